@@ -1,0 +1,10 @@
+import { envelope, record, type Infer } from './record';
+
+export const CheckoutData = record({
+  order_id: 'text',
+  payment_method: 'text',
+});
+export type CheckoutData = Infer<typeof CheckoutData>;
+
+export const ResponseCheckoutConfirm = envelope(CheckoutData);
+export type ResponseCheckoutConfirm = Infer<typeof ResponseCheckoutConfirm>;
