@@ -1,0 +1,57 @@
+import { CommonActions, createNavigationContainerRef, StackActions } from '@react-navigation/native';
+
+/** Every screen of the one stack and its parameters. */
+export type RootStackParamList = {
+  Root: undefined;
+  SplashScreen: undefined;
+  LoginScreen: undefined;
+  RegisterPage: undefined;
+  ForgotPassword: undefined;
+  MobileOtpVerifyPage: undefined;
+  LocationPage: undefined;
+  BottomNavigationPage: { initialIndex: number };
+  OfflinePage: undefined;
+  MaintenancePage: undefined;
+  UpgradePage: { requiredVersion: string };
+};
+
+export type RouteName = keyof RootStackParamList;
+type Params<R extends RouteName> = RootStackParamList[R];
+type Args<R extends RouteName> = Params<R> extends undefined ? [] : [Params<R>];
+
+/** The container ref of the app's single screen stack. */
+export const globalNavigatorKey = createNavigationContainerRef<RootStackParamList>();
+
+export function push<R extends RouteName>(name: R, ...args: Args<R>): void {
+  if (!globalNavigatorKey.isReady()) return;
+  globalNavigatorKey.dispatch(StackActions.push(name, args[0] as object | undefined));
+}
+
+export function replace<R extends RouteName>(name: R, ...args: Args<R>): void {
+  if (!globalNavigatorKey.isReady()) return;
+  globalNavigatorKey.dispatch(StackActions.replace(name, args[0] as object | undefined));
+}
+
+/** Empties the stack; the screen becomes its only page. */
+export function clearStackTo<R extends RouteName>(name: R, ...args: Args<R>): void {
+  if (!globalNavigatorKey.isReady()) return;
+  globalNavigatorKey.dispatch(
+    CommonActions.reset({ index: 0, routes: [{ name, params: args[0] as object | undefined }] }),
+  );
+}
+
+/** Closes the top screen; false when it is the only page. */
+export function pop(): boolean {
+  if (!globalNavigatorKey.isReady() || !globalNavigatorKey.canGoBack()) return false;
+  globalNavigatorKey.dispatch(StackActions.pop());
+  return true;
+}
+
+export function currentRouteName(): string | undefined {
+  return globalNavigatorKey.isReady() ? globalNavigatorKey.getCurrentRoute()?.name : undefined;
+}
+
+export function stackRouteNames(): string[] {
+  if (!globalNavigatorKey.isReady()) return [];
+  return globalNavigatorKey.getRootState()?.routes.map((route) => route.name) ?? [];
+}

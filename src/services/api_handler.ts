@@ -1,0 +1,113 @@
+import { settings } from '../config';
+import {
+  type AccessToken,
+  CreditCard,
+  ResponseAccountInfo,
+  ResponseAddToCart,
+  ResponseCheckoutConfirm,
+  ResponseEditProfile,
+  ResponseLogin,
+  ResponseLogout,
+  ResponseMaintenanceUpdate,
+  ResponsePackage,
+  ResponseRedeemPopup,
+  ResponseRegister,
+  ResponseResendOtp,
+  ResponseVerifyOtp,
+} from '../models';
+import type { Envelope, RecordType } from '../models/record';
+import { callOperation, type FormFields, ServiceClient } from './request_core';
+
+/** Account, commerce and status endpoints, on the primary client credentials. */
+export class ApiHandler extends ServiceClient {
+  constructor() {
+    super(() => settings().primaryClient);
+  }
+
+  /** The start-up token request. */
+  getAccessToken(): Promise<AccessToken | undefined> {
+    return this.requestFirstToken();
+  }
+
+  getApi(path: string) {
+    return this.send('GET', path);
+  }
+
+  postApi(path: string, fields: FormFields) {
+    return this.send('POST', path, fields);
+  }
+
+  private get<R extends Envelope>(path: string, record: RecordType<R>) {
+    return callOperation({ client: this, method: 'GET', path, record });
+  }
+
+  private post<R extends Envelope>(
+    path: string,
+    record: RecordType<R>,
+    fields: FormFields,
+    departures: { report500?: boolean } = {},
+  ) {
+    return callOperation({ client: this, method: 'POST', path, record, ...departures }, fields);
+  }
+
+  loginApi(fields: FormFields) {
+    return this.post('api/auth/login', ResponseLogin, fields);
+  }
+
+  /** Registration ("api/register") and the forgotten password ("api/auth/forgot_password"). */
+  registerApi(path: string, fields: FormFields) {
+    return this.post(path, ResponseRegister, fields);
+  }
+
+  verifyOtpApi(fields: FormFields) {
+    return this.post('api/register/verify', ResponseVerifyOtp, fields, { report500: false });
+  }
+
+  resendOtpApi(fields: FormFields) {
+    return this.post('api/register/resend', ResponseResendOtp, fields);
+  }
+
+  getAccountInfoApi() {
+    return this.get('api/auth/account', ResponseAccountInfo);
+  }
+
+  logoutApi(fields: FormFields = {}) {
+    return this.post('api/auth/logout', ResponseLogout, fields);
+  }
+
+  deleteAccountApi(fields: FormFields = {}) {
+    return this.post('api/auth/remove', ResponseEditProfile, fields);
+  }
+
+  updateProfileApi(fields: FormFields) {
+    return this.post('api/account/update', ResponseEditProfile, fields);
+  }
+
+  updatePasswordApi(fields: FormFields) {
+    return this.post('api/auth/change_password', ResponseEditProfile, fields);
+  }
+
+  maintenanceUpdateApi() {
+    return this.get('api/maintenance', ResponseMaintenanceUpdate);
+  }
+
+  redeemPopupApi(fields: FormFields) {
+    return this.post('api/coupon', ResponseRedeemPopup, fields);
+  }
+
+  getPacakgesApi() {
+    return this.get('api//common/packages', ResponsePackage);
+  }
+
+  addToCartApi(fields: FormFields) {
+    return this.post('api/cart', ResponseAddToCart, fields);
+  }
+
+  checkoutConfirm(fields: FormFields) {
+    return this.post('api/cart/confirm', ResponseCheckoutConfirm, fields);
+  }
+
+  creditCardPaymentApi(fields: FormFields) {
+    return this.post('api/credit', CreditCard, fields);
+  }
+}

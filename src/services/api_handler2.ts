@@ -1,0 +1,77 @@
+import { settings } from '../config';
+import {
+  ResponseCategory,
+  ResponseCodeList,
+  ResponseHome,
+  ResponseLogout,
+  ResponseNotification,
+  ResponseProvider,
+  ResponseProviderDetail,
+} from '../models';
+import type { Envelope, RecordType } from '../models/record';
+import { callOperation, type FormFields, ServiceClient } from './request_core';
+
+const NOTIFICATION_PATH = 'api/notification';
+
+/** Catalogue and notification endpoints, on the secondary client credentials. */
+export class ApiHandler2 extends ServiceClient {
+  constructor() {
+    super(() => settings().secondaryClient);
+  }
+
+  getApi(path: string) {
+    return this.send('GET', path);
+  }
+
+  /** Always posts to the device registration endpoint. */
+  postApi(fields: FormFields) {
+    return this.send('POST', NOTIFICATION_PATH, fields);
+  }
+
+  private get<R extends Envelope>(
+    path: string,
+    record: RecordType<R>,
+    departures: { loadingDialog?: boolean } = {},
+  ) {
+    return callOperation({ client: this, method: 'GET', path, record, ...departures });
+  }
+
+  /** `path` starts "api/common/home" and carries the position. */
+  getHomeApi(path: string) {
+    return this.get(path, ResponseHome);
+  }
+
+  getCategoryApi() {
+    return this.get('api/common/categories', ResponseCategory);
+  }
+
+  /** `path` starts "api/provider?category=". */
+  getProvidersApi(path: string) {
+    return this.get(path, ResponseProvider);
+  }
+
+  /** `path` starts "api/provider?search="; no loading dialog while the member types. */
+  getSearchApi(path: string) {
+    return this.get(path, ResponseProvider, { loadingDialog: false });
+  }
+
+  getProviderDetailApi(path: string) {
+    return this.get(path, ResponseProviderDetail);
+  }
+
+  getCodeApi() {
+    return this.get('api/account/coupons', ResponseCodeList);
+  }
+
+  getNotificationApi() {
+    return this.get(NOTIFICATION_PATH, ResponseNotification);
+  }
+
+  /** Device registration: device_id, device_type, language, is_notification. */
+  notificatiobApi(fields: FormFields) {
+    return callOperation(
+      { client: this, method: 'POST', path: NOTIFICATION_PATH, record: ResponseLogout },
+      fields,
+    );
+  }
+}

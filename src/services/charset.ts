@@ -1,0 +1,76 @@
+/** Decodes a response body by its declared charset; without one it is JSON's UTF-8. */
+
+export function charsetOf(contentType: string | undefined): string | undefined {
+  const match = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType ?? '');
+  return match?.[1].toLowerCase();
+}
+
+const LATIN1 = new Set(['iso-8859-1', 'latin1', 'latin-1', 'l1', 'iso8859-1', 'us-ascii', 'ascii']);
+
+function decodeLatin1(bytes: Uint8Array): string {
+  let out = '';
+  for (let i = 0; i < bytes.length; i += 8192) {
+    out += String.fromCharCode(...bytes.subarray(i, i + 8192));
+  }
+  return out;
+}
+
+/** UTF-8 with U+FFFD for malformed sequences; written out because not every JS engine has TextDecoder. */
+export function decodeUtf8(bytes: Uint8Array): string {
+  const units: number[] = [];
+  let out = '';
+  let i = bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
+  while (i < bytes.length) {
+    const b0 = bytes[i];
+    let code = 0xfffd;
+    let length = 1;
+    if (b0 < 0x80) {
+      code = b0;
+    } else {
+      const need = b0 >= 0xf0 && b0 <= 0xf4 ? 3 : b0 >= 0xe0 ? (b0 <= 0xef ? 2 : 0) : b0 >= 0xc2 ? 1 : 0;
+      if (need > 0) {
+        let value = b0 & (0x3f >> need);
+        let ok = true;
+        for (let k = 1; k <= need; k++) {
+          const b = bytes[i + k];
+          if (b === undefined || (b & 0xc0) !== 0x80) {
+            ok = false;
+            break;
+          }
+          value = (value << 6) | (b & 0x3f);
+        }
+        const min = need === 1 ? 0x80 : need === 2 ? 0x800 : 0x10000;
+        if (ok && value >= min && value <= 0x10ffff && !(value >= 0xd800 && value <= 0xdfff)) {
+          code = value;
+          length = need + 1;
+        }
+      }
+    }
+    if (code > 0xffff) {
+      code -= 0x10000;
+      units.push(0xd800 + (code >> 10), 0xdc00 + (code & 0x3ff));
+    } else {
+      units.push(code);
+    }
+    i += length;
+    if (units.length > 8192) {
+      out += String.fromCharCode(...units);
+      units.length = 0;
+    }
+  }
+  return out + String.fromCharCode(...units);
+}
+
+export function decodeBody(bytes: Uint8Array, contentType: string | undefined): string {
+  const charset = charsetOf(contentType);
+  if (!charset || charset === 'utf-8' || charset === 'utf8') return decodeUtf8(bytes);
+  if (LATIN1.has(charset)) return decodeLatin1(bytes);
+  if (typeof TextDecoder !== 'undefined') {
+    try {
+      return new TextDecoder(charset).decode(bytes);
+    } catch {
+      // An unknown label: fall back to UTF-8 below.
+    }
+  }
+  return decodeUtf8(bytes);
+}

@@ -1,0 +1,229 @@
+import { settings, type ClientCredentials } from '../config';
+import { failureRed } from '../helper/app_color';
+import { reportError } from '../helper/firestore_helper';
+import { Helper } from '../helper/helper';
+import { debugLog } from '../helper/log';
+import { Preference } from '../helper/session';
+import { AccessToken } from '../models/access_token';
+import { isJsonObject, type Envelope, type RecordType } from '../models/record';
+import { currentRouteName, push } from '../navigation';
+import { platform, type HttpResponse } from '../platform';
+import { decodeBody } from './charset';
+
+export type FormFields = Record<string, string>;
+
+export const TOKEN_PATH = 'api/token/getToken?grant_type=client_credentials';
+export const SOMETHING_WENT_WRONG = 'Something went wrong';
+export const INTERNAL_SERVER_ERROR = 'Internal server error';
+
+/** "Basic " and the Base64 of the UTF-8 "user:password". */
+export function basicAuthorization({ user, password }: ClientCredentials): string {
+  const bytes = new TextEncoder().encode(`${user}:${password}`);
+  let binary = '';
+  bytes.forEach((byte) => (binary += String.fromCharCode(byte)));
+  return `Basic ${btoa(binary)}`;
+}
+
+export function encodeForm(fields: FormFields): string {
+  return Object.entries(fields)
+    .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(value)}`)
+    .join('&');
+}
+
+export function bodyText(response: HttpResponse): string {
+  return decodeBody(response.body, response.headers['content-type']);
+}
+
+/** The body as JSON; undefined when it is not JSON at all. */
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+export type Method = 'GET' | 'POST';
+
+/**
+ * One of the two service clients. Holds no state: the token is the session store's, shared by both,
+ * and each client refreshes it with its own credentials when the service answers 401.
+ */
+export class ServiceClient {
+  constructor(private readonly credentials: () => ClientCredentials) {}
+
+  private url(path: string): string {
+    return settings().baseUrl + path;
+  }
+
+  private request(method: Method, path: string, fields?: FormFields): Promise<HttpResponse> {
+    const headers: Record<string, string> = {
+      Authorization: `Bearer ${Preference.getAccessToken()}`,
+      Accept: 'application/json',
+    };
+    let body: string | undefined;
+    if (method === 'POST') {
+      headers['Content-Type'] = 'application/x-www-form-urlencoded; charset=utf-8';
+      body = encodeForm(fields ?? {});
+    }
+    return platform().http.send({
+      method,
+      url: this.url(path),
+      headers,
+      body,
+      timeoutMs: settings().requestTimeoutMs,
+    });
+  }
+
+  /** Sends a request; on 401 refreshes the token once and repeats it with the same fields. */
+  async send(method: Method, path: string, fields?: FormFields): Promise<HttpResponse> {
+    const first = await this.request(method, path, fields);
+    if (first.status !== 401) return first;
+    await this.refreshToken(path);
+    return this.request(method, path, fields);
+  }
+
+  private async refreshToken(rejectedPath: string): Promise<void> {
+    let response: HttpResponse;
+    try {
+      response = await platform().http.send({
+        method: 'POST',
+        url: this.url(TOKEN_PATH),
+        headers: {
+          Authorization: basicAuthorization(this.credentials()),
+          'Content-Type': 'text/plain; charset=utf-8',
+        },
+        body: JSON.stringify({ old_token: Preference.getAccessToken() }),
+        timeoutMs: settings().requestTimeoutMs,
+      });
+    } catch (error) {
+      // The repeat still goes out, with the old token.
+      debugLog('Token refresh failed:', error);
+      return;
+    }
+    if (response.status === 500) reportError(INTERNAL_SERVER_ERROR, rejectedPath);
+    const text = bodyText(response);
+    if (!text) return;
+    const token = AccessToken.fromJson(parseJson(text));
+    if (token.success === 1 && token.data?.access_token !== undefined) {
+      Preference.setAccessToken(token.data.access_token);
+    }
+  }
+
+  /** The first token of this installation (primary credentials, empty form body). */
+  async requestFirstToken(): Promise<AccessToken | undefined> {
+    if (!(await networkAvailable())) {
+      showOffline();
+      return undefined;
+    }
+    let response: HttpResponse;
+    try {
+      response = await platform().http.send({
+        method: 'POST',
+        url: this.url(TOKEN_PATH),
+        // This one request spells the header in lower case.
+        headers: {
+          authorization: basicAuthorization(this.credentials()),
+          'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8',
+        },
+        body: '',
+        timeoutMs: settings().requestTimeoutMs,
+      });
+    } catch (error) {
+      debugLog('Token request failed:', error);
+      return undefined;
+    }
+    if (response.status === 500) reportError(INTERNAL_SERVER_ERROR, TOKEN_PATH);
+    const text = bodyText(response);
+    if (!text) return undefined;
+    const json = parseJson(text);
+    const token = AccessToken.fromJson(json);
+    if (token.success === 1) return token;
+    if (token.success !== 0) reportError(text, TOKEN_PATH);
+    return undefined;
+  }
+}
+
+/** The network check; a check that cannot decide lets the request try. */
+async function networkAvailable(): Promise<boolean> {
+  try {
+    return await Helper.hasNetwork();
+  } catch (error) {
+    debugLog('Network check failed:', error);
+    return true;
+  }
+}
+
+function showOffline(): void {
+  // One offline notice is enough when several calls find the network down at once.
+  if (currentRouteName() !== 'OfflinePage') push('OfflinePage');
+}
+
+function failureToast(message: string): void {
+  Helper.showToast(message, failureRed);
+}
+
+export interface Operation<R extends Envelope> {
+  client: ServiceClient;
+  method: Method;
+  path: string;
+  record: RecordType<R>;
+  /** False: no loading dialog (search as you type). */
+  loadingDialog?: boolean;
+  /** False: an HTTP 500 answer sends no "Internal server error" report. */
+  report500?: boolean;
+}
+
+/**
+ * The one call procedure of every endpoint operation. Yields the record only on `success` 1;
+ * every other outcome has been shown to the member or reported, and nothing is thrown.
+ */
+export async function callOperation<R extends Envelope>(
+  operation: Operation<R>,
+  fields?: FormFields,
+): Promise<R | undefined> {
+  const { client, method, path, record } = operation;
+  if (!(await networkAvailable())) {
+    showOffline();
+    return undefined;
+  }
+  const dialog = operation.loadingDialog === false ? undefined : Helper.showLoadingDialog();
+  let response: HttpResponse;
+  try {
+    response = await client.send(method, path, fields);
+  } catch (error) {
+    debugLog(`${method} ${path} got no answer:`, error);
+    failureToast(SOMETHING_WENT_WRONG);
+    return undefined;
+  } finally {
+    dialog?.close();
+  }
+
+  if (response.status === 500 && operation.report500 !== false) {
+    reportError(INTERNAL_SERVER_ERROR, path);
+  }
+  const text = bodyText(response);
+  if (!text) {
+    failureToast(SOMETHING_WENT_WRONG);
+    return undefined;
+  }
+  const json = parseJson(text);
+  if (!isJsonObject(json)) {
+    reportError(text, path);
+    failureToast(SOMETHING_WENT_WRONG);
+    return undefined;
+  }
+  const result = record.fromJson(json);
+  if (result.success === 1) return result;
+  if (result.success === 0) {
+    const first = result.error?.[0];
+    failureToast(first && first.trim() ? first : SOMETHING_WENT_WRONG);
+    return undefined;
+  }
+  reportError(text, path);
+  // `success` of another kind than a number cannot be a message the member may see.
+  if (json.success !== undefined && typeof json.success !== 'number') {
+    failureToast(SOMETHING_WENT_WRONG);
+  }
+  return undefined;
+}
