@@ -1,0 +1,77 @@
+import * as http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+export interface ReceivedRequest {
+  method: string;
+  url: string;
+  headers: http.IncomingHttpHeaders;
+  body: string;
+}
+
+export type ScriptedAnswer =
+  | { status: number; headers?: Record<string, string | string[]>; body?: string | Uint8Array }
+  | { destroy: true }
+  | { neverAnswer: true };
+
+export type Script = ScriptedAnswer | ((request: ReceivedRequest) => ScriptedAnswer);
+
+export interface ScriptedServer {
+  /** "http://127.0.0.1:<port>/" */
+  readonly url: string;
+  /** Every request received, in order. */
+  readonly requests: ReceivedRequest[];
+  /** Answers the next request with this (queued answers are used in order). */
+  answerNext(answer: Script): void;
+  /** Answers any request that finds no queued answer (404 by default). */
+  answerAlways(answer: Script): void;
+  close(): Promise<void>;
+}
+
+/** A local HTTP server whose answers a test scripts. */
+export async function startScriptedServer(): Promise<ScriptedServer> {
+  const requests: ReceivedRequest[] = [];
+  const queue: Script[] = [];
+  let fallback: Script = { status: 404, body: '' };
+  const hanging = new Set<http.ServerResponse>();
+
+  const server = http.createServer((incoming, outgoing) => {
+    const chunks: Buffer[] = [];
+    incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
+    incoming.on('end', () => {
+      const received: ReceivedRequest = {
+        method: incoming.method ?? '',
+        url: incoming.url ?? '',
+        headers: incoming.headers,
+        body: Buffer.concat(chunks).toString('utf8'),
+      };
+      requests.push(received);
+      const script = queue.shift() ?? fallback;
+      const answer = typeof script === 'function' ? script(received) : script;
+      if ('destroy' in answer) {
+        incoming.socket.destroy();
+      } else if ('neverAnswer' in answer) {
+        hanging.add(outgoing);
+      } else {
+        outgoing.writeHead(answer.status, answer.headers);
+        outgoing.end(answer.body ?? '');
+      }
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    requests,
+    answerNext: (answer) => void queue.push(answer),
+    answerAlways: (answer) => {
+      fallback = answer;
+    },
+    close: () =>
+      new Promise<void>((resolve, reject) => {
+        for (const response of hanging) response.socket?.destroy();
+        server.closeAllConnections();
+        server.close((error) => (error ? reject(error) : resolve()));
+      }),
+  };
+}
