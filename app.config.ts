@@ -53,6 +53,8 @@ const config: ExpoConfig = {
   },
   android: {
     package: settings.androidAppId,
+    // The keyboard overlays the page instead of shrinking it.
+    softwareKeyboardLayoutMode: 'pan',
     ...(env.GOOGLE_SERVICES_JSON ? { googleServicesFile: env.GOOGLE_SERVICES_JSON } : {}),
   },
   web: { bundler: 'metro', output: 'single', favicon: './assets/image/app_icon.png' },

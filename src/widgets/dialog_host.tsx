@@ -100,5 +100,5 @@ export function DialogHost() {
 }
 
 const styles = StyleSheet.create({
-  centre: { ...StyleSheet.absoluteFillObject, justifyContent: 'center', alignItems: 'center' },
+  centre: { ...StyleSheet.absoluteFill, justifyContent: 'center', alignItems: 'center' },
 });

@@ -49,7 +49,7 @@ export function ToastHost() {
 }
 
 const styles = StyleSheet.create({
-  layer: { ...StyleSheet.absoluteFillObject, justifyContent: 'flex-end' },
+  layer: { ...StyleSheet.absoluteFill, justifyContent: 'flex-end' },
   toast: {
     marginHorizontal: 30,
     marginBottom: 80,

@@ -1,0 +1,9 @@
+/** Process-wide flags; they live for one run of the app only. */
+export const flags = {
+  /** The notification channel and presentation options have been set up. */
+  isNotificationSetupDone: false,
+  /** The device still has to be registered for push messages (the Home tab does it). */
+  isDeviceRegistrationPending: true,
+  /** The Home tab's popup has not been shown in this run yet. */
+  isPopupPending: true,
+};

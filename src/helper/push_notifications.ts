@@ -1,0 +1,78 @@
+import { platform, type NotificationChannel, type PushMessage } from '../platform';
+import { apiHandler2 } from '../services/clients';
+import { flags } from './flags';
+import { debugLog } from './log';
+import { Preference } from './session';
+
+export const channel: NotificationChannel = {
+  id: 'high_importance_channel',
+  name: 'High Importance Notifications',
+  description: 'This channel is used for important notifications.',
+  importance: 'high',
+  sound: true,
+  vibration: true,
+  badge: true,
+  lights: false,
+};
+
+export function localNotificationService() {
+  return platform().notifications;
+}
+
+export async function setupNotifications(): Promise<void> {
+  if (flags.isNotificationSetupDone) return;
+  const notifications = localNotificationService();
+  if (notifications.hasAndroidChannels) await notifications.createChannel(channel);
+  await platform().messaging.setForegroundPresentationOptions({
+    alert: true,
+    badge: true,
+    sound: true,
+  });
+  flags.isNotificationSetupDone = true;
+}
+
+let sequence = 0;
+
+/** A fresh 31-bit id per message, from its content and its arrival order. */
+function notificationId(message: PushMessage): number {
+  const text = `${++sequence}|${message.messageId ?? ''}|${JSON.stringify(message.notification)}`;
+  let hash = 0;
+  for (let i = 0; i < text.length; i++) hash = (Math.imul(hash, 31) + text.charCodeAt(i)) | 0;
+  return hash & 0x7fffffff;
+}
+
+/** Shows a push message as a local notification; only messages with Android details are shown. */
+export async function showNotification(message: PushMessage): Promise<void> {
+  const notification = message.notification;
+  if (!notification?.android) return;
+  await localNotificationService().show({
+    id: notificationId(message),
+    title: notification.title,
+    body: notification.body,
+    android: {
+      channelId: channel.id,
+      channelName: channel.name,
+      channelDescription: channel.description,
+      smallIcon: 'launch_background',
+      importance: 'default',
+      priority: 'default',
+    },
+  });
+}
+
+export async function _firebaseMessagingBackgroundHandler(message: PushMessage): Promise<void> {
+  debugLog(`Handling a background message ${message.messageId ?? ''}`);
+  await setupNotifications();
+  await showNotification(message);
+}
+
+/** Registers this device's push token with the service; true when the service accepted it. */
+export async function registerDevice(isNotification: '1' | '0'): Promise<boolean> {
+  const record = await apiHandler2.notificatiobApi({
+    device_id: Preference.getDeviceToken(),
+    device_type: platform().device.os,
+    language: 'en-gb',
+    is_notification: isNotification,
+  });
+  return record !== undefined;
+}

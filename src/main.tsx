@@ -1,0 +1,237 @@
+import { NavigationContainer, DefaultTheme } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { registerRootComponent } from 'expo';
+import { useFonts } from 'expo-font';
+import { StatusBar } from 'expo-status-bar';
+import * as SystemUI from 'expo-system-ui';
+import { createContext, useContext, useEffect, useState } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { insecureBaseUrlReason, settings } from './config';
+import { colors } from './helper/app_color';
+import { robotoFonts, roboto } from './helper/fonts';
+import { debugLog } from './helper/log';
+import { _firebaseMessagingBackgroundHandler, showNotification } from './helper/push_notifications';
+import { Preference } from './helper/session';
+import { globalNavigatorKey, type RootStackParamList } from './navigation';
+import { installPlatform, platform, type AppPlatform } from './platform';
+import { createDefaultPlatform } from './platform/default';
+import { ForgotPassword } from './screens/auth/forgot_password';
+import { LocationPage } from './screens/auth/location_page';
+import { LoginScreen } from './screens/auth/login_screen';
+import { MobileOtpVerifyPage } from './screens/auth/mobile_otp_verify_page';
+import { RegisterPage } from './screens/auth/register_page';
+import { BottomNavigationPage } from './screens/bottom_navigation_page';
+import { MaintenancePage } from './screens/maintenance/maintenance_page';
+import { OfflinePage } from './screens/maintenance/offline_page';
+import { UpgradePage } from './screens/maintenance/upgrade_page';
+import { SplashScreen } from './screens/splash_screen';
+import { apiHandler, apiHandler2 } from './services/clients';
+import { DialogHost } from './widgets/dialog_host';
+import { DotSpinner } from './widgets/spinner';
+import { ToastHost } from './widgets/toast_host';
+
+export { apiHandler, apiHandler2, globalNavigatorKey };
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+interface RootState {
+  rootToken: string;
+  /** The one token request came back without a token while the network was up. */
+  tokenFailed: boolean;
+  retry: () => void;
+}
+
+const RootContext = createContext<RootState>({ rootToken: '', tokenFailed: false, retry: () => {} });
+
+/** The stack's first page: a spinner until the app holds a token, then the splash screen. */
+function RootPage() {
+  const { rootToken, tokenFailed, retry } = useContext(RootContext);
+  if (rootToken) return <SplashScreen />;
+  return (
+    <View style={styles.centre} testID="root-spinner">
+      <DotSpinner size={50} duration={1200} />
+      {tokenFailed ? (
+        <View style={styles.retry}>
+          <Text style={styles.retryText}>Zavrino could not be reached.</Text>
+          <Pressable accessibilityRole="button" onPress={retry} style={styles.retryButton}>
+            <Text style={styles.retryLabel}>Try again</Text>
+          </Pressable>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+let firstFrameDone = false;
+
+/** Once per process: the token bootstrap, the device token and the push listeners. */
+async function firstFrame(
+  onToken: (token: string) => void,
+  onTokenFailed: () => void,
+): Promise<void> {
+  if (firstFrameDone) return;
+  firstFrameDone = true;
+  const { messaging } = platform();
+  bootstrapToken(onToken, onTokenFailed);
+
+  try {
+    const deviceToken = await messaging.getToken();
+    if (deviceToken !== null) Preference.setDeviceToken(deviceToken);
+  } catch (error) {
+    debugLog('No push token:', error);
+  }
+  messaging
+    .getInitialMessage()
+    .then((message) => debugLog('Launched by message:', message?.data ?? null))
+    .catch((error: unknown) => debugLog(error));
+  messaging.onMessage((message) => {
+    showNotification(message).catch((error: unknown) => debugLog('Notification not shown:', error));
+  });
+  messaging.onNotificationOpenedApp(() => debugLog('A new onMessageOpenedApp event was published!'));
+}
+
+export function bootstrapToken(onToken: (token: string) => void, onTokenFailed: () => void): void {
+  const stored = Preference.getAccessToken();
+  if (stored) {
+    onToken(stored);
+    return;
+  }
+  apiHandler
+    .getAccessToken()
+    .then((token) => {
+      if (token?.data) {
+        Preference.setAccessToken(token.data.access_token ?? '');
+        onToken(Preference.getAccessToken());
+      } else {
+        onTokenFailed();
+      }
+    })
+    .catch((error: unknown) => {
+      debugLog('Token bootstrap failed:', error);
+      onTokenFailed();
+    });
+}
+
+export function MyApp() {
+  const [rootToken, setRootToken] = useState('');
+  const [tokenFailed, setTokenFailed] = useState(false);
+  useFonts(robotoFonts);
+
+  useEffect(() => {
+    SystemUI.setBackgroundColorAsync(colors.appBarColor).catch(() => {});
+    firstFrame(setRootToken, () => setTokenFailed(true)).catch((error: unknown) =>
+      debugLog('Start-up step failed:', error),
+    );
+  }, []);
+
+  const retry = () => {
+    setTokenFailed(false);
+    bootstrapToken(setRootToken, () => setTokenFailed(true));
+  };
+
+  return (
+    <SafeAreaProvider>
+      {/* Edge to edge: the brand-coloured pages draw under the light status bar. */}
+      <StatusBar style="light" />
+      <RootContext.Provider value={{ rootToken, tokenFailed, retry }}>
+        <NavigationContainer
+          ref={globalNavigatorKey}
+          theme={{ ...DefaultTheme, colors: { ...DefaultTheme.colors, primary: '#2196F3' } }}
+          documentTitle={{ formatter: () => 'Zavrino' }}
+        >
+          <Stack.Navigator screenOptions={{ headerShown: false, animation: 'slide_from_right' }}>
+            <Stack.Screen name="Root" component={RootPage} />
+            <Stack.Screen name="SplashScreen" component={SplashScreen} />
+            <Stack.Screen name="LoginScreen" component={LoginScreen} />
+            <Stack.Screen name="RegisterPage" component={RegisterPage} />
+            <Stack.Screen name="ForgotPassword" component={ForgotPassword} />
+            <Stack.Screen name="MobileOtpVerifyPage" component={MobileOtpVerifyPage} />
+            <Stack.Screen name="LocationPage" component={LocationPage} />
+            <Stack.Screen name="BottomNavigationPage" component={BottomNavigationPage} />
+            <Stack.Screen name="OfflinePage" component={OfflinePage} />
+            <Stack.Screen name="MaintenancePage" component={MaintenancePage} />
+            <Stack.Screen name="UpgradePage" component={UpgradePage} />
+          </Stack.Navigator>
+        </NavigationContainer>
+        <DialogHost />
+        <ToastHost />
+      </RootContext.Provider>
+    </SafeAreaProvider>
+  );
+}
+
+/** Shown instead of the app when the build's settings are unsafe. */
+function RefusedStart({ reason }: { reason: string }) {
+  return (
+    <View style={[styles.centre, { padding: 24 }]}>
+      <Text style={styles.retryText}>{reason}</Text>
+    </View>
+  );
+}
+
+/** The app until start-up has finished: a blank brand-coloured page. */
+function Starting() {
+  return <View style={{ flex: 1, backgroundColor: colors.appBarColor }} />;
+}
+
+let shown: React.ReactElement = <Starting />;
+const startListeners = new Set<() => void>();
+
+function AppEntry() {
+  const [, setVersion] = useState(0);
+  useEffect(() => {
+    const listener = () => setVersion((v) => v + 1);
+    startListeners.add(listener);
+    return () => {
+      startListeners.delete(listener);
+    };
+  }, []);
+  return shown;
+}
+
+function show(element: React.ReactElement) {
+  shown = element;
+  startListeners.forEach((listener) => listener());
+}
+
+/** Start-up: platform services, crash collection, portrait lock, the session store, then the root. */
+export async function main(platformServices: AppPlatform = createDefaultPlatform(settings())) {
+  // The root component must be registered at once; it shows the app when start-up has finished.
+  registerRootComponent(AppEntry);
+  installPlatform(platformServices);
+  const reason = insecureBaseUrlReason(settings().baseUrl, !__DEV__);
+  if (reason) {
+    debugLog(reason);
+    show(<RefusedStart reason={reason} />);
+    return;
+  }
+  await platformServices.initialise();
+  platformServices.messaging.setBackgroundMessageHandler(_firebaseMessagingBackgroundHandler);
+  await platformServices.crashReports.setCollectionEnabled(true);
+  platformServices.orientation.lockPortrait().catch((error: unknown) => debugLog(error));
+  await Preference.load();
+  show(<MyApp />);
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
+  retry: { marginTop: 32, alignItems: 'center' },
+  retryText: { color: colors.textColorLight, fontSize: 15, textAlign: 'center', ...roboto() },
+  retryButton: {
+    marginTop: 16,
+    paddingHorizontal: 28,
+    height: 44,
+    borderRadius: 15,
+    justifyContent: 'center',
+    backgroundColor: colors.appBarColor,
+  },
+  retryLabel: { color: '#FFFFFF', fontSize: 15, ...roboto(600) },
+});
+
+if (Platform.OS === 'web') {
+  // Keep the preview portrait-shaped on wide screens.
+  const style = (globalThis as { document?: Document }).document?.body?.style;
+  if (style) style.backgroundColor = '#E9E3F2';
+}

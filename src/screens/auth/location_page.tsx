@@ -1,0 +1,77 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import LocationIllustration from '../../../assets/image/icon_location.svg';
+import { colors } from '../../helper/app_color';
+import { roboto } from '../../helper/fonts';
+import { debugLog } from '../../helper/log';
+import { clearStackTo, pop } from '../../navigation';
+import { platform } from '../../platform';
+import { AppButton } from '../../widgets/buttons';
+import { Header } from '../../widgets/header';
+import { Panel } from '../../widgets/panel';
+import { BrandScreen } from '../../widgets/screen';
+
+const toMainTabs = () => clearStackTo('BottomNavigationPage', { initialIndex: 0 });
+
+/** "Enable Location Services": ask when it may be asked, open the settings when refused for good. */
+export async function onEnableLocationTap(): Promise<void> {
+  const { permissions } = platform();
+  const status = await permissions.locationPermission();
+  if (status === 'granted') {
+    toMainTabs();
+    return;
+  }
+  if (status !== 'denied') return;
+  const answer = await permissions.requestLocationPermission();
+  if (answer === 'granted') toMainTabs();
+  else if (answer === 'deniedForever') await permissions.openAppSettings();
+}
+
+export function LocationPage() {
+  // Alone on the stack (after a direct log-in) there is nothing to go back to: the arrow skips.
+  const onBack = () => {
+    if (!pop()) toMainTabs();
+  };
+  return (
+    <BrandScreen testID="location-page">
+      <Header title="Location" onBack={onBack} />
+      <Panel scroll>
+        <View style={styles.centre}>
+          <LocationIllustration width={147} height={147} />
+          <Text style={styles.heading}>Enable Location</Text>
+          <Text style={styles.text}>
+            {
+              "To get the best experience, please\nenable your device's location\nservices. This will allow us to show\nyou relevant information based on\nyour location and provide a more\npersonalized experience."
+            }
+          </Text>
+          <AppButton
+            label="Enable Location Services"
+            onPress={() => onEnableLocationTap().catch((error: unknown) => debugLog(error))}
+            style={styles.button}
+          />
+          <AppButton label="Not Now" variant="outlined" onPress={toMainTabs} style={styles.button} />
+        </View>
+      </Panel>
+    </BrandScreen>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 24 },
+  heading: {
+    color: colors.colorDarkPurple,
+    fontSize: 22,
+    marginTop: 28,
+    marginBottom: 12,
+    ...roboto(700),
+  },
+  text: {
+    color: colors.textColorLight,
+    textAlign: 'center',
+    fontSize: 15,
+    lineHeight: 22,
+    marginBottom: 32,
+    ...roboto(),
+  },
+  button: { alignSelf: 'stretch', marginBottom: 14 },
+});

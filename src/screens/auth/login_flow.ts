@@ -1,0 +1,77 @@
+import { flags } from '../../helper/flags';
+import { Preference } from '../../helper/session';
+import { registerDevice } from '../../helper/push_notifications';
+import type { LoginData } from '../../models';
+import { clearStackTo, replace } from '../../navigation';
+import { platform } from '../../platform';
+import { apiHandler } from '../../services/clients';
+
+/** Whether push messages may be shown: asked on Android 13 and later, implied elsewhere. */
+export async function notificationPermissionFlag(): Promise<boolean> {
+  const { device, permissions } = platform();
+  if (device.os !== 'android') return true;
+  if ((device.androidSdkLevel() ?? 0) < 33) return true;
+  return permissions.requestNotificationPermission().catch(() => false);
+}
+
+export function storeLoggedInMember(data: LoginData): void {
+  Preference.setIsLogin(true);
+  Preference.setIsAppleLogin();
+  Preference.setCustomerId(data.user_id ?? '');
+  Preference.setIsSubscribed(data.is_subscribed ?? '');
+  Preference.setEmail(data.email ?? '');
+  Preference.setFullName(data.full_name ?? '');
+  Preference.setMobileNumber(`${data.country_code ?? ''}${data.mobile ?? ''}`);
+}
+
+const toMainTabs = () => clearStackTo('BottomNavigationPage', { initialIndex: 0 });
+
+/** Location not asked yet: the prompt; refused for good or granted: straight to the tabs. */
+async function continueUnlessLocationDenied(): Promise<void> {
+  const status = await platform().permissions.locationPermission();
+  if (status === 'denied') replace('LocationPage');
+  else toMainTabs();
+}
+
+/**
+ * After a verified member has been stored: register the device for push messages where possible,
+ * then continue to the location prompt or the main tabs.
+ */
+export async function continueAfterLogin(notificationPermission: boolean): Promise<void> {
+  if (!Preference.getDeviceToken()) {
+    flags.isDeviceRegistrationPending = true;
+    await continueUnlessLocationDenied();
+    return;
+  }
+  if (notificationPermission) {
+    if (!(await registerDevice('1'))) return;
+    flags.isDeviceRegistrationPending = false;
+    Preference.setIsNotificationOn(true);
+    const status = await platform().permissions.locationPermission();
+    if (status === 'denied' || status === 'deniedForever') replace('LocationPage');
+    else toMainTabs();
+    return;
+  }
+  Preference.setIsNotificationOn(false);
+  await continueUnlessLocationDenied();
+}
+
+export type LoginOutcome = 'failed' | 'unverified' | 'continued';
+
+/** Logs in with validated fields and carries the member on. */
+export async function logIn(
+  email: string,
+  password: string,
+  notificationPermission: boolean,
+  onUnverified: () => void,
+): Promise<LoginOutcome> {
+  const record = await apiHandler.loginApi({ email, password });
+  if (!record?.data) return 'failed';
+  if (record.otp_verified !== 1) {
+    onUnverified();
+    return 'unverified';
+  }
+  storeLoggedInMember(record.data);
+  await continueAfterLogin(notificationPermission);
+  return 'continued';
+}

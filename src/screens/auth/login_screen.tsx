@@ -1,0 +1,131 @@
+import { useEffect, useRef, useState } from 'react';
+import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import EyeIcon from '../../../assets/image/eye.svg';
+import HeaderLogo from '../../../assets/image/header_logo.svg';
+import { colors } from '../../helper/app_color';
+import { emailRule, emojiFilter, passwordPresentRule, whiteSpaceFilter } from '../../helper/extention';
+import { roboto } from '../../helper/fonts';
+import { debugLog } from '../../helper/log';
+import { push } from '../../navigation';
+import { AppButton } from '../../widgets/buttons';
+import { Panel } from '../../widgets/panel';
+import { BrandScreen } from '../../widgets/screen';
+import { FormField } from '../../widgets/text_field';
+import { runStatusCheck } from '../maintenance/status_check';
+import { logIn, notificationPermissionFlag } from './login_flow';
+
+const FILTERS = [emojiFilter, whiteSpaceFilter];
+
+export function LoginScreen() {
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [passwordHidden, setPasswordHidden] = useState(true);
+  const [errors, setErrors] = useState<{ email?: string; password?: string }>({});
+  const busy = useRef(false);
+
+  useEffect(() => {
+    runStatusCheck().catch((error: unknown) => debugLog('Status check failed:', error));
+  }, []);
+
+  const onLoginTap = async () => {
+    // A second press while a log-in is on its way would log in twice.
+    if (busy.current) return;
+    busy.current = true;
+    try {
+      Keyboard.dismiss();
+      const notificationPermission = await notificationPermissionFlag();
+      const found = { email: emailRule(email), password: passwordPresentRule(password) };
+      setErrors(found);
+      if (found.email || found.password) return;
+      await logIn(email, password, notificationPermission, () => push('MobileOtpVerifyPage'));
+    } catch (error) {
+      debugLog('Log-in failed:', error);
+    } finally {
+      busy.current = false;
+    }
+  };
+
+  return (
+    <BrandScreen testID="login-screen">
+      <Text style={styles.title} accessibilityRole="header">
+        Login
+      </Text>
+      <View style={styles.logo}>
+        <HeaderLogo width={273} height={89} accessibilityLabel="Zavrino" />
+      </View>
+      <Panel scroll>
+        <Text style={styles.welcome}>Welcome back!</Text>
+        <FormField
+          label="Email"
+          placeholder="Enter your email"
+          value={email}
+          onChangeText={setEmail}
+          filters={FILTERS}
+          error={errors.email}
+          autoCapitalize="none"
+          autoCorrect={false}
+          keyboardType="email-address"
+          autoComplete="email"
+          textContentType="emailAddress"
+          testID="login-email"
+        />
+        <FormField
+          label="Password"
+          placeholder="Enter your password"
+          value={password}
+          onChangeText={setPassword}
+          filters={FILTERS}
+          error={errors.password}
+          secureTextEntry={passwordHidden}
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="password"
+          textContentType="password"
+          testID="login-password"
+          trailing={
+            password ? (
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={passwordHidden ? 'Show password' : 'Hide password'}
+                onPress={() => setPasswordHidden((hidden) => !hidden)}
+                hitSlop={10}
+              >
+                <EyeIcon width={22} height={22} />
+              </Pressable>
+            ) : null
+          }
+        />
+        <Pressable
+          accessibilityRole="link"
+          onPress={() => push('ForgotPassword')}
+          style={styles.forgot}
+        >
+          <Text style={styles.link}>Forgot Password?</Text>
+        </Pressable>
+        <AppButton label="Login" onPress={onLoginTap} testID="login-button" />
+        <Pressable accessibilityRole="link" onPress={() => push('RegisterPage')} style={styles.register}>
+          <Text style={styles.registerText}>
+            Don’t have an account? <Text style={styles.link}>Register</Text>
+          </Text>
+        </Pressable>
+      </Panel>
+    </BrandScreen>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: {
+    color: colors.whiteColor,
+    textAlign: 'center',
+    fontSize: 22,
+    marginTop: 12,
+    ...roboto(600),
+  },
+  logo: { alignItems: 'center', marginVertical: 24 },
+  welcome: { color: colors.colorDarkPurple, fontSize: 22, marginBottom: 24, ...roboto(700) },
+  forgot: { alignSelf: 'flex-end', marginBottom: 24, marginTop: -4 },
+  link: { color: colors.colorPurple, fontSize: 14, ...roboto(600) },
+  register: { alignItems: 'center', marginTop: 24 },
+  registerText: { color: colors.textColorLight, fontSize: 14, ...roboto() },
+});

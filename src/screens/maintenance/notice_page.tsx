@@ -1,0 +1,70 @@
+import { useFocusEffect } from '@react-navigation/native';
+import { type ReactNode, useCallback } from 'react';
+import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { colors } from '../../helper/app_color';
+import { roboto } from '../../helper/fonts';
+
+/** Blocks the back key while the screen is shown. */
+export function useIgnoreBackKey(): void {
+  useFocusEffect(
+    useCallback(() => {
+      const subscription = BackHandler.addEventListener('hardwareBackPress', () => true);
+      return () => subscription.remove();
+    }, []),
+  );
+}
+
+/** The shared layout of the three notice screens: title, text, extra lines, one wide button. */
+export function NoticePage({
+  title,
+  text,
+  button,
+  onPress,
+  children,
+  testID,
+}: {
+  title: string;
+  text: string;
+  button: string;
+  onPress: () => void;
+  children?: ReactNode;
+  testID?: string;
+}) {
+  useIgnoreBackKey();
+  return (
+    <View style={styles.page} testID={testID}>
+      <SafeAreaView style={styles.safe}>
+        <View style={styles.body}>
+          <Text style={styles.title} accessibilityRole="header">
+            {title}
+          </Text>
+          <Text style={styles.text}>{text}</Text>
+          {children}
+        </View>
+        <Pressable accessibilityRole="button" style={styles.button} onPress={onPress}>
+          <Text style={styles.buttonLabel}>{button}</Text>
+        </Pressable>
+      </SafeAreaView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.appBarColor },
+  safe: { flex: 1, justifyContent: 'space-between' },
+  body: { paddingHorizontal: 30, paddingTop: 48 },
+  title: { color: colors.whiteColor, fontSize: 33, marginBottom: 20, ...roboto(700) },
+  text: { color: '#F1F1F1', fontSize: 17.5, lineHeight: 26, ...roboto() },
+  button: {
+    height: 50,
+    marginHorizontal: 30,
+    marginBottom: 30,
+    borderRadius: 8,
+    backgroundColor: colors.colorButton,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonLabel: { color: colors.whiteColor, fontSize: 16, ...roboto(700) },
+});

@@ -1,0 +1,61 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { settings } from '../../config';
+import { Helper } from '../../helper/helper';
+import { roboto } from '../../helper/fonts';
+import { debugLog } from '../../helper/log';
+import type { RootStackParamList } from '../../navigation';
+import { platform } from '../../platform';
+import { NoticePage } from './notice_page';
+
+/** The store page of this app for the phone's system, or nothing where there is none. */
+export function storePageUrl(os: string): string | undefined {
+  const { androidAppId, appleStoreId } = settings();
+  if (os === 'android') return `market://details?id=${androidAppId}`;
+  if (os === 'ios') return `https://apps.apple.com/app/id${appleStoreId}`;
+  return undefined;
+}
+
+export function UpgradePage({ route }: NativeStackScreenProps<RootStackParamList, 'UpgradePage'>) {
+  const requiredVersion = route.params.requiredVersion;
+  const [currentVersion, setCurrentVersion] = useState('');
+
+  useEffect(() => {
+    let active = true;
+    Helper.getAppVersion()
+      .then((version) => active && setCurrentVersion(version))
+      .catch((error: unknown) => debugLog('App version unknown:', error));
+    return () => {
+      active = false;
+    };
+  }, []);
+
+  const openStore = () => {
+    const url = storePageUrl(platform().device.os);
+    if (url) platform().launcher.openUrl(url).catch((error: unknown) => debugLog(error));
+  };
+
+  return (
+    <NoticePage
+      testID="upgrade-page"
+      title={'Its Time to\nUpgrade'}
+      text={
+        "Because of substantial new features\nwe've recently added, our app requires\nan upgrade."
+      }
+      button="UPDATE"
+      onPress={openStore}
+    >
+      <View style={styles.versions}>
+        <Text style={styles.line}>{`Current Version : ${currentVersion}`}</Text>
+        <Text style={styles.line}>{`New Version : ${requiredVersion}`}</Text>
+      </View>
+    </NoticePage>
+  );
+}
+
+const styles = StyleSheet.create({
+  versions: { marginTop: 40, alignItems: 'center' },
+  line: { color: '#F1F1F1', fontSize: 13.5, marginVertical: 4, ...roboto() },
+});

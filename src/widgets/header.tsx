@@ -1,0 +1,38 @@
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import BackIcon from '../../assets/image/icon_back.svg';
+import { colors } from '../helper/app_color';
+import { roboto } from '../helper/fonts';
+
+/** A screen's title row on the brand background, with an optional back arrow at the left. */
+export function Header({ title, onBack, right }: { title: string; onBack?: () => void; right?: ReactNode }) {
+  return (
+    <View style={styles.row}>
+      <View style={styles.side}>
+        {onBack ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Back"
+            onPress={onBack}
+            hitSlop={12}
+            testID="header-back"
+          >
+            <BackIcon width={24} height={24} color={colors.whiteColor} />
+          </Pressable>
+        ) : null}
+      </View>
+      <Text style={styles.title} accessibilityRole="header">
+        {title}
+      </Text>
+      <View style={[styles.side, styles.right]}>{right}</View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, height: 56 },
+  side: { width: 40 },
+  right: { alignItems: 'flex-end' },
+  title: { flex: 1, textAlign: 'center', color: colors.whiteColor, fontSize: 20, ...roboto(600) },
+});

@@ -1,0 +1,84 @@
+import { type ReactNode, useState } from 'react';
+import { StyleSheet, Text, TextInput, type TextInputProps, View } from 'react-native';
+
+import { colors, red } from '../helper/app_color';
+import { applyFilters, type TextFormatter } from '../helper/extention';
+import { roboto } from '../helper/fonts';
+
+/**
+ * A labelled text field that runs its input filters (and an optional formatter) on every edit and
+ * shows its validation message below itself.
+ */
+export function FormField({
+  label,
+  value,
+  onChangeText,
+  filters = [],
+  formatter,
+  error,
+  trailing,
+  ...input
+}: Omit<TextInputProps, 'onChangeText' | 'value'> & {
+  label: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  filters?: ((text: string) => string)[];
+  formatter?: TextFormatter;
+  error?: string;
+  trailing?: ReactNode;
+}) {
+  const [focused, setFocused] = useState(false);
+  const change = (raw: string) => {
+    let next = applyFilters(raw, filters);
+    if (formatter) {
+      next = formatter(
+        { text: value, cursor: value.length },
+        { text: next, cursor: next.length },
+      ).text;
+    }
+    onChangeText(next);
+  };
+  return (
+    <View style={styles.block}>
+      <Text style={styles.label}>{label}</Text>
+      <View style={[styles.box, focused && styles.focused, error ? styles.invalid : null]}>
+        <TextInput
+          {...input}
+          value={value}
+          onChangeText={change}
+          onFocus={(event) => {
+            setFocused(true);
+            input.onFocus?.(event);
+          }}
+          onBlur={(event) => {
+            setFocused(false);
+            input.onBlur?.(event);
+          }}
+          placeholderTextColor={colors.titleHintColor}
+          style={styles.input}
+        />
+        {trailing}
+      </View>
+      {error ? <Text style={styles.error}>{error}</Text> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  block: { marginBottom: 16 },
+  label: { color: colors.formLabelColor, fontSize: 14, marginBottom: 8, ...roboto(500) },
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.textFieldBorderColor,
+    borderColor: colors.textFieldBorderColor,
+    borderWidth: 1,
+    borderRadius: 12,
+    paddingHorizontal: 14,
+    minHeight: 50,
+  },
+  focused: { borderColor: colors.appBarColor },
+  invalid: { borderColor: red },
+  input: { flex: 1, fontSize: 15, color: colors.formLabelColor, paddingVertical: 12, ...roboto() },
+  error: { color: red, fontSize: 12, marginTop: 6, ...roboto() },
+});
