@@ -3,7 +3,13 @@ const messaging = {};
 
 module.exports = {
   __esModule: true,
-  AuthorizationStatus: { NOT_DETERMINED: -1, DENIED: 0, AUTHORIZED: 1, PROVISIONAL: 2, EPHEMERAL: 3 },
+  AuthorizationStatus: {
+    NOT_DETERMINED: -1,
+    DENIED: 0,
+    AUTHORIZED: 1,
+    PROVISIONAL: 2,
+    EPHEMERAL: 3,
+  },
   getMessaging: jest.fn(() => messaging),
   getToken: jest.fn(async () => 'mock-fcm-token'),
   deleteToken: jest.fn(async () => {}),

@@ -1,6 +1,6 @@
 import type { Settings } from '../config';
 import { createFetchHttpClient } from './fetch_http_client';
-import type { AppPlatform } from './types';
+import type { AppPlatform, DebugLog } from './types';
 import { createWebCloud } from './web/cloud';
 import { createWebDevice } from './web/device';
 import { createWebLauncher } from './web/launcher';
@@ -8,7 +8,6 @@ import { createWebNetworkCheck } from './web/network';
 import { createWebNotifications } from './web/notifications';
 import { createWebPermissions } from './web/permissions';
 import { createWebPreferences, createWebSecureStore } from './web/storage';
-import type { DebugLog } from './types';
 
 /** The browser preview's platform: browser APIs and the sandbox's cloud routes. */
 export function createWebPlatform(settings: Settings): AppPlatform {

@@ -233,7 +233,8 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
         const unsubscribe = node(path).add(listener);
         // Like the real node, a new listener first hears the current value (null when none).
         queueMicrotask(() => {
-          if (node(path).size > 0) listener(realtimeValues.has(path) ? realtimeValues.get(path) : null);
+          if (node(path).size > 0)
+            listener(realtimeValues.has(path) ? realtimeValues.get(path) : null);
         });
         return unsubscribe;
       },

@@ -28,22 +28,26 @@ export function createNodeHttpClient(): HttpClient {
           clearTimeout(timer);
           reject(error);
         };
-        const outgoing = transport.request(request.url, { method: request.method, headers }, (incoming) => {
-          const chunks: Buffer[] = [];
-          incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
-          incoming.on('error', fail);
-          incoming.on('aborted', () => fail(new Error('Response aborted')));
-          incoming.on('end', () => {
-            if (settled) return;
-            settled = true;
-            clearTimeout(timer);
-            resolve({
-              status: incoming.statusCode ?? 0,
-              headers: lowerCaseHeaders(incoming.headers),
-              body: new Uint8Array(Buffer.concat(chunks)),
+        const outgoing = transport.request(
+          request.url,
+          { method: request.method, headers },
+          (incoming) => {
+            const chunks: Buffer[] = [];
+            incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
+            incoming.on('error', fail);
+            incoming.on('aborted', () => fail(new Error('Response aborted')));
+            incoming.on('end', () => {
+              if (settled) return;
+              settled = true;
+              clearTimeout(timer);
+              resolve({
+                status: incoming.statusCode ?? 0,
+                headers: lowerCaseHeaders(incoming.headers),
+                body: new Uint8Array(Buffer.concat(chunks)),
+              });
             });
-          });
-        });
+          },
+        );
         const timer = setTimeout(() => {
           fail(new Error(`Request timed out after ${request.timeoutMs} ms`));
           outgoing.destroy();

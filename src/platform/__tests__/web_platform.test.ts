@@ -1,0 +1,165 @@
+import { createNodeHttpClient } from '../../testing/node_http_client';
+import { startScriptedServer, type ScriptedServer } from '../../testing/scripted_server';
+import { createWebCloud, type EventStream } from '../web/cloud';
+import { createWebPreferences, createWebSecureStore } from '../web/storage';
+
+/** A minimal Storage for when the test environment has no DOM storage. */
+class MemoryStorage implements Storage {
+  private readonly map = new Map<string, string>();
+  get length() {
+    return this.map.size;
+  }
+  clear() {
+    this.map.clear();
+  }
+  getItem(key: string) {
+    return this.map.get(key) ?? null;
+  }
+  key(index: number) {
+    return [...this.map.keys()][index] ?? null;
+  }
+  removeItem(key: string) {
+    this.map.delete(key);
+  }
+  setItem(key: string, value: string) {
+    this.map.set(key, String(value));
+  }
+}
+
+const json = (value: unknown) => ({
+  status: 200,
+  headers: { 'content-type': 'application/json' },
+  body: JSON.stringify(value),
+});
+
+describe('web storage', () => {
+  const g = globalThis as { localStorage?: Storage; sessionStorage?: Storage };
+  beforeEach(() => {
+    // jsdom brings its own storages; elsewhere install stand-ins.
+    if (!g.localStorage) g.localStorage = new MemoryStorage();
+    if (!g.sessionStorage) g.sessionStorage = new MemoryStorage();
+    g.localStorage.clear();
+    g.sessionStorage.clear();
+  });
+
+  it('keeps secrets in sessionStorage and never in localStorage', async () => {
+    const secure = createWebSecureStore();
+    await secure.setItem('accessToken', 'secret-token');
+
+    expect(g.sessionStorage!.getItem('accessToken')).toBe('secret-token');
+    expect(g.localStorage!.length).toBe(0);
+    expect(await secure.getItem('accessToken')).toBe('secret-token');
+
+    await secure.removeItem('accessToken');
+    expect(await secure.getItem('accessToken')).toBeNull();
+  });
+
+  it('keeps preferences in localStorage', async () => {
+    await createWebPreferences().setItem('isLogin', 'true');
+    expect(g.localStorage!.getItem('isLogin')).toBe('true');
+    expect(g.sessionStorage!.length).toBe(0);
+  });
+});
+
+describe('web cloud stand-ins against a scripted server', () => {
+  let server: ScriptedServer;
+  let opened: { url: string; stream: EventStream & { closed: boolean } }[];
+  let kept: MemoryStorage;
+
+  const cloud = () =>
+    createWebCloud({
+      cloudUrl: `${server.url}cloud/`,
+      http: createNodeHttpClient(),
+      timeoutMs: 2000,
+      preferences: kept,
+      openStream: (url) => {
+        const stream = { onmessage: null, closed: false, close: () => void (stream.closed = true) };
+        opened.push({ url, stream });
+        return stream;
+      },
+    });
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 50));
+
+  beforeEach(async () => {
+    server = await startScriptedServer();
+    opened = [];
+    kept = new MemoryStorage();
+  });
+  afterEach(() => server.close());
+
+  it.each([
+    [403, 'auth/operation-not-allowed'],
+    [500, 'auth/unknown'],
+  ])('anonymous sign-in refused with HTTP %i rejects with code %s', async (status, code) => {
+    server.answerNext({ status, body: '{}' });
+    await expect(cloud().auth.signInAnonymously()).rejects.toMatchObject({ code });
+    expect(server.requests[0]).toMatchObject({ method: 'POST', url: '/cloud/auth/anonymous' });
+  });
+
+  it('signs in before adding a document, sends the id token and dates as timestamps', async () => {
+    server.answerNext(json({ uid: 'u1', idToken: 'id-1' }));
+    server.answerNext(json({ id: 'd1' }));
+    const at = new Date('2024-05-01T10:20:30.000Z');
+
+    await cloud().documents.add('app_errors', { message: 'x', when: at, nested: { at } });
+
+    const [signIn, add] = server.requests;
+    expect(signIn.url).toBe('/cloud/auth/anonymous');
+    expect(add).toMatchObject({ method: 'POST', url: '/cloud/documents/app_errors' });
+    expect(add.headers.authorization).toBe('Bearer id-1');
+    expect(JSON.parse(add.body)).toEqual({
+      message: 'x',
+      when: { $timestamp: '2024-05-01T10:20:30.000Z' },
+      nested: { at: { $timestamp: '2024-05-01T10:20:30.000Z' } },
+    });
+  });
+
+  it('streams a realtime node and patches it with the id token', async () => {
+    server.answerNext(json({ uid: 'u1', idToken: 'id 2' }));
+    server.answerNext({ status: 200, body: '{}' });
+    const platformCloud = cloud();
+    const values: unknown[] = [];
+
+    const unsubscribe = platformCloud.database.onValue('members/42', (value) => values.push(value));
+    await settle();
+    expect(opened.map((o) => o.url)).toEqual([
+      `${server.url}cloud/database/members/42?auth=id%202`,
+    ]);
+    opened[0].stream.onmessage!({ data: '{"redeemed":true}' });
+    opened[0].stream.onmessage!({ data: 'null' });
+    expect(values).toEqual([{ redeemed: true }, null]);
+
+    await platformCloud.database.update('members/42', { seen: true });
+    const patch = server.requests[1];
+    expect(patch).toMatchObject({
+      method: 'PATCH',
+      url: '/cloud/database/members/42',
+      body: '{"seen":true}',
+    });
+    expect(patch.headers.authorization).toBe('Bearer id 2');
+
+    unsubscribe();
+    expect(opened[0].stream.closed).toBe(true);
+  });
+
+  it('registers a messaging token once, keeps it, and streams pushes for it', async () => {
+    server.answerNext(json({ token: 'tok-1' }));
+    const messages: unknown[] = [];
+
+    expect(await cloud().messaging.getToken()).toBe('tok-1');
+    const again = cloud();
+    expect(await again.messaging.getToken()).toBe('tok-1');
+    expect(server.requests.filter((r) => r.url === '/cloud/messaging/tokens')).toHaveLength(1);
+
+    again.messaging.onMessage((message) => messages.push(message));
+    await settle();
+    expect(opened[0].url).toBe(`${server.url}cloud/messaging/stream?token=tok-1`);
+    const push = {
+      messageId: 'm1',
+      notification: { title: 'Hi', body: 'There' },
+      data: { k: 'v' },
+    };
+    opened[0].stream.onmessage!({ data: JSON.stringify(push) });
+    expect(messages).toEqual([push]);
+  });
+});
