@@ -27,7 +27,8 @@ export function decodeUtf8(bytes: Uint8Array): string {
     if (b0 < 0x80) {
       code = b0;
     } else {
-      const need = b0 >= 0xf0 && b0 <= 0xf4 ? 3 : b0 >= 0xe0 ? (b0 <= 0xef ? 2 : 0) : b0 >= 0xc2 ? 1 : 0;
+      const need =
+        b0 >= 0xf0 && b0 <= 0xf4 ? 3 : b0 >= 0xe0 ? (b0 <= 0xef ? 2 : 0) : b0 >= 0xc2 ? 1 : 0;
       if (need > 0) {
         let value = b0 & (0x3f >> need);
         let ok = true;

@@ -5,6 +5,8 @@ export interface ReceivedRequest {
   method: string;
   url: string;
   headers: http.IncomingHttpHeaders;
+  /** Header names exactly as they were sent (their case included). */
+  headerNames: string[];
   body: string;
 }
 
@@ -24,6 +26,8 @@ export interface ScriptedServer {
   answerNext(answer: Script): void;
   /** Answers any request that finds no queued answer (404 by default). */
   answerAlways(answer: Script): void;
+  /** Forgets the queued answers and the requests received. */
+  reset(): void;
   close(): Promise<void>;
 }
 
@@ -42,6 +46,7 @@ export async function startScriptedServer(): Promise<ScriptedServer> {
         method: incoming.method ?? '',
         url: incoming.url ?? '',
         headers: incoming.headers,
+        headerNames: incoming.rawHeaders.filter((_, index) => index % 2 === 0),
         body: Buffer.concat(chunks).toString('utf8'),
       };
       requests.push(received);
@@ -66,6 +71,11 @@ export async function startScriptedServer(): Promise<ScriptedServer> {
     answerNext: (answer) => void queue.push(answer),
     answerAlways: (answer) => {
       fallback = answer;
+    },
+    reset: () => {
+      queue.length = 0;
+      requests.length = 0;
+      fallback = { status: 404, body: '' };
     },
     close: () =>
       new Promise<void>((resolve, reject) => {

@@ -23,6 +23,11 @@ export function pendingToasts(): readonly ToastRequest[] {
   return queue.get();
 }
 
+/** Drops every waiting toast (a new test, or a stack reset under them). */
+export function clearToasts(): void {
+  queue.clear();
+}
+
 export function ToastHost() {
   const pending = useSyncExternalStore(queue.subscribe, queue.get, queue.get);
   const current = pending[0];

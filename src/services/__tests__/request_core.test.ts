@@ -1,0 +1,321 @@
+import { Preference } from '../../helper/session';
+import type { FakePlatform } from '../../platform/fake';
+import type { ScriptedServer } from '../../testing/scripted_server';
+import {
+  freshApp,
+  json,
+  PRIMARY,
+  SECONDARY,
+  sentRequests,
+  settle,
+  startService,
+  toastMessages,
+} from '../../testing/harness';
+import { openDialogCount } from '../../widgets/dialog_host';
+import { apiHandler, apiHandler2 } from '../clients';
+
+let server: ScriptedServer;
+let fake: FakePlatform;
+
+const basic = ({ user, password }: { user: string; password: string }) =>
+  `Basic ${Buffer.from(`${user}:${password}`).toString('base64')}`;
+const reports = () => fake.controls.documents['app_errors'] ?? [];
+const ok = json({ success: 1, data: {} });
+
+beforeAll(async () => {
+  server = await startService();
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  server.reset();
+  fake = await freshApp({ secure: { accessToken: 'old-token' } });
+});
+
+describe('sending', () => {
+  it('sends the bearer token and Accept, and GET without a body', async () => {
+    server.answerNext(json({ success: 1, data: { android_version: '1.0.0' } }));
+    const record = await apiHandler.maintenanceUpdateApi();
+    expect(record?.data?.android_version).toBe('1.0.0');
+    const [request] = server.requests;
+    expect(request.method).toBe('GET');
+    expect(request.url).toBe('/app/api/maintenance');
+    expect(request.headers.authorization).toBe('Bearer old-token');
+    expect(request.headers.accept).toBe('application/json');
+    expect(request.body).toBe('');
+  });
+
+  it('sends "Bearer " alone when no token is stored', async () => {
+    Preference.setAccessToken('');
+    server.answerNext(ok);
+    await apiHandler2.getCategoryApi();
+    expect(sentRequests[0].headers.Authorization).toBe('Bearer ');
+  });
+
+  it('posts form fields URL-encoded as UTF-8, and keeps the double slash of the plans path', async () => {
+    server.answerNext(ok);
+    await apiHandler.loginApi({ email: 'a+b@x.com', password: 'pä ss&=' });
+    expect(server.requests[0].url).toBe('/app/api/auth/login');
+    expect(server.requests[0].headers['content-type']).toContain(
+      'application/x-www-form-urlencoded',
+    );
+    expect(Object.fromEntries(new URLSearchParams(server.requests[0].body))).toEqual({
+      email: 'a+b@x.com',
+      password: 'pä ss&=',
+    });
+    server.answerNext(ok);
+    await apiHandler.getPacakgesApi();
+    expect(server.requests[1].url).toBe('/app/api//common/packages');
+  });
+});
+
+describe('token refresh on 401', () => {
+  it.each([
+    [
+      'ApiHandler',
+      () => apiHandler.loginApi({ email: 'e@x.com', password: 'p' }),
+      PRIMARY,
+      '/app/api/auth/login',
+    ],
+    [
+      'ApiHandler2',
+      () => apiHandler2.notificatiobApi({ device_id: 'd', is_notification: '1' }),
+      SECONDARY,
+      '/app/api/notification',
+    ],
+  ])(
+    '%s refreshes once with its own credentials and repeats the same request',
+    async (_name, call, credentials, path) => {
+      server.answerNext({ status: 401, body: '' });
+      server.answerNext(json({ success: 1, data: { access_token: 'new-token', expires_in: 60 } }));
+      server.answerNext(ok);
+      expect(await call()).toBeDefined();
+
+      const [first, refresh, repeat] = server.requests;
+      expect(refresh.url).toBe('/app/api/token/getToken?grant_type=client_credentials');
+      expect(refresh.headerNames).toContain('Authorization');
+      expect(refresh.headers.authorization).toBe(basic(credentials));
+      expect(refresh.body).toBe('{"old_token":"old-token"}');
+      expect(repeat.url).toBe(path);
+      expect(repeat.body).toBe(first.body);
+      expect(repeat.headers.authorization).toBe('Bearer new-token');
+      expect(Preference.getAccessToken()).toBe('new-token');
+    },
+  );
+
+  it('refreshes with an empty old_token when none is stored', async () => {
+    Preference.setAccessToken('');
+    server.answerNext({ status: 401, body: '' });
+    server.answerNext(json({ success: 1, data: { access_token: 't2' } }));
+    server.answerNext(ok);
+    await apiHandler2.getCodeApi();
+    expect(server.requests[1].body).toBe('{"old_token":""}');
+  });
+
+  it('repeats with the old token when the refresh fails, and does not refresh twice', async () => {
+    server.answerNext({ status: 401, body: '' });
+    server.answerNext({ status: 500, body: '' });
+    server.answerNext(json({ success: 0, error: ['Unauthorised'] }, 401));
+    expect(await apiHandler.getAccountInfoApi()).toBeUndefined();
+    expect(server.requests).toHaveLength(3);
+    expect(server.requests[2].headers.authorization).toBe('Bearer old-token');
+    expect(toastMessages()).toEqual(['Unauthorised']);
+    await settle();
+    expect(reports().map((r) => [r.errorMessage, r.apiUrl])).toEqual([
+      ['Internal server error', 'api/auth/account'],
+    ]);
+  });
+});
+
+describe('answers', () => {
+  it.each([
+    [
+      'success 0 shows the first message',
+      json({ success: 0, error: ['E-mail taken', 'x'] }),
+      ['E-mail taken'],
+      [],
+    ],
+    ['success 0 without a message', json({ success: 0 }), ['Something went wrong'], []],
+    [
+      'success 0 with a first message that is not text',
+      json({ success: 0, error: [5] }),
+      ['Something went wrong'],
+      [],
+    ],
+    ['an empty body', { status: 200, body: '' }, ['Something went wrong'], []],
+    [
+      'a 500 with an empty body',
+      { status: 500, body: '' },
+      ['Something went wrong'],
+      ['Internal server error'],
+    ],
+    ['an unexpected success value', json({ success: 2 }), [], ['{"success":2}']],
+    ['a missing success', json({ data: {} }), [], ['{"data":{}}']],
+    ['success as text', json({ success: '1' }), ['Something went wrong'], ['{"success":"1"}']],
+    [
+      'a body that is not JSON',
+      { status: 200, body: '<html>oops</html>' },
+      ['Something went wrong'],
+      ['<html>oops</html>'],
+    ],
+    ['a JSON list', { status: 200, body: '[1]' }, ['Something went wrong'], ['[1]']],
+    [
+      'a 500 with an unexpected envelope',
+      json({ success: 'x' }, 500),
+      ['Something went wrong'],
+      ['Internal server error', '{"success":"x"}'],
+    ],
+  ])('%s', async (_case, answer, toasts, reported) => {
+    server.answerNext(answer);
+    expect(await apiHandler.logoutApi()).toBeUndefined();
+    expect(openDialogCount()).toBe(0);
+    expect(toastMessages()).toEqual(toasts);
+    await settle();
+    expect(reports().map((r) => r.errorMessage)).toEqual(reported);
+    reports().forEach((r) => expect(r.apiUrl).toBe('api/auth/logout'));
+  });
+
+  it('yields the record on success 1, also as 1.0 and from a 500 answer', async () => {
+    server.answerNext({
+      status: 500,
+      headers: { 'content-type': 'application/json' },
+      body: '{"success":1.0}',
+    });
+    expect(await apiHandler.logoutApi()).toEqual({ success: 1 });
+    await settle();
+    expect(reports().map((r) => r.errorMessage)).toEqual(['Internal server error']);
+  });
+
+  it('reads a body without a charset as UTF-8 and honours a declared one', async () => {
+    const name = 'Zoë Ğül ☕';
+    server.answerNext({
+      status: 200,
+      headers: { 'content-type': 'application/json' },
+      body: Buffer.from(JSON.stringify({ success: 1, data: { full_name: name } }), 'utf8'),
+    });
+    expect((await apiHandler.loginApi({}))?.data?.full_name).toBe(name);
+    server.answerNext({
+      status: 200,
+      headers: { 'content-type': 'application/json; charset=ISO-8859-1' },
+      body: Buffer.from('{"success":1,"data":{"full_name":"Zoë"}}', 'latin1'),
+    });
+    expect((await apiHandler.loginApi({}))?.data?.full_name).toBe('Zoë');
+  });
+
+  it.each([
+    ['a reset connection', { destroy: true as const }],
+    ['no answer within the time-out', { neverAnswer: true as const }],
+  ])('closes the dialog and tells the member on %s', async (_case, answer) => {
+    server.answerNext(answer);
+    expect(await apiHandler.getAccountInfoApi()).toBeUndefined();
+    expect(openDialogCount()).toBe(0);
+    expect(toastMessages()).toEqual(['Something went wrong']);
+  });
+});
+
+describe('departures and dialogs', () => {
+  it('shows a loading dialog while the request is out; overlapping ones each close their own', async () => {
+    server.answerNext({ neverAnswer: true });
+    server.answerNext(ok);
+    const hanging = apiHandler.getAccountInfoApi();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    await apiHandler.logoutApi();
+    expect(openDialogCount()).toBe(1);
+    await hanging;
+    expect(openDialogCount()).toBe(0);
+  });
+
+  it('searches without a loading dialog', async () => {
+    server.answerNext(ok);
+    const search = apiHandler2.getSearchApi('api/provider?search=caf');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(openDialogCount()).toBe(0);
+    expect(await search).toBeDefined();
+    expect(server.requests[0].url).toBe('/app/api/provider?search=caf');
+  });
+
+  it('verifies the OTP without an "Internal server error" report on 500', async () => {
+    server.answerNext(json({ success: 0, error: ['Wrong code'] }, 500));
+    expect(await apiHandler.verifyOtpApi({ otp: '1234' })).toBeUndefined();
+    await settle();
+    expect(reports()).toEqual([]);
+    expect(toastMessages()).toEqual(['Wrong code']);
+  });
+
+  it('sends nothing and shows no dialog without a network', async () => {
+    fake.controls.network = false;
+    expect(await apiHandler.loginApi({ email: 'e' })).toBeUndefined();
+    expect(server.requests).toHaveLength(0);
+    expect(openDialogCount()).toBe(0);
+  });
+});
+
+describe('error reports', () => {
+  it('describe the member, the device and the call, without the token', async () => {
+    Preference.setEmail('member@x.com');
+    Preference.setFullName('Member');
+    Preference.setIsLogin(true);
+    server.answerNext({ status: 500, body: '' });
+    await apiHandler2.getHomeApi('api/common/home?latitude=1&longitude=2');
+    await settle();
+    const [report] = reports();
+    expect(report).toEqual({
+      email: 'member@x.com',
+      username: 'Member',
+      isLogin: true,
+      apiUrl: 'api/common/home?latitude=1&longitude=2',
+      errorMessage: 'Internal server error',
+      device_type: 'android',
+      osVersion: '13',
+      appVersion: '1.0.0',
+      dateTime: expect.any(Date),
+    });
+    expect(JSON.stringify(report)).not.toContain('old-token');
+  });
+
+  it('before log-in have an empty member, and the iOS form of the device', async () => {
+    fake.controls.os = 'ios';
+    fake.controls.osVersion = '16.4';
+    server.answerNext(json({ success: 3 }));
+    await apiHandler.logoutApi();
+    await settle();
+    expect(reports()[0]).toMatchObject({
+      email: '',
+      username: '',
+      isLogin: false,
+      device_type: 'ios',
+      osVersion: '16.4',
+    });
+  });
+});
+
+describe('first token request', () => {
+  it('uses the lower-case header with the primary credentials and an empty body', async () => {
+    server.answerNext(
+      json({ success: 1, data: { access_token: 'first', expires_in: 3600, token_type: 'Bearer' } }),
+    );
+    const token = await apiHandler.getAccessToken();
+    expect(token?.data?.access_token).toBe('first');
+    const [request] = server.requests;
+    expect(request.method).toBe('POST');
+    expect(request.url).toBe('/app/api/token/getToken?grant_type=client_credentials');
+    expect(request.headerNames).toContain('authorization');
+    expect(request.headerNames).not.toContain('Authorization');
+    expect(request.headers.authorization).toBe(basic(PRIMARY));
+    expect(request.body).toBe('');
+  });
+
+  it.each([
+    ['success 0', json({ success: 0, error: ['no'] }), []],
+    ['an unexpected envelope', json({ success: 'yes' }), ['{"success":"yes"}']],
+    ['a 500 with an empty body', { status: 500, body: '' }, ['Internal server error']],
+  ])('yields nothing on %s, without a toast', async (_case, answer, reported) => {
+    server.answerNext(answer);
+    expect(await apiHandler.getAccessToken()).toBeUndefined();
+    expect(toastMessages()).toEqual([]);
+    await settle();
+    expect(reports().map((r) => r.errorMessage)).toEqual(reported);
+    reports().forEach((r) =>
+      expect(r.apiUrl).toBe('api/token/getToken?grant_type=client_credentials'),
+    );
+  });
+});

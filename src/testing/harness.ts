@@ -1,0 +1,73 @@
+import { overrideSettings } from '../config';
+import { flags } from '../helper/flags';
+import { Preference } from '../helper/session';
+import { installPlatform, type HttpRequest } from '../platform';
+import { createFakePlatform, type FakeOptions, type FakePlatform } from '../platform/fake';
+import { closeAllDialogs } from '../widgets/dialog_host';
+import { clearToasts, pendingToasts } from '../widgets/toast_host';
+import { createNodeHttpClient } from './node_http_client';
+import { startScriptedServer, type ScriptedServer } from './scripted_server';
+
+/** Every request as the app built it, before it went on the wire. */
+export const sentRequests: HttpRequest[] = [];
+
+export const PRIMARY = { user: 'primary-user', password: 'primary-pass' };
+export const SECONDARY = { user: 'secondary-user', password: 'secondary-pass' };
+
+/** A fresh fake platform and session store, optionally with stored entries. */
+export async function freshApp(
+  options: FakeOptions & {
+    preferences?: Record<string, string>;
+    secure?: Record<string, string>;
+  } = {},
+): Promise<FakePlatform> {
+  const { preferences = {}, secure = {}, ...fakeOptions } = options;
+  const node = createNodeHttpClient();
+  sentRequests.length = 0;
+  const fake = createFakePlatform({
+    http: {
+      send: (request) => {
+        sentRequests.push(request);
+        return node.send(request);
+      },
+    },
+    ...fakeOptions,
+  });
+  for (const [key, value] of Object.entries(preferences))
+    fake.controls.preferenceMap.set(key, value);
+  for (const [key, value] of Object.entries(secure)) fake.controls.secureMap.set(key, value);
+  installPlatform(fake);
+  await Preference.load();
+  closeAllDialogs();
+  clearToasts();
+  flags.isNotificationSetupDone = false;
+  flags.isDeviceRegistrationPending = true;
+  flags.isPopupPending = true;
+  return fake;
+}
+
+/** Starts a scripted service and points the app's settings at it. */
+export async function startService(): Promise<ScriptedServer> {
+  const server = await startScriptedServer();
+  overrideSettings({
+    baseUrl: `${server.url}app/`,
+    primaryClient: PRIMARY,
+    secondaryClient: SECONDARY,
+    requestTimeoutMs: 1000,
+    errorReportCollection: 'app_errors',
+  });
+  return server;
+}
+
+export const json = (body: unknown, status = 200) => ({
+  status,
+  headers: { 'content-type': 'application/json' },
+  body: JSON.stringify(body),
+});
+
+export function toastMessages(): string[] {
+  return pendingToasts().map((toast) => toast.message);
+}
+
+/** Lets background work (error reports, store writes) finish. */
+export const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
