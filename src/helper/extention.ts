@@ -22,7 +22,8 @@ export const passwordPresentRule: Validator = (value) =>
   value ? undefined : 'Please enter password';
 
 // ©, ®, U+2000–U+3300, and surrogate pairs led by U+D83C–U+D83E (the emoji planes).
-const EMOJI = /[\u00a9\u00ae\u2000-\u3300]|\ud83c[\ud000-\udfff]|\ud83d[\ud000-\udfff]|\ud83e[\ud000-\udfff]/g;
+const EMOJI =
+  /[\u00a9\u00ae\u2000-\u3300]|\ud83c[\ud000-\udfff]|\ud83d[\ud000-\udfff]|\ud83e[\ud000-\udfff]/g;
 
 export function emojiFilter(text: string): string {
   return text.replace(EMOJI, '');

@@ -135,9 +135,9 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
     initialised: false,
   };
 
-  const controls: FakeControls = {
-    ...defaults,
-    ...answers,
+  // The answers are assigned afterwards: spreading them into this literal would turn the getters
+  // below into values frozen at creation (the spread is compiled to plain copies).
+  const live: Omit<FakeControls, keyof FakeAnswers> = {
     emitPush: (message) => pushListeners.emit(message),
     openNotification: (message) => openedListeners.emit(message),
     emitValue(path, value) {
@@ -178,6 +178,7 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
       return state.initialised;
     },
   };
+  const controls: FakeControls = Object.assign(live, { ...defaults, ...answers });
 
   const platform: FakePlatform = {
     controls,

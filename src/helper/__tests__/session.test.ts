@@ -1,0 +1,88 @@
+import { freshApp, settle } from '../../testing/harness';
+import { Preference } from '../session';
+
+describe('Preference', () => {
+  it('reads defaults on a fresh install', async () => {
+    await freshApp();
+    const texts = [
+      Preference.getAccessToken,
+      Preference.getDeviceToken,
+      Preference.getCustomerId,
+      Preference.getIsSubscribed,
+      Preference.getEmail,
+      Preference.getFullName,
+      Preference.getPassword,
+    ].map((get) => get());
+    const flags = [
+      Preference.getIsLogin,
+      Preference.getIsNotificationOn,
+      Preference.getPaymentStatus,
+    ].map((get) => get());
+    expect(texts.every((value) => value === '')).toBe(true);
+    expect(flags.every((value) => value === false)).toBe(true);
+  });
+
+  it('answers a setter at once and keeps every entry across a reload', async () => {
+    const fake = await freshApp();
+    Preference.setAccessToken('token-123456');
+    Preference.setPassword('S3cret!pass');
+    Preference.setDeviceToken('device-1');
+    Preference.setIsLogin(true);
+    Preference.setCustomerId('42');
+    Preference.setIsSubscribed('1');
+    Preference.setEmail('zoe@example.com');
+    Preference.setFullName('Zoë Ali');
+    Preference.setMobileNumber('+97333112233');
+    Preference.setIsNotificationOn(true);
+    Preference.setPaymentStatus(true);
+    Preference.setIsAppleLogin();
+    expect(Preference.getAccessToken()).toBe('token-123456');
+    await settle();
+
+    // A new process over the same device stores.
+    const preferences = Object.fromEntries(fake.controls.preferenceMap);
+    const secure = Object.fromEntries(fake.controls.secureMap);
+    await freshApp({ preferences, secure });
+    expect({
+      accessToken: Preference.getAccessToken(),
+      password: Preference.getPassword(),
+      deviceToken: Preference.getDeviceToken(),
+      isLogin: Preference.getIsLogin(),
+      customerId: Preference.getCustomerId(),
+      isSubscribed: Preference.getIsSubscribed(),
+      email: Preference.getEmail(),
+      fullName: Preference.getFullName(),
+      isNotificationOn: Preference.getIsNotificationOn(),
+      paymentStatus: Preference.getPaymentStatus(),
+    }).toEqual({
+      accessToken: 'token-123456',
+      password: 'S3cret!pass',
+      deviceToken: 'device-1',
+      isLogin: true,
+      customerId: '42',
+      isSubscribed: '1',
+      email: 'zoe@example.com',
+      fullName: 'Zoë Ali',
+      isNotificationOn: true,
+      paymentStatus: true,
+    });
+    expect([...fake.controls.preferenceMap.values()]).toContain('+97333112233');
+  });
+
+  it('keeps the token and the password out of the plain store', async () => {
+    const fake = await freshApp();
+    Preference.setAccessToken('token-abcdef');
+    Preference.setPassword('Pa55word!');
+    await settle();
+    const plain = JSON.stringify([...fake.controls.preferenceMap]);
+    expect(plain).not.toContain('token-abcdef');
+    expect(plain).not.toContain('Pa55word!');
+    expect([...fake.controls.secureMap.values()]).toEqual(
+      expect.arrayContaining(['token-abcdef', 'Pa55word!']),
+    );
+    // Clearing the password removes it from the device.
+    Preference.setPassword('');
+    await settle();
+    expect([...fake.controls.secureMap.values()]).not.toContain('Pa55word!');
+  });
+});
