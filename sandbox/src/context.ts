@@ -1,0 +1,118 @@
+import { EventEmitter } from 'node:events';
+import type { ServerResponse } from 'node:http';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Db } from './db';
+
+export interface ClientPair {
+  user: string;
+  password: string;
+}
+
+export interface Settings {
+  tokenTtlSeconds: number;
+  otpTtlSeconds: number;
+  couponTtlSeconds: number;
+  primary: ClientPair;
+  secondary: ClientPair;
+}
+
+export interface Ctx {
+  db: Db;
+  settings: Settings;
+  bus: EventEmitter;
+  /** Open event streams, ended when the server closes. */
+  streams: Set<ServerResponse>;
+  log(line: string): void;
+}
+
+/** A failure the member is told about: answered as {"success":0,"error":[message]}. */
+export class Fail extends Error {}
+
+export function createBus(): EventEmitter {
+  const bus = new EventEmitter();
+  bus.setMaxListeners(0);
+  return bus;
+}
+
+/**
+ * The scheme and host the request was addressed to, so picture and page addresses work on any
+ * port. A Host header that is not a plain host name falls back to the loopback address.
+ */
+export function origin(req: FastifyRequest): string {
+  const host = req.headers.host ?? '';
+  const safe = /^[A-Za-z0-9.\-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(host);
+  const port = (req.socket.localPort ?? 80).toString();
+  return `${req.protocol}://${safe ? host : `127.0.0.1:${port}`}`;
+}
+
+export const CORS_HEADERS: Record<string, string> = {
+  'access-control-allow-origin': '*',
+  'access-control-allow-headers': 'Authorization, Content-Type, Accept',
+  'access-control-allow-methods': 'GET, POST, PATCH, OPTIONS',
+};
+
+/**
+ * Turns the request into a Server-Sent Events stream. `send` writes one event; the stream ends
+ * when the client goes away or the server closes.
+ */
+export function openEventStream(
+  ctx: Ctx,
+  req: FastifyRequest,
+  reply: FastifyReply,
+  onClose: () => void,
+): (data: unknown) => void {
+  reply.hijack();
+  const res = reply.raw;
+  res.writeHead(200, {
+    'content-type': 'text/event-stream; charset=utf-8',
+    'cache-control': 'no-cache',
+    connection: 'keep-alive',
+    'x-accel-buffering': 'no',
+    ...CORS_HEADERS,
+  });
+  res.write(': connected\n\n');
+  ctx.streams.add(res);
+  const ping = setInterval(() => res.write(': ping\n\n'), 15_000);
+  let closed = false;
+  const close = () => {
+    if (closed) return;
+    closed = true;
+    clearInterval(ping);
+    ctx.streams.delete(res);
+    onClose();
+  };
+  req.raw.on('close', close);
+  res.on('close', close);
+  return (data: unknown) => {
+    if (!closed) res.write(`data: ${JSON.stringify(data)}\n\n`);
+  };
+}
+
+export type Fields = Record<string, string>;
+
+/** Form fields of the request body (URL-encoded, UTF-8); a JSON object body is accepted too. */
+export function formFields(req: FastifyRequest): Fields {
+  const raw = typeof req.body === 'string' ? req.body : '';
+  const out: Fields = {};
+  const type = String(req.headers['content-type'] ?? '');
+  if (type.includes('json') && raw.trim().startsWith('{')) {
+    try {
+      const parsed = JSON.parse(raw) as Record<string, unknown>;
+      for (const [k, v] of Object.entries(parsed)) {
+        if (v !== null && typeof v !== 'object') out[k] = String(v);
+      }
+      return out;
+    } catch {
+      throw new Fail('The request body is not valid JSON');
+    }
+  }
+  for (const [k, v] of new URLSearchParams(raw)) if (!(k in out)) out[k] = v;
+  return out;
+}
+
+/** One query parameter as text (the first one when repeated). */
+export function queryText(req: FastifyRequest, name: string): string | undefined {
+  const value = (req.query as Record<string, unknown> | undefined)?.[name];
+  if (Array.isArray(value)) return typeof value[0] === 'string' ? value[0] : undefined;
+  return typeof value === 'string' ? value : undefined;
+}

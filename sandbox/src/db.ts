@@ -1,0 +1,213 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { seed } from './seed';
+
+export type Db = Database.Database;
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS settings (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+
+CREATE TABLE IF NOT EXISTS members (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  full_name TEXT NOT NULL,
+  email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+  country_code TEXT NOT NULL,
+  mobile TEXT NOT NULL,
+  password_hash TEXT NOT NULL,
+  verified INTEGER NOT NULL DEFAULT 0,
+  otp_code TEXT,
+  otp_expires INTEGER,
+  otp_attempts INTEGER NOT NULL DEFAULT 0,
+  is_notification TEXT NOT NULL DEFAULT '1',
+  language TEXT NOT NULL DEFAULT 'en-gb',
+  device_id TEXT NOT NULL DEFAULT '',
+  device_type TEXT NOT NULL DEFAULT '',
+  plan_type_id INTEGER,
+  plan_expires INTEGER,
+  created_at INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS access_tokens (
+  token_hash TEXT PRIMARY KEY,
+  client TEXT NOT NULL,
+  member_id INTEGER REFERENCES members(id) ON DELETE SET NULL,
+  pending_id INTEGER REFERENCES members(id) ON DELETE SET NULL,
+  issued_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS categories (
+  id INTEGER PRIMARY KEY,
+  parent_id INTEGER NOT NULL DEFAULT 0,
+  name TEXT NOT NULL,
+  icon TEXT NOT NULL,
+  sort INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS merchants (
+  id INTEGER PRIMARY KEY,
+  category_id INTEGER NOT NULL REFERENCES categories(id),
+  company_name TEXT NOT NULL,
+  description TEXT NOT NULL,
+  email TEXT NOT NULL,
+  website TEXT NOT NULL,
+  mobile TEXT NOT NULL,
+  latitude REAL NOT NULL,
+  longitude REAL NOT NULL,
+  rating TEXT NOT NULL,
+  total_rating TEXT NOT NULL,
+  colour TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS offers (
+  id INTEGER PRIMARY KEY,
+  merchant_id INTEGER NOT NULL REFERENCES merchants(id),
+  title TEXT NOT NULL,
+  coupon_type TEXT NOT NULL,
+  discount_type TEXT NOT NULL,
+  discount_amount TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS banners (
+  id INTEGER PRIMARY KEY,
+  title TEXT NOT NULL,
+  banner_type TEXT NOT NULL,
+  banner_link TEXT NOT NULL,
+  category_name TEXT NOT NULL,
+  colour TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS popups (
+  id INTEGER PRIMARY KEY,
+  title TEXT NOT NULL,
+  popup_type TEXT NOT NULL,
+  popup_link TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS packages (id INTEGER PRIMARY KEY, title TEXT NOT NULL);
+
+CREATE TABLE IF NOT EXISTS plan_types (
+  id INTEGER PRIMARY KEY,
+  package_id INTEGER NOT NULL REFERENCES packages(id),
+  name TEXT NOT NULL,
+  price_fils INTEGER NOT NULL,
+  months INTEGER NOT NULL,
+  benefits TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS carts (
+  member_id INTEGER PRIMARY KEY REFERENCES members(id) ON DELETE CASCADE,
+  plan_type_id INTEGER NOT NULL REFERENCES plan_types(id),
+  updated_at INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS orders (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  order_id TEXT NOT NULL UNIQUE,
+  member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+  plan_type_id INTEGER NOT NULL REFERENCES plan_types(id),
+  amount_fils INTEGER NOT NULL,
+  payment_method TEXT NOT NULL,
+  status TEXT NOT NULL,
+  ref TEXT,
+  created_at INTEGER NOT NULL,
+  paid_at INTEGER
+);
+
+CREATE TABLE IF NOT EXISTS issued_coupons (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+  offer_id INTEGER NOT NULL REFERENCES offers(id),
+  code TEXT NOT NULL UNIQUE,
+  status TEXT NOT NULL DEFAULT 'issued',
+  issued_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS redemptions (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+  offer_id INTEGER NOT NULL REFERENCES offers(id),
+  transaction_id TEXT NOT NULL UNIQUE,
+  redeemed_at INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS notifications (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+  title TEXT NOT NULL,
+  message TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+
+-- Messages the service "sent" (SMS codes, e-mails), shown on the operator page.
+CREATE TABLE IF NOT EXISTS outbox (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  kind TEXT NOT NULL,
+  recipient TEXT NOT NULL,
+  body TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS cloud_users (
+  uid TEXT PRIMARY KEY,
+  id_token_hash TEXT NOT NULL UNIQUE,
+  created_at INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS documents (
+  seq INTEGER PRIMARY KEY AUTOINCREMENT,
+  id TEXT NOT NULL UNIQUE,
+  collection TEXT NOT NULL,
+  body TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS realtime_nodes (path TEXT PRIMARY KEY, value TEXT NOT NULL);
+
+CREATE TABLE IF NOT EXISTS push_tokens (token TEXT PRIMARY KEY, created_at INTEGER NOT NULL);
+`;
+
+export const DEFAULT_SETTINGS: Record<string, string> = {
+  ios_version: '1.0.0',
+  ios_maintenance: '0',
+  android_version: '1.0.0',
+  android_maintenance: '0',
+  message: '',
+};
+
+/** Opens (and on first use creates and seeds) the database file. */
+export function openDb(dbPath: string, options: { reset?: boolean } = {}): Db {
+  if (dbPath !== ':memory:') {
+    fs.mkdirSync(path.dirname(dbPath), { recursive: true });
+    if (options.reset) {
+      for (const suffix of ['', '-wal', '-shm']) fs.rmSync(dbPath + suffix, { force: true });
+    }
+  }
+  const db = new Database(dbPath);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.exec(SCHEMA);
+  const seeded = db.prepare("SELECT value FROM settings WHERE key = 'seeded'").get();
+  if (!seeded) {
+    db.transaction(() => {
+      const put = db.prepare('INSERT OR REPLACE INTO settings (key, value) VALUES (?, ?)');
+      for (const [key, value] of Object.entries(DEFAULT_SETTINGS)) put.run(key, value);
+      seed(db);
+      put.run('seeded', String(Date.now()));
+    })();
+  }
+  return db;
+}
+
+export function getSetting(db: Db, key: string): string {
+  const row = db.prepare('SELECT value FROM settings WHERE key = ?').get(key) as
+    | { value: string }
+    | undefined;
+  return row?.value ?? DEFAULT_SETTINGS[key] ?? '';
+}
+
+export function setSetting(db: Db, key: string, value: string): void {
+  db.prepare('INSERT OR REPLACE INTO settings (key, value) VALUES (?, ?)').run(key, value);
+}

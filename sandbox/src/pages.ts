@@ -1,0 +1,282 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { formFields, origin, queryText, type Ctx } from './context';
+import { getSetting, setSetting } from './db';
+import { mergeNode, sendPush } from './cloud';
+import { escapeHtml as h, formatDateTime, randomDigits } from './util';
+
+// Plain pages for the people around the member: the merchant's till and the operator's desk.
+
+const STYLE = `
+  body { font-family: Roboto, Arial, sans-serif; margin: 0; background: #f6f4fb; color: #222; }
+  header { background: #AA69FF; color: #fff; padding: 14px 24px; font-size: 20px; font-weight: 700; }
+  main { padding: 16px 24px; max-width: 1100px; }
+  section { background: #fff; border-radius: 12px; padding: 16px 20px; margin-bottom: 18px; box-shadow: 0 1px 6px rgba(0,0,0,.06); }
+  h2 { font-size: 17px; margin: 0 0 12px; }
+  table { border-collapse: collapse; width: 100%; font-size: 14px; }
+  th, td { text-align: left; padding: 6px 8px; border-bottom: 1px solid #eee; vertical-align: top; }
+  input[type=text], select, textarea { padding: 6px 8px; border: 1px solid #ccc; border-radius: 6px; font: inherit; }
+  button { background: #8629FF; color: #fff; border: 0; border-radius: 6px; padding: 7px 14px; font: inherit; cursor: pointer; }
+  .flash { padding: 10px 14px; border-radius: 8px; margin-bottom: 16px; }
+  .ok { background: #e5f7ec; color: #185c34; } .err { background: #fde8e8; color: #8a1c1c; }
+  .muted { color: #777; font-size: 13px; } code { background: #f1eefa; padding: 1px 5px; border-radius: 4px; }
+  label { margin-right: 14px; }
+`;
+
+function layout(title: string, flash: { done?: string; error?: string }, body: string): string {
+  const note = flash.error
+    ? `<div class="flash err">${h(flash.error)}</div>`
+    : flash.done
+      ? `<div class="flash ok">${h(flash.done)}</div>`
+      : '';
+  return `<!doctype html><html lang="en"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1"><title>${h(title)}</title>
+<style>${STYLE}</style></head><body><header>Zavrino · ${h(title)}</header><main>${note}${body}</main></body></html>`;
+}
+
+function flashOf(req: Parameters<typeof queryText>[0]) {
+  return { done: queryText(req, 'done')?.slice(0, 300), error: queryText(req, 'error')?.slice(0, 300) };
+}
+
+function back(reply: FastifyReply, page: string, kind: 'done' | 'error', message: string) {
+  return reply.redirect(`${page}?${kind}=${encodeURIComponent(message)}`, 303);
+}
+
+const html = (reply: FastifyReply, body: string) => reply.type('text/html; charset=utf-8').send(body);
+
+/** Records the redemption of an issued coupon, as the merchant's till does. */
+export function redeemIssuedCoupon(
+  ctx: Ctx,
+  by: { issueId?: number; code?: string },
+): { transactionId: string; memberId: number } | string {
+  const db = ctx.db;
+  const coupon = (
+    by.issueId !== undefined
+      ? db.prepare('SELECT * FROM issued_coupons WHERE id = ?').get(by.issueId)
+      : db.prepare('SELECT * FROM issued_coupons WHERE code = ?').get(by.code ?? '')
+  ) as { id: number; member_id: number; offer_id: number; status: string; expires_at: number } | undefined;
+  if (!coupon) return 'No coupon has this number';
+  if (coupon.status === 'redeemed') return 'This coupon has already been redeemed';
+  if (coupon.status !== 'issued') return 'This coupon was replaced by a newer one';
+  if (coupon.expires_at <= Date.now()) return 'This coupon has expired; ask the member to open it again';
+  if (db.prepare('SELECT 1 FROM redemptions WHERE member_id = ? AND offer_id = ?').get(coupon.member_id, coupon.offer_id)) {
+    return 'The member has already redeemed this offer';
+  }
+  let transactionId = `ZV-${randomDigits(8)}`;
+  while (db.prepare('SELECT 1 FROM redemptions WHERE transaction_id = ?').get(transactionId)) {
+    transactionId = `ZV-${randomDigits(8)}`;
+  }
+  db.transaction(() => {
+    db.prepare("UPDATE issued_coupons SET status = 'redeemed' WHERE id = ?").run(coupon.id);
+    db.prepare('INSERT INTO redemptions (member_id, offer_id, transaction_id, redeemed_at) VALUES (?, ?, ?, ?)').run(
+      coupon.member_id,
+      coupon.offer_id,
+      transactionId,
+      Date.now(),
+    );
+  })();
+  // The app listens to this node and shows its confirmation screen.
+  mergeNode(ctx, String(coupon.member_id), { transaction_id: transactionId, isNew: '1' });
+  ctx.log(`[redeem] ${transactionId} for member ${coupon.member_id}`);
+  return { transactionId, memberId: coupon.member_id };
+}
+
+export function registerPages(app: FastifyInstance, ctx: Ctx): void {
+  const db = ctx.db;
+
+  app.get('/merchant', (req, reply) => {
+    const now = Date.now();
+    const filter = Number(queryText(req, 'provider_id') ?? '');
+    const merchants = db.prepare('SELECT id, company_name FROM merchants ORDER BY company_name').all() as {
+      id: number;
+      company_name: string;
+    }[];
+    const rows = db
+      .prepare(
+        `SELECT ic.id, ic.code, ic.status, ic.issued_at, ic.expires_at, o.title, o.discount_amount, mc.id AS merchant_id,
+                mc.company_name, mb.full_name
+         FROM issued_coupons ic JOIN offers o ON o.id = ic.offer_id JOIN merchants mc ON mc.id = o.merchant_id
+         JOIN members mb ON mb.id = ic.member_id
+         WHERE (ic.status = 'issued' AND ic.expires_at > ?) OR ic.status = 'redeemed'
+         ORDER BY ic.id DESC LIMIT 100`,
+      )
+      .all(now) as {
+      id: number;
+      code: string;
+      status: string;
+      issued_at: number;
+      expires_at: number;
+      title: string;
+      discount_amount: string;
+      merchant_id: number;
+      company_name: string;
+      full_name: string;
+    }[];
+    const shown = rows.filter((r) => !Number.isInteger(filter) || filter <= 0 || r.merchant_id === filter);
+    const o = origin(req);
+    const list = shown.length
+      ? `<table><tr><th>Barcode</th><th>Merchant</th><th>Offer</th><th>Member</th><th>Issued</th><th></th></tr>${shown
+          .map(
+            (r) => `<tr><td><img src="${h(`${o}/app/barcode/${r.code}.png`)}" alt="${h(r.code)}" height="60"><br><code>${h(r.code)}</code></td>
+<td>${h(r.company_name)}</td><td><b>${h(r.discount_amount)}</b> ${h(r.title)}</td><td>${h(r.full_name)}</td>
+<td>${h(formatDateTime(r.issued_at))}<br><span class="muted">${
+              r.status === 'issued' ? `valid for ${Math.max(0, Math.round((r.expires_at - now) / 1000))} s` : 'redeemed'
+            }</span></td>
+<td>${
+              r.status === 'issued'
+                ? `<form method="post" action="/merchant/redeem"><input type="hidden" name="issue_id" value="${r.id}"><button>Record redemption</button></form>`
+                : ''
+            }</td></tr>`,
+          )
+          .join('')}</table>`
+      : '<p class="muted">No coupons are open right now. A coupon appears here when a member taps an offer.</p>';
+    return html(
+      reply,
+      layout(
+        'Merchant',
+        flashOf(req),
+        `<section><h2>Scan or type a coupon number</h2>
+<form method="post" action="/merchant/redeem"><input type="text" name="code" placeholder="12-digit number" maxlength="20" inputmode="numeric"> <button>Redeem</button></form></section>
+<section><h2>Open coupons</h2>
+<form method="get" action="/merchant"><select name="provider_id"><option value="">All merchants</option>${merchants
+          .map((m) => `<option value="${m.id}"${m.id === filter ? ' selected' : ''}>${h(m.company_name)}</option>`)
+          .join('')}</select> <button>Show</button></form><br>${list}</section>`,
+      ),
+    );
+  });
+
+  app.post('/merchant/redeem', (req, reply) => {
+    const f = formFields(req);
+    const issueId = /^\d{1,12}$/.test(f.issue_id ?? '') ? Number(f.issue_id) : undefined;
+    const code = (f.code ?? '').replace(/\s/g, '');
+    if (issueId === undefined && !/^\d{1,20}$/.test(code)) return back(reply, '/merchant', 'error', 'Please give a coupon number');
+    const result = redeemIssuedCoupon(ctx, { issueId, code });
+    if (typeof result === 'string') return back(reply, '/merchant', 'error', result);
+    return back(reply, '/merchant', 'done', `Redeemed: transaction ${result.transactionId}`);
+  });
+
+  app.get('/operator', (req, reply) => {
+    const settings = ['android_version', 'android_maintenance', 'ios_version', 'ios_maintenance', 'message'].map((k) =>
+      getSetting(db, k),
+    );
+    const [androidVersion, androidMaintenance, iosVersion, iosMaintenance, message] = settings;
+    const outbox = db.prepare('SELECT * FROM outbox ORDER BY id DESC LIMIT 40').all() as {
+      kind: string;
+      recipient: string;
+      body: string;
+      created_at: number;
+    }[];
+    const members = db
+      .prepare('SELECT id, full_name, email, verified, device_id, is_notification, plan_expires FROM members ORDER BY id')
+      .all() as {
+      id: number;
+      full_name: string;
+      email: string;
+      verified: number;
+      device_id: string;
+      is_notification: string;
+      plan_expires: number | null;
+    }[];
+    const docs = db.prepare('SELECT id, collection, body FROM documents ORDER BY seq DESC LIMIT 100').all() as {
+      id: string;
+      collection: string;
+      body: string;
+    }[];
+    const field = (doc: Record<string, unknown>, key: string) => {
+      const v = doc[key];
+      if (v && typeof v === 'object' && '$timestamp' in v) return String((v as { $timestamp: unknown }).$timestamp);
+      return typeof v === 'string' ? v : JSON.stringify(v ?? '');
+    };
+    const check = (on: string) => (on === '1' ? ' checked' : '');
+    return html(
+      reply,
+      layout(
+        'Operator',
+        flashOf(req),
+        `<section><h2>Service status</h2>
+<form method="post" action="/operator/maintenance">
+<p><label>Android version <input type="text" name="android_version" value="${h(androidVersion)}" maxlength="20" size="8"></label>
+<label><input type="checkbox" name="android_maintenance" value="1"${check(androidMaintenance)}> Android under maintenance</label></p>
+<p><label>iOS version <input type="text" name="ios_version" value="${h(iosVersion)}" maxlength="20" size="8"></label>
+<label><input type="checkbox" name="ios_maintenance" value="1"${check(iosMaintenance)}> iOS under maintenance</label></p>
+<p><label>Message <input type="text" name="message" value="${h(message)}" maxlength="200" size="50"></label></p>
+<button>Save</button></form></section>
+<section><h2>Codes and passwords sent</h2>${
+          outbox.length
+            ? `<table><tr><th>When</th><th>Kind</th><th>To</th><th>Text</th></tr>${outbox
+                .map(
+                  (m) =>
+                    `<tr><td>${h(formatDateTime(m.created_at))}</td><td>${m.kind === 'sms' ? 'SMS' : 'E-mail'}</td><td>${h(m.recipient)}</td><td>${h(m.body)}</td></tr>`,
+                )
+                .join('')}</table>`
+            : '<p class="muted">Nothing sent yet.</p>'
+        }</section>
+<section><h2>Send a push message</h2>
+<form method="post" action="/operator/push">
+<p><select name="customer_id">${members
+          .map(
+            (m) =>
+              `<option value="${m.id}">${h(`${m.id} · ${m.full_name} <${m.email}>`)}${m.device_id ? '' : ' (no device)'}</option>`,
+          )
+          .join('')}</select></p>
+<p><input type="text" name="title" placeholder="Title" maxlength="200" size="40"></p>
+<p><textarea name="body" placeholder="Message" maxlength="2000" rows="3" cols="60"></textarea></p>
+<button>Send</button></form></section>
+<section><h2>Members</h2><table><tr><th>Id</th><th>Name</th><th>E-mail</th><th>Verified</th><th>PRO until</th><th>Push</th></tr>${members
+          .map(
+            (m) =>
+              `<tr><td>${m.id}</td><td>${h(m.full_name)}</td><td>${h(m.email)}</td><td>${m.verified ? 'yes' : 'no'}</td><td>${
+                m.plan_expires && m.plan_expires > Date.now() ? h(formatDateTime(m.plan_expires)) : '–'
+              }</td><td>${m.device_id ? (m.is_notification === '1' ? 'on' : 'off') : 'no device'}</td></tr>`,
+          )
+          .join('')}</table></section>
+<section><h2>Error reports</h2>${
+          docs.length
+            ? `<table><tr><th>When</th><th>Call</th><th>Message</th><th>Member</th><th>Device</th><th>Collection</th></tr>${docs
+                .map((d) => {
+                  const doc = JSON.parse(d.body) as Record<string, unknown>;
+                  return `<tr><td>${h(field(doc, 'dateTime'))}</td><td><code>${h(field(doc, 'apiUrl'))}</code></td><td>${h(
+                    field(doc, 'errorMessage').slice(0, 400),
+                  )}</td><td>${h(field(doc, 'email'))}<br><span class="muted">${h(field(doc, 'username'))}</span></td><td>${h(
+                    `${field(doc, 'device_type')} ${field(doc, 'osVersion')} · app ${field(doc, 'appVersion')}`,
+                  )}</td><td>${h(d.collection)}</td></tr>`;
+                })
+                .join('')}</table>`
+            : '<p class="muted">No error reports.</p>'
+        }</section>`,
+      ),
+    );
+  });
+
+  app.post('/operator/maintenance', (req, reply) => {
+    const f = formFields(req);
+    const version = /^\d{1,4}(\.\d{1,4}){0,3}$/;
+    const android = (f.android_version ?? '').trim();
+    const ios = (f.ios_version ?? '').trim();
+    if (!version.test(android) || !version.test(ios)) {
+      return back(reply, '/operator', 'error', 'Versions look like 1.0.0');
+    }
+    setSetting(db, 'android_version', android);
+    setSetting(db, 'ios_version', ios);
+    setSetting(db, 'android_maintenance', f.android_maintenance === '1' ? '1' : '0');
+    setSetting(db, 'ios_maintenance', f.ios_maintenance === '1' ? '1' : '0');
+    setSetting(db, 'message', (f.message ?? '').slice(0, 200));
+    ctx.log('[operator] service status changed');
+    return back(reply, '/operator', 'done', 'Service status saved');
+  });
+
+  app.post('/operator/push', (req, reply) => {
+    const f = formFields(req);
+    const title = (f.title ?? '').trim().slice(0, 200);
+    const body = (f.body ?? '').trim().slice(0, 2000);
+    const id = /^\d{1,12}$/.test(f.customer_id ?? '') ? Number(f.customer_id) : undefined;
+    if (!title || !body || id === undefined) return back(reply, '/operator', 'error', 'Choose a member and give a title and a message');
+    const result = sendPush(ctx, { customerId: id }, title, body);
+    if (!result) return back(reply, '/operator', 'error', 'No such member');
+    return back(
+      reply,
+      '/operator',
+      'done',
+      result.delivered ? 'Message sent to the member’s device' : 'Added to the member’s notifications; no device is registered for push',
+    );
+  });
+}

@@ -1,0 +1,178 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyError, type FastifyReply } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import { registerApi } from './api';
+import { registerCloud } from './cloud';
+import { CORS_HEADERS, createBus, type ClientPair, type Ctx } from './context';
+import { openDb } from './db';
+import { registerPages } from './pages';
+import { registerPaymentPages } from './payments';
+
+export interface SandboxOptions {
+  port?: number;
+  host?: string;
+  dbPath?: string;
+  tokenTtlSeconds?: number;
+  otpTtlSeconds?: number;
+  couponTtlSeconds?: number;
+  /** Directory of the exported web preview, served at "/"; null serves none. */
+  webRoot?: string | null;
+  /** Console lines for requests and for what the service "sends" (codes, e-mails, pushes). */
+  log?: boolean;
+  primaryClient?: string;
+  secondaryClient?: string;
+  reset?: boolean;
+}
+
+export interface Sandbox {
+  url: string;
+  close(): Promise<void>;
+}
+
+const REPO_ROOT = path.resolve(__dirname, '..', '..');
+export const DEFAULT_DB = path.join(REPO_ROOT, 'sandbox', 'data', 'sandbox.db');
+
+function pair(text: string | undefined, fallback: string): ClientPair {
+  const value = text && text.includes(':') ? text : fallback;
+  const colon = value.indexOf(':');
+  return { user: value.slice(0, colon), password: value.slice(colon + 1) };
+}
+
+function friendly(err: FastifyError): string {
+  if (err.statusCode === 413) return 'The request body is too large';
+  if (err.statusCode === 415) return 'Unsupported content type';
+  if (err.code === 'FST_ERR_BAD_URL') return 'The request address is not valid';
+  return 'Bad request';
+}
+
+export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbox> {
+  const log = options.log ?? false;
+  const db = openDb(options.dbPath ?? DEFAULT_DB, { reset: options.reset });
+  const ctx: Ctx = {
+    db,
+    bus: createBus(),
+    streams: new Set(),
+    settings: {
+      tokenTtlSeconds: options.tokenTtlSeconds ?? 3600,
+      otpTtlSeconds: options.otpTtlSeconds ?? 300,
+      couponTtlSeconds: options.couponTtlSeconds ?? 300,
+      primary: pair(options.primaryClient, 'zavrino-app:sandbox-primary-secret'),
+      secondary: pair(options.secondaryClient, 'zavrino-catalogue:sandbox-secondary-secret'),
+    },
+    log: (line) => {
+      if (log) console.log(line);
+    },
+  };
+
+  const app = Fastify({
+    logger: false,
+    // "api//common/packages" is a path of its own and must not be folded into "api/common/packages".
+    routerOptions: { ignoreDuplicateSlashes: false },
+    bodyLimit: 1024 * 1024,
+    forceCloseConnections: true,
+    frameworkErrors: (err, _req, reply) => {
+      (reply as unknown as FastifyReply).code(400).send({ success: 0, error: [friendly(err as FastifyError)] });
+    },
+  });
+
+  // Bodies arrive as text whatever their declared type (forms, JSON, or JSON sent as text/plain);
+  // each route reads them its own way, so a malformed body never fails before the route sees it.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body));
+
+  app.addHook('onRequest', async (req, reply) => {
+    if (req.method === 'OPTIONS' && /^\/(app|cloud)\//.test(req.url)) {
+      return reply.code(204).headers(CORS_HEADERS).send();
+    }
+  });
+  app.addHook('onSend', async (req, reply, payload) => {
+    if (/^\/(app|cloud)\//.test(req.url)) reply.headers(CORS_HEADERS);
+    return payload;
+  });
+  if (log) {
+    app.addHook('onResponse', async (req, reply) => {
+      // The path only: query texts may carry tokens (the realtime stream's auth).
+      console.log(`${req.method} ${req.url.split('?')[0]} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);
+    });
+  }
+
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+    if (status === 500) console.error(`[error] ${req.method} ${req.url.split('?')[0]}: ${err.message}`);
+    reply.code(status).send({ success: 0, error: [status === 500 ? 'Internal server error' : friendly(err)] });
+  });
+
+  const defaultWeb = path.join(REPO_ROOT, 'dist');
+  const webRoot =
+    options.webRoot === undefined ? (fs.existsSync(path.join(defaultWeb, 'index.html')) ? defaultWeb : null) : options.webRoot;
+  if (webRoot) {
+    await app.register(fastifyStatic, { root: path.resolve(webRoot), wildcard: false, index: false });
+  }
+
+  registerApi(app, ctx);
+  registerPaymentPages(app);
+  registerCloud(app, ctx);
+  registerPages(app, ctx);
+  app.get('/', async (_req, reply) => {
+    if (webRoot) return reply.sendFile('index.html');
+    return reply.redirect('/operator', 302);
+  });
+
+  app.setNotFoundHandler((req, reply) => {
+    const isService = /^\/(app|cloud)(\/|$)/.test(req.url);
+    if (webRoot && !isService && (req.method === 'GET' || req.method === 'HEAD')) {
+      const file = decodeURIComponent(req.url.split('?')[0]).replace(/^\/+/, '');
+      const full = path.resolve(webRoot, file);
+      if (file && full.startsWith(path.resolve(webRoot) + path.sep) && fs.existsSync(full) && fs.statSync(full).isFile()) {
+        return reply.sendFile(file);
+      }
+      return reply.sendFile('index.html');
+    }
+    return reply.code(404).send({ success: 0, error: ['Not found'] });
+  });
+
+  app.addHook('preClose', async () => {
+    for (const res of ctx.streams) res.end();
+  });
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+
+  await app.listen({ port: options.port ?? 8080, host: options.host ?? '127.0.0.1' });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : options.port;
+  return {
+    url: `http://${options.host ?? '127.0.0.1'}:${port}`,
+    close: () => app.close(),
+  };
+}
+
+if (require.main === module) {
+  const env = process.env;
+  const sandbox = startSandbox({
+    port: Number(env.PORT ?? 8080),
+    host: env.HOST ?? '127.0.0.1',
+    dbPath: env.SANDBOX_DB ?? DEFAULT_DB,
+    tokenTtlSeconds: Number(env.SANDBOX_TOKEN_TTL ?? 3600),
+    otpTtlSeconds: Number(env.SANDBOX_OTP_TTL ?? 300),
+    couponTtlSeconds: Number(env.SANDBOX_COUPON_TTL ?? 300),
+    webRoot: env.SANDBOX_WEB_ROOT === undefined ? undefined : env.SANDBOX_WEB_ROOT || null,
+    primaryClient: env.SANDBOX_PRIMARY_CLIENT,
+    secondaryClient: env.SANDBOX_SECONDARY_CLIENT,
+    log: env.SANDBOX_LOG !== '0',
+    reset: process.argv.includes('--reset'),
+  });
+  sandbox.then(
+    (s) => {
+      console.log(`Zavrino sandbox on ${s.url}  (app base URL ${s.url}/app/, pages ${s.url}/merchant and ${s.url}/operator)`);
+      const stop = () => void s.close().then(() => process.exit(0));
+      process.once('SIGINT', stop);
+      process.once('SIGTERM', stop);
+    },
+    (err: Error) => {
+      console.error(`The sandbox could not start: ${err.message}`);
+      process.exit(1);
+    },
+  );
+}

@@ -1,0 +1,75 @@
+import crypto from 'node:crypto';
+
+export function hashPassword(password: string): string {
+  const salt = crypto.randomBytes(16);
+  const key = crypto.scryptSync(password, salt, 32);
+  return `scrypt$${salt.toString('hex')}$${key.toString('hex')}`;
+}
+
+export function verifyPassword(password: string, stored: string): boolean {
+  const [scheme, saltHex, keyHex] = stored.split('$');
+  if (scheme !== 'scrypt' || !saltHex || !keyHex) return false;
+  const expected = Buffer.from(keyHex, 'hex');
+  const actual = crypto.scryptSync(password, Buffer.from(saltHex, 'hex'), expected.length);
+  return crypto.timingSafeEqual(actual, expected);
+}
+
+/** Tokens are kept only as digests, so a copied database file hands out no live token. */
+export function digest(value: string): string {
+  return crypto.createHash('sha256').update(value).digest('hex');
+}
+
+export function randomToken(bytes = 32): string {
+  return crypto.randomBytes(bytes).toString('base64url');
+}
+
+export function randomDigits(length: number): string {
+  let out = String(crypto.randomInt(1, 10));
+  while (out.length < length) out += String(crypto.randomInt(0, 10));
+  return out;
+}
+
+/** Constant-time comparison of two texts of any length. */
+export function sameText(a: string, b: string): boolean {
+  return crypto.timingSafeEqual(Buffer.from(digest(a), 'hex'), Buffer.from(digest(b), 'hex'));
+}
+
+// Bahrain keeps UTC+3 all year, so the service's local time needs no time-zone data.
+const BAHRAIN_OFFSET_MS = 3 * 3600 * 1000;
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** "dd-MM-yyyy HH:mm" in Bahrain time. */
+export function formatDateTime(ms: number): string {
+  const d = new Date(ms + BAHRAIN_OFFSET_MS);
+  return `${formatDate(ms)} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}`;
+}
+
+/** "dd-MM-yyyy" in Bahrain time. */
+export function formatDate(ms: number): string {
+  const d = new Date(ms + BAHRAIN_OFFSET_MS);
+  return `${pad(d.getUTCDate())}-${pad(d.getUTCMonth() + 1)}-${d.getUTCFullYear()}`;
+}
+
+/** Bahraini dinar amounts are kept in fils (1/1000) and shown with three decimals. */
+export function formatBhd(fils: number): string {
+  return `BHD ${(fils / 1000).toFixed(3)}`;
+}
+
+export function escapeHtml(value: unknown): string {
+  return String(value ?? '')
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/"/g, '&quot;')
+    .replace(/'/g, '&#39;');
+}
+
+/** Great-circle distance in kilometres. */
+export function distanceKm(lat1: number, lon1: number, lat2: number, lon2: number): number {
+  const rad = Math.PI / 180;
+  const dLat = (lat2 - lat1) * rad;
+  const dLon = (lon2 - lon1) * rad;
+  const a =
+    Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLon / 2) ** 2;
+  return 2 * 6371 * Math.asin(Math.min(1, Math.sqrt(a)));
+}
