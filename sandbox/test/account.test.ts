@@ -1,0 +1,252 @@
+import assert from 'node:assert/strict';
+import Database from 'better-sqlite3';
+import { after, before, describe, test } from 'node:test';
+import { AppClient, call, start, type Running } from './helpers';
+
+let sb: Running;
+before(async () => {
+  sb = await start();
+});
+after(() => sb.stop());
+
+/** The newest code the service "sent" by SMS to this number. */
+async function lastSms(mobile: string): Promise<string> {
+  const db = new Database(sb.dbPath, { readonly: true });
+  const row = db
+    .prepare("SELECT body FROM outbox WHERE kind = 'sms' AND recipient = ? ORDER BY id DESC LIMIT 1")
+    .get(mobile) as { body: string };
+  db.close();
+  return /(\d{5})$/.exec(row.body)![1];
+}
+
+const valid = {
+  full_name: 'Noor Al Aali',
+  email: 'noor@example.bh',
+  mobile: '39112233',
+  password: 'Secret#99',
+  password_confirm: 'Secret#99',
+  country_code: '+973',
+};
+
+describe('registration', () => {
+  const refused: [string, Record<string, string>, RegExp][] = [
+    ['empty form', {}, /full name/i],
+    ['no e-mail', { ...valid, email: '' }, /email/i],
+    ['malformed e-mail', { ...valid, email: 'noor.example.bh' }, /valid email/i],
+    ['letters in the mobile', { ...valid, mobile: '3911abcd' }, /mobile/i],
+    ['no country code', { ...valid, country_code: '' }, /country code/i],
+    ['confirmation differs', { ...valid, password_confirm: 'Secret#98' }, /do not match/i],
+    ['short password', { ...valid, password: 'abc', password_confirm: 'abc' }, /at least 6/i],
+    ['huge name', { ...valid, full_name: 'x'.repeat(50_000) }, /at most 100/i],
+    ['e-mail of a verified member', { ...valid, email: 'DEMO@zavrino.test' }, /already registered/i],
+    ['mobile of a verified member', { ...valid, mobile: '36001234' }, /mobile number is already/i],
+  ];
+  for (const [name, fields, message] of refused) {
+    test(`refuses: ${name}`, async () => {
+      const app = new AppClient(sb.url);
+      await app.newToken();
+      const r = await app.post('api/register', fields);
+      assert.equal(r.status, 200);
+      assert.equal(r.json.success, 0);
+      assert.match(r.json.error[0], message);
+    });
+  }
+
+  test('register, verify and resend need no member field: the token carries the registration', async () => {
+    const app = new AppClient(sb.url);
+    await app.newToken();
+    const reg = await app.post('api/register', valid);
+    assert.equal(reg.json.success, 1);
+    assert.equal(reg.json.otp_verified, 0);
+    assert.equal(typeof reg.json.data.otp, 'number');
+
+    // Not yet a logged-in member.
+    assert.equal((await app.get('api/auth/account')).json.success, 0);
+    const early = await app.post('api/auth/login', { email: valid.email, password: valid.password });
+    assert.equal(early.json.otp_verified, 0);
+
+    const resend = await app.post('api/register/resend');
+    assert.equal(resend.json.success, 1);
+    assert.ok(resend.json.data);
+    const code = await lastSms('+97339112233');
+    assert.equal(String(resend.json.data.otp), code);
+
+    const wrong = await app.post('api/register/verify', { otp: code === '11111' ? '22222' : '11111' });
+    assert.equal(wrong.json.success, 0);
+    const ok = await app.post('api/register/verify', { otp: code });
+    assert.equal(ok.json.success, 1);
+    assert.ok(ok.json.data);
+
+    const login = await app.post('api/auth/login', { email: valid.email, password: valid.password });
+    assert.equal(login.json.otp_verified, 1);
+    assert.equal(login.json.data.email, valid.email);
+    assert.equal(login.json.data.country_code, '+973');
+    assert.equal(login.json.data.mobile, '39112233');
+    assert.equal(typeof login.json.data.user_id, 'string');
+    assert.equal((await app.get('api/auth/account')).json.data.full_name, valid.full_name);
+  });
+
+  test('verify without a pending registration, or with an empty code, is refused', async () => {
+    const app = new AppClient(sb.url);
+    await app.newToken();
+    assert.equal((await app.post('api/register/verify', { otp: '12345' })).json.success, 0);
+    assert.equal((await app.post('api/register/resend')).json.success, 0);
+    await app.post('api/auth/login', { email: 'unverified@zavrino.test', password: 'Demo@1234' });
+    const empty = await app.post('api/register/verify', {});
+    assert.match(empty.json.error[0], /enter OTP/i);
+  });
+
+  test('five wrong codes lock the code until a new one is sent', async () => {
+    const app = new AppClient(sb.url);
+    await app.newToken();
+    await app.post('api/auth/login', { email: 'unverified@zavrino.test', password: 'Demo@1234' });
+    const code = await lastSms('+97336005678');
+    const wrong = code === '99999' ? '88888' : '99999';
+    for (let i = 0; i < 5; i++) await app.post('api/register/verify', { otp: wrong });
+    const locked = await app.post('api/register/verify', { otp: code });
+    assert.equal(locked.json.success, 0);
+    await app.post('api/register/resend');
+    assert.equal((await app.post('api/register/verify', { otp: await lastSms('+97336005678') })).json.success, 1);
+  });
+});
+
+describe('log-in and the member bound to the token', () => {
+  test('log-in answers the login record and log-out unbinds the member', async () => {
+    const app = new AppClient(sb.url);
+    const r = await app.login();
+    assert.equal(r.json.otp_verified, 1);
+    for (const key of ['user_id', 'full_name', 'mobile', 'country_code', 'email', 'is_notification', 'is_subscribed']) {
+      assert.equal(typeof r.json.data[key], 'string', key);
+    }
+    assert.equal((await app.get('api/auth/account')).json.success, 1);
+    assert.equal((await app.post('api/auth/logout')).json.success, 1);
+    const after = await app.get('api/auth/account');
+    assert.equal(after.json.success, 0);
+    assert.match(after.json.error[0], /log in/i);
+  });
+
+  const wrong: [string, Record<string, string>][] = [
+    ['wrong password', { email: 'demo@zavrino.test', password: 'nope' }],
+    ['unknown e-mail', { email: 'nobody@zavrino.test', password: 'Demo@1234' }],
+    ['no password', { email: 'demo@zavrino.test' }],
+    ['no fields', {}],
+    ['very long values', { email: 'a'.repeat(100_000), password: 'b'.repeat(100_000) }],
+  ];
+  for (const [name, fields] of wrong) {
+    test(`log-in refused: ${name}`, async () => {
+      const app = new AppClient(sb.url);
+      await app.newToken();
+      const r = await app.post('api/auth/login', fields);
+      assert.equal(r.json.success, 0);
+      assert.ok(r.json.error[0]);
+      assert.equal((await app.get('api/auth/account')).json.success, 0);
+    });
+  }
+
+  test('two tokens keep two separate members', async () => {
+    const a = new AppClient(sb.url);
+    const b = new AppClient(sb.url);
+    await a.login('demo@zavrino.test');
+    await b.login('pro@zavrino.test');
+    assert.equal((await a.get('api/auth/account')).json.data.email, 'demo@zavrino.test');
+    assert.equal((await b.get('api/auth/account')).json.data.email, 'pro@zavrino.test');
+  });
+
+  describe('endpoints that need a member answer success 0 without one', () => {
+    const endpoints: [string, 'GET' | 'POST'][] = [
+      ['api/auth/account', 'GET'],
+      ['api/account/update', 'POST'],
+      ['api/auth/change_password', 'POST'],
+      ['api/auth/remove', 'POST'],
+      ['api/coupon', 'POST'],
+      ['api/account/coupons', 'GET'],
+      ['api/notification', 'GET'],
+      ['api/notification', 'POST'],
+      ['api/cart', 'POST'],
+      ['api/cart/confirm', 'POST'],
+      ['api/credit', 'POST'],
+    ];
+    for (const [path, method] of endpoints) {
+      test(`${method} ${path}`, async () => {
+        const app = new AppClient(sb.url);
+        await app.newToken();
+        const r = method === 'GET' ? await app.get(path) : await app.post(path, { coupon_id: '11', package_id: '1' });
+        assert.equal(r.status, 200);
+        assert.equal(r.json.success, 0);
+        assert.match(r.json.error[0], /log in/i);
+      });
+    }
+  });
+});
+
+describe('account changes', () => {
+  async function freshMember(email: string) {
+    const app = new AppClient(sb.url);
+    await app.newToken();
+    const mobile = String(30000000 + Math.floor(Math.random() * 9_999_999));
+    await app.post('api/register', { ...valid, email, mobile });
+    await app.post('api/register/verify', { otp: await lastSms(`+973${mobile}`) });
+    await app.login(email, valid.password);
+    return app;
+  }
+
+  test('profile update changes the account record and refuses a taken e-mail', async () => {
+    const app = await freshMember('update.me@example.bh');
+    const fields = { full_name: 'Noor B', email: 'updated@example.bh', mobile: '512345678', country_code: '+966' };
+    assert.equal((await app.post('api/account/update', fields)).json.success, 1);
+    const data = (await app.get('api/auth/account')).json.data;
+    assert.deepEqual(
+      { full_name: data.full_name, email: data.email, mobile: data.mobile, country_code: data.country_code },
+      fields,
+    );
+    const taken = await app.post('api/account/update', { ...fields, email: 'pro@zavrino.test' });
+    assert.match(taken.json.error[0], /already registered/i);
+  });
+
+  test('password change: refused when the entries differ, then the new password logs in', async () => {
+    const app = await freshMember('change.pw@example.bh');
+    const differ = await app.post('api/auth/change_password', { password: 'NewPass1', password_confirm: 'NewPass2' });
+    assert.match(differ.json.error[0], /do not match/i);
+    assert.equal((await app.post('api/auth/change_password', { password: 'New Pass 1', password_confirm: 'New Pass 1' })).json.success, 1);
+    const other = new AppClient(sb.url);
+    await other.newToken();
+    assert.equal((await other.post('api/auth/login', { email: 'change.pw@example.bh', password: valid.password })).json.success, 0);
+    assert.equal((await other.post('api/auth/login', { email: 'change.pw@example.bh', password: 'New Pass 1' })).json.success, 1);
+  });
+
+  test('forgotten password: a new one is "e-mailed" and replaces the old one', async () => {
+    await freshMember('forgot@example.bh');
+    const app = new AppClient(sb.url);
+    await app.newToken();
+    assert.match((await app.post('api/auth/forgot_password', { email: 'nobody@example.bh' })).json.error[0], /no account/i);
+    assert.match((await app.post('api/auth/forgot_password', {})).json.error[0], /enter email/i);
+    const r = await app.post('api/auth/forgot_password', { email: 'forgot@example.bh' });
+    assert.equal(r.json.success, 1);
+    assert.ok(r.json.data);
+    const db = new Database(sb.dbPath, { readonly: true });
+    const mail = db.prepare("SELECT body FROM outbox WHERE kind = 'email' AND recipient = ?").get('forgot@example.bh') as { body: string };
+    db.close();
+    const password = /password is (\S+)$/.exec(mail.body)![1];
+    assert.equal((await app.post('api/auth/login', { email: 'forgot@example.bh', password: valid.password })).json.success, 0);
+    assert.equal((await app.post('api/auth/login', { email: 'forgot@example.bh', password })).json.success, 1);
+    const html = await call(`${sb.url}/operator`);
+    assert.ok(html.text.includes(password));
+  });
+
+  test('deletion removes the account: the token loses its member and the log-in fails', async () => {
+    const app = await freshMember('delete.me@example.bh');
+    assert.equal((await app.post('api/auth/remove')).json.success, 1);
+    assert.equal((await app.get('api/auth/account')).json.success, 0);
+    assert.equal((await app.post('api/auth/login', { email: 'delete.me@example.bh', password: valid.password })).json.success, 0);
+  });
+
+  test('passwords are stored hashed', async () => {
+    const db = new Database(sb.dbPath, { readonly: true });
+    const rows = db.prepare('SELECT password_hash FROM members').all() as { password_hash: string }[];
+    db.close();
+    for (const r of rows) {
+      assert.match(r.password_hash, /^scrypt\$/);
+      assert.ok(!r.password_hash.includes('Demo@1234'));
+    }
+  });
+});

@@ -1,0 +1,148 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { startSandbox, type Sandbox } from '../src/server';
+
+export const PRIMARY = 'zavrino-app:sandbox-primary-secret';
+export const SECONDARY = 'zavrino-catalogue:sandbox-secondary-secret';
+export const TOKEN_PATH = '/app/api/token/getToken?grant_type=client_credentials';
+
+export interface Running extends Sandbox {
+  dbPath: string;
+  stop(): Promise<void>;
+}
+
+/** A sandbox on a free port with its own fresh database file. */
+export async function start(options: { tokenTtlSeconds?: number; couponTtlSeconds?: number } = {}): Promise<Running> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zavrino-sandbox-'));
+  const dbPath = path.join(dir, 'test.db');
+  const sandbox = await startSandbox({ port: 0, dbPath, webRoot: null, log: false, ...options });
+  return {
+    ...sandbox,
+    dbPath,
+    stop: async () => {
+      await sandbox.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export const basic = (pair: string) => `Basic ${Buffer.from(pair, 'utf8').toString('base64')}`;
+
+export interface Answer {
+  status: number;
+  type: string;
+  text: string;
+  json: any;
+}
+
+export async function call(url: string, init: RequestInit = {}): Promise<Answer> {
+  const res = await fetch(url, { redirect: 'manual', ...init });
+  const text = await res.text();
+  let json: any;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    json = undefined;
+  }
+  return { status: res.status, type: res.headers.get('content-type') ?? '', text, json };
+}
+
+/** The app's way of talking to the service: form posts and GETs with the bearer token. */
+export class AppClient {
+  token = '';
+  constructor(readonly base: string) {}
+
+  async newToken(pair = PRIMARY): Promise<string> {
+    const r = await call(this.base + TOKEN_PATH, {
+      method: 'POST',
+      headers: { authorization: basic(pair), 'content-type': 'application/x-www-form-urlencoded' },
+      body: '',
+    });
+    if (r.json?.success !== 1) throw new Error(`no token: ${r.text}`);
+    this.token = r.json.data.access_token;
+    return this.token;
+  }
+
+  async refresh(pair = PRIMARY): Promise<Answer> {
+    const r = await call(this.base + TOKEN_PATH, {
+      method: 'POST',
+      headers: { Authorization: basic(pair), 'content-type': 'text/plain; charset=utf-8' },
+      body: JSON.stringify({ old_token: this.token }),
+    });
+    if (r.json?.success === 1) this.token = r.json.data.access_token;
+    return r;
+  }
+
+  get(path: string): Promise<Answer> {
+    return call(`${this.base}/app/${path}`, {
+      headers: { Authorization: `Bearer ${this.token}`, Accept: 'application/json' },
+    });
+  }
+
+  post(path: string, fields: Record<string, string> = {}): Promise<Answer> {
+    return call(`${this.base}/app/${path}`, {
+      method: 'POST',
+      headers: {
+        Authorization: `Bearer ${this.token}`,
+        Accept: 'application/json',
+        'content-type': 'application/x-www-form-urlencoded; charset=utf-8',
+      },
+      body: new URLSearchParams(fields).toString(),
+    });
+  }
+
+  async login(email = 'demo@zavrino.test', password = 'Demo@1234'): Promise<Answer> {
+    if (!this.token) await this.newToken();
+    const r = await this.post('api/auth/login', { email, password });
+    if (r.json?.success !== 1) throw new Error(`login failed: ${r.text}`);
+    return r;
+  }
+}
+
+/** Reads a Server-Sent Events stream; `next` resolves with the next event's JSON. */
+export async function openEvents(url: string) {
+  const abort = new AbortController();
+  const res = await fetch(url, { signal: abort.signal });
+  if (res.status !== 200) {
+    abort.abort();
+    return { status: res.status, next: async () => undefined as any, close: () => {} };
+  }
+  const reader = res.body!.getReader();
+  const decoder = new TextDecoder();
+  let buffer = '';
+  const events: any[] = [];
+  // A read that outlived a time-out is kept, so its chunk is not lost.
+  let pending: Promise<ReadableStreamReadResult<Uint8Array>> | null = null;
+  const next = async (timeoutMs = 3000): Promise<any> => {
+    const deadline = Date.now() + timeoutMs;
+    for (;;) {
+      if (events.length) return events.shift();
+      let idx: number;
+      while ((idx = buffer.indexOf('\n\n')) >= 0) {
+        const block = buffer.slice(0, idx);
+        buffer = buffer.slice(idx + 2);
+        const data = block
+          .split('\n')
+          .filter((l) => l.startsWith('data: '))
+          .map((l) => l.slice(6))
+          .join('\n');
+        if (data) events.push(JSON.parse(data));
+      }
+      if (events.length) return events.shift();
+      pending ??= reader.read();
+      const chunk = await Promise.race([
+        pending,
+        new Promise<never>((_, reject) =>
+          setTimeout(() => reject(new Error('no event in time')), Math.max(1, deadline - Date.now())),
+        ),
+      ]);
+      pending = null;
+      if (chunk.done) throw new Error('stream ended');
+      buffer += decoder.decode(chunk.value, { stream: true });
+    }
+  };
+  return { status: res.status, next, close: () => abort.abort() };
+}
+
+export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));

@@ -1,0 +1,126 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { AppClient, PRIMARY, SECONDARY, TOKEN_PATH, basic, call, sleep, start, type Running } from './helpers';
+
+let sb: Running;
+before(async () => {
+  sb = await start({ tokenTtlSeconds: 1 });
+});
+after(() => sb.stop());
+
+describe('client-credential tokens', () => {
+  const cases: { name: string; headers: Record<string, string>; status: number }[] = [
+    { name: 'primary pair, lower-case header', headers: { authorization: basic(PRIMARY) }, status: 200 },
+    { name: 'secondary pair, capitalised header', headers: { Authorization: basic(SECONDARY) }, status: 200 },
+    { name: 'scheme in other case', headers: { AUTHORIZATION: basic(PRIMARY).replace('Basic', 'BASIC') }, status: 200 },
+    { name: 'wrong password', headers: { authorization: basic('zavrino-app:wrong') }, status: 401 },
+    { name: 'user of one pair, password of the other', headers: { authorization: basic('zavrino-app:sandbox-secondary-secret') }, status: 401 },
+    { name: 'no colon', headers: { authorization: basic('zavrino-app') }, status: 401 },
+    { name: 'bearer instead of basic', headers: { authorization: 'Bearer abc' }, status: 401 },
+    { name: 'garbage base64', headers: { authorization: 'Basic %%%' }, status: 401 },
+    { name: 'no header', headers: {}, status: 401 },
+  ];
+  for (const c of cases) {
+    test(c.name, async () => {
+      const r = await call(sb.url + TOKEN_PATH, { method: 'POST', headers: c.headers, body: '' });
+      assert.equal(r.status, c.status);
+      if (c.status === 200) {
+        assert.equal(r.json.success, 1);
+        assert.equal(typeof r.json.data.access_token, 'string');
+        assert.equal(r.json.data.expires_in, 1);
+        assert.equal(r.json.data.token_type, 'Bearer');
+      } else {
+        assert.equal(r.json.success, 0);
+        assert.ok(r.json.error[0]);
+      }
+    });
+  }
+
+  test('another grant type is refused', async () => {
+    const r = await call(`${sb.url}/app/api/token/getToken?grant_type=password`, {
+      method: 'POST',
+      headers: { authorization: basic(PRIMARY) },
+    });
+    assert.equal(r.status, 400);
+    assert.equal(r.json.success, 0);
+  });
+
+  test('unknown, empty and expired tokens get 401 with an envelope on every kind of endpoint', async () => {
+    const app = new AppClient(sb.url);
+    for (const token of ['', 'made-up-token']) {
+      app.token = token;
+      for (const r of [await app.get('api/maintenance'), await app.post('api/auth/login', { email: 'a@b.cc', password: 'x' })]) {
+        assert.equal(r.status, 401);
+        assert.equal(r.json.success, 0);
+        assert.ok(r.json.error[0].length > 0);
+      }
+    }
+    await app.newToken();
+    assert.equal((await app.get('api/maintenance')).status, 200);
+    await sleep(1100);
+    const expired = await app.get('api/maintenance');
+    assert.equal(expired.status, 401);
+    assert.equal(expired.json.success, 0);
+  });
+
+  test('renewal with old_token carries the member over, also from an expired token and with either pair', async () => {
+    const app = new AppClient(sb.url);
+    await app.login();
+    const first = app.token;
+    await sleep(1100);
+    assert.equal((await app.get('api/auth/account')).status, 401);
+    const renewed = await app.refresh(SECONDARY);
+    assert.equal(renewed.status, 200);
+    assert.notEqual(app.token, first);
+    const account = await app.get('api/auth/account');
+    assert.equal(account.json.success, 1);
+    assert.equal(account.json.data.email, 'demo@zavrino.test');
+    // A second renewal from the same old token (two requests that both saw a 401) works too.
+    const again = new AppClient(sb.url);
+    again.token = first;
+    await again.refresh(PRIMARY);
+    assert.equal((await again.get('api/auth/account')).json.data.email, 'demo@zavrino.test');
+  });
+
+  test('renewal with an empty or unknown old_token gives a token without a member', async () => {
+    for (const old of ['', 'never-issued']) {
+      const app = new AppClient(sb.url);
+      app.token = old;
+      const r = await app.refresh();
+      assert.equal(r.json.success, 1);
+      const account = await app.get('api/auth/account');
+      assert.equal(account.status, 200);
+      assert.equal(account.json.success, 0);
+    }
+  });
+
+  describe('renewal bodies that are not a JSON object with old_token', () => {
+    const bodies = ['not json', '{"old_token":', '[]', 'null', '{"old_token":5}', '{"other":"x"}', '"text"'];
+    for (const body of bodies) {
+      test(JSON.stringify(body), async () => {
+        const r = await call(sb.url + TOKEN_PATH, {
+          method: 'POST',
+          headers: { Authorization: basic(PRIMARY), 'content-type': 'text/plain' },
+          body,
+        });
+        assert.equal(r.status, 400);
+        assert.equal(r.json.success, 0);
+        assert.ok(r.json.error[0]);
+      });
+    }
+  });
+
+  test('the renewal body is accepted whatever content type it declares', async () => {
+    const app = new AppClient(sb.url);
+    await app.login();
+    const old = app.token;
+    for (const type of ['application/json', 'application/x-www-form-urlencoded', undefined]) {
+      const headers: Record<string, string> = { Authorization: basic(PRIMARY) };
+      if (type) headers['content-type'] = type;
+      const r = await call(sb.url + TOKEN_PATH, { method: 'POST', headers, body: JSON.stringify({ old_token: old }) });
+      assert.equal(r.json.success, 1, `content type ${type}`);
+      app.token = r.json.data.access_token;
+      assert.equal((await app.get('api/auth/account')).json.data.email, 'demo@zavrino.test');
+    }
+  });
+});
