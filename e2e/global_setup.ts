@@ -1,0 +1,29 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { startSandbox } from '../sandbox/src/server';
+import { exportPreview } from '../scripts/start';
+
+/** Builds the preview and starts a sandbox on a fresh database, with tokens that expire quickly. */
+export default async function globalSetup(): Promise<() => Promise<void>> {
+  const root = path.resolve(__dirname, '..');
+  const dist = path.join(root, 'dist');
+  if (process.env.E2E_SKIP_EXPORT !== '1' || !fs.existsSync(path.join(dist, 'index.html'))) {
+    exportPreview();
+  }
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zavrino-e2e-'));
+  const sandbox = await startSandbox({
+    port: Number(process.env.E2E_PORT ?? 18080),
+    host: '127.0.0.1',
+    dbPath: path.join(dir, 'sandbox.db'),
+    tokenTtlSeconds: Number(process.env.E2E_TOKEN_TTL ?? 3600),
+    webRoot: dist,
+    log: false,
+  });
+  process.env.E2E_SANDBOX_URL = sandbox.url;
+  return async () => {
+    await sandbox.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  };
+}
