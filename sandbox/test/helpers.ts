@@ -34,6 +34,7 @@ export interface Answer {
   type: string;
   text: string;
   json: any;
+  location: string;
 }
 
 export async function call(url: string, init: RequestInit = {}): Promise<Answer> {
@@ -45,7 +46,13 @@ export async function call(url: string, init: RequestInit = {}): Promise<Answer>
   } catch {
     json = undefined;
   }
-  return { status: res.status, type: res.headers.get('content-type') ?? '', text, json };
+  return {
+    status: res.status,
+    type: res.headers.get('content-type') ?? '',
+    text,
+    json,
+    location: res.headers.get('location') ?? '',
+  };
 }
 
 /** The app's way of talking to the service: form posts and GETs with the bearer token. */

@@ -1,0 +1,235 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { distanceKm } from '../src/util';
+import { AppClient, call, openEvents, start, type Running } from './helpers';
+
+let sb: Running;
+let app: AppClient;
+before(async () => {
+  sb = await start();
+  app = new AppClient(sb.url);
+  await app.login();
+});
+after(() => sb.stop());
+
+describe('catalogue paths and records', () => {
+  test('plans live at the double-slash path', async () => {
+    const r = await app.get('api//common/packages');
+    assert.equal(r.status, 200);
+    assert.equal(r.json.success, 1);
+    const [pkg] = r.json.data.packages;
+    assert.equal(typeof pkg.title, 'string');
+    assert.equal(pkg.types.length, 3);
+    for (const t of pkg.types) {
+      assert.equal(typeof t.id, 'string');
+      assert.equal(typeof t.name, 'string');
+      assert.ok(t.benefits.length > 0 && t.benefits.every((b: unknown) => typeof b === 'string'));
+    }
+  });
+
+  test('answers are JSON with a declared UTF-8 charset', async () => {
+    const r = await app.get('api/common/categories');
+    assert.match(r.type, /application\/json; charset=utf-8/);
+    assert.ok(r.json.data.some((c: { name: string }) => c.name === 'Cafés & Desserts'));
+  });
+
+  test('categories carry numeric ids and pictures served by the sandbox on its own host', async () => {
+    const r = await app.get('api/common/categories');
+    assert.ok(r.json.data.length >= 8);
+    for (const c of r.json.data) {
+      assert.equal(typeof c.category_id, 'number');
+      assert.equal(typeof c.parent_id, 'number');
+      assert.ok(Array.isArray(c.categories));
+      assert.ok(c.image.startsWith(`${sb.url}/app/`));
+    }
+    const picture = await call(r.json.data[0].image);
+    assert.equal(picture.status, 200);
+    assert.match(picture.type, /image\/svg\+xml/);
+  });
+
+  test('home: every banner type, a popup, all categories and merchants', async () => {
+    const r = await app.get('api/common/home?latitude=&longitude=');
+    const d = r.json.data;
+    const types = new Set(d.banners.map((b: { banner_type: string }) => b.banner_type));
+    assert.ok(types.has('category') && types.has('provider') && [...types].some((t) => t !== 'category' && t !== 'provider'));
+    assert.ok(d.popup.length >= 1 && d.popup[0].popup_type && d.popup[0].popup_link);
+    assert.ok(d.nearby.length >= 35);
+    for (const n of d.nearby) {
+      assert.equal(typeof n.provider_id, 'string');
+      assert.equal(typeof n.is_saved, 'number');
+      assert.equal(typeof n.rating, 'string');
+    }
+    for (const b of d.banners) assert.equal((await call(b.image)).status, 200);
+  });
+
+  test('home sorts merchants by distance from the position sent, and not at all without one', async () => {
+    const positions: [number, number][] = [
+      [26.286, 50.662], // Amwaj
+      [26.13, 50.555], // Riffa
+    ];
+    const details = new Map<string, { latitude: string; longitude: string }>();
+    for (const [lat, lon] of positions) {
+      const nearby = (await app.get(`api/common/home?latitude=${lat}&longitude=${lon}`)).json.data.nearby;
+      const distances: number[] = [];
+      for (const n of nearby) {
+        if (!details.has(n.provider_id)) {
+          details.set(n.provider_id, (await app.get(`api/provider?provider_id=${n.provider_id}`)).json.data.provider);
+        }
+        const p = details.get(n.provider_id)!;
+        distances.push(distanceKm(lat, lon, Number(p.latitude), Number(p.longitude)));
+      }
+      assert.deepEqual(distances, [...distances].sort((a, b) => a - b));
+    }
+    const unsorted = (await app.get('api/common/home?latitude=&longitude=')).json.data.nearby;
+    const ids = unsorted.map((n: { provider_id: string }) => Number(n.provider_id));
+    assert.deepEqual(ids, [...ids].sort((a, b) => a - b));
+    // A position that is not a number is treated as none.
+    const odd = (await app.get('api/common/home?latitude=abc&longitude=999')).json.data.nearby;
+    assert.deepEqual(odd.map((n: { provider_id: string }) => n.provider_id), unsorted.map((n: { provider_id: string }) => n.provider_id));
+  });
+
+  test('providers of a category belong to it; an unknown category is a clear failure', async () => {
+    const r = await app.get('api/provider?category=2');
+    assert.ok(r.json.data.providers.length > 0);
+    assert.ok(r.json.data.providers.every((p: { category: string }) => p.category === 'Cafés & Desserts'));
+    for (const bad of ['999', 'abc', '']) {
+      const miss = await app.get(`api/provider?category=${bad}`);
+      assert.equal(miss.json.success, 0);
+    }
+  });
+
+  describe('search by name receives the whole text', () => {
+    const cases: [string, string[]][] = [
+      ['karak', ['Karak Corner']],
+      ['SEEF', ['Seef Sneaker Lab', 'Seef Swim Academy']],
+      ['Olive & Thyme', ['Olive & Thyme']],
+      ['Gentlemen’s', ['Gentlemen’s Barber Lounge']],
+      ['a=b#c', []],
+      ['%_', []],
+      ['zzzz', []],
+    ];
+    for (const [text, names] of cases) {
+      test(JSON.stringify(text), async () => {
+        const r = await app.get(`api/provider?search=${encodeURIComponent(text)}`);
+        assert.equal(r.json.success, 1);
+        assert.deepEqual(r.json.data.providers.map((p: { company_name: string }) => p.company_name).sort(), names.sort());
+      });
+    }
+    test('an overlong search text is refused', async () => {
+      assert.equal((await app.get(`api/provider?search=${'a'.repeat(500)}`)).json.success, 0);
+    });
+  });
+
+  test('provider detail: text fields as strings, free and subscriber offers', async () => {
+    const r = await app.get('api/provider?provider_id=3');
+    const p = r.json.data.provider;
+    for (const key of ['provider_id', 'description', 'company_name', 'website', 'mobile', 'latitude', 'longitude', 'header_image']) {
+      assert.equal(typeof p[key], 'string', key);
+    }
+    assert.ok(p.mobile.startsWith('+973'));
+    const types = p.offers.map((o: { coupon_type: string }) => o.coupon_type);
+    assert.ok(types.includes('f') && types.some((t: string) => t !== 'f'));
+    for (const o of p.offers) assert.ok(Number.isInteger(o.redeem_status));
+    for (const bad of ['999', 'x', '']) assert.equal((await app.get(`api/provider?provider_id=${bad}`)).json.success, 0);
+  });
+
+  test('notifications list of the member', async () => {
+    const r = await app.get('api/notification');
+    assert.ok(r.json.data.notifications.length > 0);
+    for (const n of r.json.data.notifications) {
+      assert.equal(typeof n.message, 'string');
+      assert.match(n.date_added, /^\d{2}-\d{2}-\d{4} \d{2}:\d{2}$/);
+    }
+  });
+
+  test('maintenance record has the versions and switches', async () => {
+    const d = (await app.get('api/maintenance')).json.data;
+    assert.deepEqual(d, { ios_version: '1.0.0', ios_maintenance: '0', android_version: '1.0.0', android_maintenance: '0', message: '' });
+  });
+});
+
+describe('redemption', () => {
+  test('coupon, barcode, merchant redemption, realtime node, codes and redeem_status per member', async () => {
+    const pro = new AppClient(sb.url);
+    await pro.login('pro@zavrino.test');
+    const offer = (await app.get('api/provider?provider_id=4')).json.data.provider.offers.find(
+      (o: { coupon_type: string }) => o.coupon_type === 'f',
+    );
+    assert.equal(offer.redeem_status, 0);
+
+    const account = (await app.get('api/auth/account')).json.data;
+    const anon = await call(`${sb.url}/cloud/auth/anonymous`, { method: 'POST' });
+    const node = await openEvents(`${sb.url}/cloud/database/${account.user_id}?auth=${anon.json.idToken}`);
+    const initial = await node.next();
+
+    const coupon = await app.post('api/coupon', { coupon_id: offer.coupon_id });
+    assert.equal(coupon.json.success, 1);
+    const c = coupon.json.data.coupon;
+    assert.equal(c.title, offer.title);
+    assert.equal(c.discount_amount, offer.discount_amount);
+    const png = await fetch(c.barcode);
+    assert.equal(png.headers.get('content-type'), 'image/png');
+    const bytes = Buffer.from(await png.arrayBuffer());
+    assert.deepEqual([...bytes.subarray(1, 4)], [...Buffer.from('PNG')]);
+
+    const code = /barcode\/(\d+)\.png$/.exec(c.barcode)![1];
+    const till = await call(`${sb.url}/merchant`);
+    assert.ok(till.text.includes(code));
+    const redeem = await call(`${sb.url}/merchant/redeem`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: `code=${code}`,
+    });
+    assert.equal(redeem.status, 303);
+
+    const signal = await node.next();
+    node.close();
+    assert.equal(signal.isNew, '1');
+    assert.notEqual(signal.transaction_id, initial?.transaction_id);
+
+    const codes = (await app.get('api/account/coupons')).json.data.list;
+    assert.equal(codes[0].transaction_id, signal.transaction_id);
+    assert.match(codes[0].date_added, /^\d{2}-\d{2}-\d{4} \d{2}:\d{2}$/);
+    assert.equal(codes[0].company_name, 'Burger Dhow');
+
+    const mine = (await app.get('api/provider?provider_id=4')).json.data.provider.offers;
+    const theirs = (await pro.get('api/provider?provider_id=4')).json.data.provider.offers;
+    assert.equal(mine.find((o: { coupon_id: string }) => o.coupon_id === offer.coupon_id).redeem_status, 1);
+    assert.equal(theirs.find((o: { coupon_id: string }) => o.coupon_id === offer.coupon_id).redeem_status, 0);
+
+    // The same offer again, and the same coupon number twice, are refused.
+    assert.match((await app.post('api/coupon', { coupon_id: offer.coupon_id })).json.error[0], /already redeemed/i);
+    const twice = await call(`${sb.url}/merchant/redeem`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: `code=${code}`,
+    });
+    assert.equal(twice.status, 303);
+    assert.match(decodeURIComponent(twice.location), /error=.*already been redeemed/);
+    assert.match(decodeURIComponent(redeem.location), /done=/);
+  });
+
+  test('a subscriber offer needs a plan; a subscribed member gets it', async () => {
+    const offer = (await app.get('api/provider?provider_id=5')).json.data.provider.offers.find(
+      (o: { coupon_type: string }) => o.coupon_type !== 'f',
+    );
+    const refused = await app.post('api/coupon', { coupon_id: offer.coupon_id });
+    assert.match(refused.json.error[0], /subscribe/i);
+    const pro = new AppClient(sb.url);
+    await pro.login('pro@zavrino.test');
+    assert.equal((await pro.post('api/coupon', { coupon_id: offer.coupon_id })).json.success, 1);
+  });
+
+  test('unknown or malformed coupon ids are clear failures', async () => {
+    for (const id of ['', '0', 'abc', '1e3', '9'.repeat(40)]) {
+      const r = await app.post('api/coupon', { coupon_id: id });
+      assert.equal(r.json.success, 0, id);
+    }
+  });
+
+  test('a barcode is served only for an issued coupon', async () => {
+    for (const file of ['123456789012.png', '../x.png', 'abc.png']) {
+      assert.equal((await call(`${sb.url}/app/barcode/${file}`)).status, 404);
+    }
+  });
+});

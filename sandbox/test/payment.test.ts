@@ -1,0 +1,159 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { AppClient, call, start, type Running } from './helpers';
+
+let sb: Running;
+before(async () => {
+  sb = await start();
+});
+after(() => sb.stop());
+
+const card = {
+  name: 'Layla Al-Mansoori',
+  cc_number: '4111111111111111',
+  cvv: '123',
+  expiry_month: '12',
+  expiry_year: String((new Date().getFullYear() + 2) % 100).padStart(2, '0'),
+  used_token: '0',
+  save_token: '0',
+  token: '',
+};
+
+async function member(): Promise<AppClient> {
+  const app = new AppClient(sb.url);
+  await app.login();
+  return app;
+}
+
+/** The link behind a button of a payment page, by its id. */
+function link(html: string, id: string): string {
+  const href = new RegExp(`id="${id}" href="([^"]+)"`).exec(html)![1];
+  return href.replace(/&amp;/g, '&');
+}
+
+async function checkout(app: AppClient, method: string) {
+  const plans = (await app.get('api//common/packages')).json.data.packages[0].types;
+  const cart = await app.post('api/cart', { package_id: plans[0].id });
+  assert.equal(cart.json.success, 1);
+  const confirm = await app.post('api/cart/confirm', { device_type: 'android', payment_method: method });
+  assert.equal(confirm.json.success, 1);
+  assert.equal(confirm.json.data.payment_method, method);
+  assert.equal(typeof confirm.json.data.order_id, 'string');
+  return { plan: plans[0], cart: cart.json.data };
+}
+
+describe('cart and payment', () => {
+  test('the cart has a title, totals ending in "Total" and both payment methods', async () => {
+    const app = await member();
+    const cart = (await app.post('api/cart', { package_id: '2' })).json.data;
+    assert.equal(typeof cart.title, 'string');
+    const total = cart.totals.find((t: { title: string }) => t.title === 'Total');
+    assert.match(total.price, /^BHD \d+\.\d{3}$/);
+    for (const t of cart.totals) assert.equal(typeof t.sort_order, 'number');
+    assert.deepEqual(cart.payment_methods.map((m: { code: string }) => m.code), ['credit', 'debit']);
+    for (const bad of ['', '99', 'x']) assert.equal((await app.post('api/cart', { package_id: bad })).json.success, 0);
+  });
+
+  test('confirmation needs a cart and a known method', async () => {
+    const fresh = new AppClient(sb.url);
+    await fresh.login('pro@zavrino.test');
+    assert.match((await fresh.post('api/cart/confirm', { device_type: 'ios', payment_method: 'credit' })).json.error[0], /cart/i);
+    await fresh.post('api/cart', { package_id: '1' });
+    assert.equal((await fresh.post('api/cart/confirm', { device_type: 'ios', payment_method: 'cash' })).json.success, 0);
+  });
+
+  describe('card entries the gateway refuses', () => {
+    const cases: [string, Record<string, string>, RegExp][] = [
+      ['15 digits', { cc_number: '411111111111111' }, /card number/i],
+      ['month 13', { expiry_month: '13' }, /expiry/i],
+      ['expired', { expiry_month: '01', expiry_year: '20' }, /expired/i],
+      ['cvv of 2 digits', { cvv: '12' }, /cvv/i],
+      ['declined card', { cc_number: '4000000000000002' }, /declined/i],
+    ];
+    for (const [name, change, message] of cases) {
+      test(name, async () => {
+        const app = await member();
+        await checkout(app, 'credit');
+        const r = await app.post('api/credit', { ...card, ...change });
+        assert.equal(r.json.success, 0);
+        assert.match(r.json.error[0], message);
+      });
+    }
+  });
+
+  test('card payment: the 3-D Secure page approves, the member is subscribed and the account shows the plan', async () => {
+    const app = await member();
+    assert.equal((await app.get('api/auth/account')).json.data.is_subscribed, '0');
+    const { plan } = await checkout(app, 'credit');
+    const r = await app.post('api/credit', card);
+    assert.equal(r.json.success, 1);
+    assert.equal(r.json.status, true);
+    assert.ok(!r.json.gateway_response.includes(card.cc_number));
+
+    const approve = await call(link(r.json.gateway_response, 'approve'));
+    assert.equal(approve.status, 303);
+    assert.ok(approve.location.includes('order/payment_success'));
+    const outcome = await call(approve.location);
+    assert.equal(outcome.status, 200);
+    assert.match(outcome.type, /text\/html/);
+
+    const account = (await app.get('api/auth/account')).json.data;
+    assert.equal(account.is_subscribed, '1');
+    assert.equal(account.package, plan.name);
+    assert.ok(account.package_price);
+    assert.match(account.expiry_date, /^\d{2}-\d{2}-\d{4}$/);
+    const login = await app.post('api/auth/login', { email: 'demo@zavrino.test', password: 'Demo@1234' });
+    assert.equal(login.json.data.is_subscribed, '1');
+  });
+
+  test('a declined 3-D Secure step fails the order; paying again with the same order works', async () => {
+    const app = new AppClient(sb.url);
+    await app.login('pro@zavrino.test');
+    await checkout(app, 'credit');
+    const first = await app.post('api/credit', card);
+    const decline = await call(link(first.json.gateway_response, 'decline'));
+    assert.ok(decline.location.includes('order/payment_failed'));
+    // Opening the approve link of the failed attempt changes nothing.
+    assert.ok((await call(link(first.json.gateway_response, 'approve'))).location.includes('order/payment_failed'));
+    const second = await app.post('api/credit', card);
+    assert.ok((await call(link(second.json.gateway_response, 'approve'))).location.includes('order/payment_success'));
+  });
+
+  test('online payment page: needs the bearer token, offers both outcomes, success subscribes', async () => {
+    const app = new AppClient(sb.url);
+    await app.newToken();
+    await app.post('api/register', {
+      full_name: 'Debit Payer',
+      email: 'debit@example.bh',
+      mobile: '39998877',
+      password: 'Secret#1',
+      password_confirm: 'Secret#1',
+      country_code: '+973',
+    });
+    const otp = (await app.post('api/register/resend')).json.data.otp;
+    await app.post('api/register/verify', { otp: String(otp) });
+    await app.login('debit@example.bh', 'Secret#1');
+
+    assert.equal((await call(`${sb.url}/app/api/debit`)).status, 401);
+    await checkout(app, 'debit');
+    const page = await app.get('api/debit');
+    assert.equal(page.status, 200);
+    assert.match(page.type, /text\/html; charset=utf-8/);
+    assert.ok(link(page.text, 'decline').includes('/decline'));
+    const approve = await call(link(page.text, 'approve'));
+    assert.ok(approve.location.includes('order/payment_success'));
+    assert.equal((await app.get('api/auth/account')).json.data.is_subscribed, '1');
+    // Nothing left to pay: the page says so and leads to the failure outcome.
+    const empty = await app.get('api/debit');
+    assert.ok(empty.text.includes('order/payment_failed'));
+  });
+
+  test('the outcome pages exist on their own', async () => {
+    for (const path of ['order/payment_success', 'order/payment_failed?order_id=<script>']) {
+      const r = await call(`${sb.url}/app/${path}`);
+      assert.equal(r.status, 200);
+      assert.ok(!r.text.includes('<script>'));
+    }
+    assert.equal((await call(`${sb.url}/app/payment/unknown-ref/approve`)).status, 404);
+  });
+});
