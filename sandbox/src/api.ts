@@ -1,8 +1,15 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import bwipjs from 'bwip-js/node';
+import { toBuffer } from 'bwip-js/node';
 import { Fail, formFields, origin, queryText, type ClientPair, type Ctx } from './context';
 import { getSetting } from './db';
-import { bannerImage, categoryIcon, merchantLogo, paymentIcon, planImage, popupImage } from './images';
+import {
+  bannerImage,
+  categoryIcon,
+  merchantLogo,
+  paymentIcon,
+  planImage,
+  popupImage,
+} from './images';
 import { paymentPage, recordPayment } from './payments';
 import {
   digest,
@@ -71,9 +78,16 @@ export function session(ctx: Ctx, req: FastifyRequest): Session | null {
   const token = bearer(req);
   if (!token) return null;
   const row = ctx.db
-    .prepare('SELECT token_hash, member_id, pending_id, expires_at FROM access_tokens WHERE token_hash = ?')
+    .prepare(
+      'SELECT token_hash, member_id, pending_id, expires_at FROM access_tokens WHERE token_hash = ?',
+    )
     .get(digest(token)) as
-    | { token_hash: string; member_id: number | null; pending_id: number | null; expires_at: number }
+    | {
+        token_hash: string;
+        member_id: number | null;
+        pending_id: number | null;
+        expires_at: number;
+      }
     | undefined;
   if (!row || row.expires_at <= Date.now()) return null;
   return { tokenHash: row.token_hash, memberId: row.member_id, pendingId: row.pending_id };
@@ -107,9 +121,9 @@ function loginData(m: Member) {
 
 function accountData(ctx: Ctx, m: Member) {
   const plan = isSubscribed(m)
-    ? (ctx.db.prepare('SELECT name, price_fils FROM plan_types WHERE id = ?').get(m.plan_type_id) as
-        | { name: string; price_fils: number }
-        | undefined)
+    ? (ctx.db
+        .prepare('SELECT name, price_fils FROM plan_types WHERE id = ?')
+        .get(m.plan_type_id) as { name: string; price_fils: number } | undefined)
     : undefined;
   return {
     ...loginData(m),
@@ -143,7 +157,8 @@ function checkName(v: string | undefined): string | null {
   const name = (v ?? '').trim();
   if (!name) return 'Please enter full name';
   if (name.length > 100) return 'Full name must be at most 100 characters';
-  if (/[\u0000-\u001f\u007f]/.test(name)) return 'Full name contains characters that are not allowed';
+  if (/[\u0000-\u001f\u007f]/.test(name))
+    return 'Full name contains characters that are not allowed';
   return null;
 }
 
@@ -161,7 +176,10 @@ function checkMobile(mobile: string | undefined, countryCode: string | undefined
   return null;
 }
 
-function checkNewPassword(password: string | undefined, confirm: string | undefined): string | null {
+function checkNewPassword(
+  password: string | undefined,
+  confirm: string | undefined,
+): string | null {
   if (!password) return 'Please enter password';
   if (!confirm) return 'Please enter confirm password';
   if (password.length < 6) return 'Password must be at least 6 characters';
@@ -270,11 +288,14 @@ export function registerApi(app: FastifyInstance, ctx: Ctx): void {
       handler: async (req: FastifyRequest, reply: FastifyReply) => {
         const s = session(ctx, req);
         if (!s) {
-          return reply.code(401).send({ success: 0, error: ['Your access token is invalid or has expired'] });
+          return reply
+            .code(401)
+            .send({ success: 0, error: ['Your access token is invalid or has expired'] });
         }
         try {
           const result = await handler(req, s);
-          if (typeof result === 'string') return reply.type('text/html; charset=utf-8').send(result);
+          if (typeof result === 'string')
+            return reply.type('text/html; charset=utf-8').send(result);
           return reply.send(result);
         } catch (err) {
           if (err instanceof Fail) return reply.send({ success: 0, error: [err.message] });
@@ -310,13 +331,18 @@ export function registerApi(app: FastifyInstance, ctx: Ctx): void {
       try {
         parsed = JSON.parse(raw);
       } catch {
-        parsed = raw.startsWith('old_token=') ? { old_token: new URLSearchParams(raw).get('old_token') } : undefined;
+        parsed = raw.startsWith('old_token=')
+          ? { old_token: new URLSearchParams(raw).get('old_token') }
+          : undefined;
       }
       const value = (parsed as { old_token?: unknown } | null)?.old_token;
       if (!parsed || typeof parsed !== 'object' || typeof value !== 'string') {
         return reply
           .code(400)
-          .send({ success: 0, error: ['The renewal body must be a JSON object with the text old_token'] });
+          .send({
+            success: 0,
+            error: ['The renewal body must be a JSON object with the text old_token'],
+          });
       }
       oldToken = value;
     }
@@ -327,7 +353,8 @@ export function registerApi(app: FastifyInstance, ctx: Ctx): void {
     if (oldToken) {
       const old = db
         .prepare('SELECT member_id, pending_id FROM access_tokens WHERE token_hash = ?')
-        .get(digest(oldToken)) as { member_id: number | null; pending_id: number | null } | undefined;
+        .get(digest(oldToken)) as
+        { member_id: number | null; pending_id: number | null } | undefined;
       memberId = old?.member_id ?? null;
       pendingId = old?.pending_id ?? null;
     }
@@ -353,7 +380,8 @@ export function registerApi(app: FastifyInstance, ctx: Ctx): void {
     const email = f.email.trim();
     const mobile = f.mobile.trim();
     const countryCode = f.country_code.trim();
-    const existing = db.prepare('SELECT * FROM members WHERE email = ?').get(email) as Member | undefined;
+    const existing = db.prepare('SELECT * FROM members WHERE email = ?').get(email) as
+      Member | undefined;
     if (existing?.verified) throw new Fail('This email is already registered');
     const mobileOwner = db
       .prepare('SELECT id FROM members WHERE country_code = ? AND mobile = ? AND verified = 1')
@@ -364,13 +392,9 @@ export function registerApi(app: FastifyInstance, ctx: Ctx): void {
     let id: number;
     if (existing) {
       // An unfinished registration with this address is taken over by the new one.
-      db.prepare('UPDATE members SET full_name = ?, country_code = ?, mobile = ?, password_hash = ? WHERE id = ?').run(
-        f.full_name.trim(),
-        countryCode,
-        mobile,
-        hash,
-        existing.id,
-      );
+      db.prepare(
+        'UPDATE members SET full_name = ?, country_code = ?, mobile = ?, password_hash = ? WHERE id = ?',
+      ).run(f.full_name.trim(), countryCode, mobile, hash, existing.id);
       id = existing.id;
     } else {
       id = Number(
@@ -393,26 +417,35 @@ export function registerApi(app: FastifyInstance, ctx: Ctx): void {
 
   api('POST', 'api/register/verify', (req, s) => {
     const m = memberById(ctx, s.pendingId);
-    if (!m) throw new Fail('No registration is waiting for verification. Please register or log in again');
+    if (!m)
+      throw new Fail(
+        'No registration is waiting for verification. Please register or log in again',
+      );
     const otp = (formFields(req).otp ?? '').trim();
     if (!otp) throw new Fail('Please enter OTP');
     if (m.verified) throw new Fail('Your mobile number is already verified. Please log in');
     if (!m.otp_code || m.otp_attempts >= MAX_OTP_ATTEMPTS) {
       throw new Fail('Too many wrong codes. Please request a new code');
     }
-    if ((m.otp_expires ?? 0) <= Date.now()) throw new Fail('This code has expired. Please request a new code');
+    if ((m.otp_expires ?? 0) <= Date.now())
+      throw new Fail('This code has expired. Please request a new code');
     if (!sameText(otp, m.otp_code)) {
       db.prepare('UPDATE members SET otp_attempts = otp_attempts + 1 WHERE id = ?').run(m.id);
       throw new Fail('Invalid OTP. Please check the code and try again');
     }
-    db.prepare('UPDATE members SET verified = 1, otp_code = NULL, otp_expires = NULL WHERE id = ?').run(m.id);
+    db.prepare(
+      'UPDATE members SET verified = 1, otp_code = NULL, otp_expires = NULL WHERE id = ?',
+    ).run(m.id);
     bindToken(ctx, s, s.memberId, null);
     return { success: 1, data: { message: 'Your mobile number has been verified' } };
   });
 
   api('POST', 'api/register/resend', (_req, s) => {
     const m = memberById(ctx, s.pendingId);
-    if (!m) throw new Fail('No registration is waiting for verification. Please register or log in again');
+    if (!m)
+      throw new Fail(
+        'No registration is waiting for verification. Please register or log in again',
+      );
     if (m.verified) throw new Fail('Your mobile number is already verified. Please log in');
     const otp = issueOtp(ctx, m);
     return {
@@ -448,23 +481,28 @@ export function registerApi(app: FastifyInstance, ctx: Ctx): void {
   api('POST', 'api/auth/forgot_password', (req) => {
     const email = (formFields(req).email ?? '').trim();
     if (!email) throw new Fail('Please enter email');
-    const m = email.length <= 254
-      ? (db.prepare('SELECT * FROM members WHERE email = ?').get(email) as Member | undefined)
-      : undefined;
+    const m =
+      email.length <= 254
+        ? (db.prepare('SELECT * FROM members WHERE email = ?').get(email) as Member | undefined)
+        : undefined;
     if (!m) throw new Fail('No account is registered with this email address');
     const password = `Zv${randomToken(6).replace(/[-_]/g, 'x')}${randomDigits(2)}`;
-    db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(hashPassword(password), m.id);
-    const text = `Your new Zavrino password is ${password}`;
-    db.prepare("INSERT INTO outbox (kind, recipient, body, created_at) VALUES ('email', ?, ?, ?)").run(
-      m.email,
-      text,
-      Date.now(),
+    db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(
+      hashPassword(password),
+      m.id,
     );
+    const text = `Your new Zavrino password is ${password}`;
+    db.prepare(
+      "INSERT INTO outbox (kind, recipient, body, created_at) VALUES ('email', ?, ?, ?)",
+    ).run(m.email, text, Date.now());
     ctx.log(`[mail] to ${m.email}: ${text}`);
     return { success: 1, message: 'A new password has been sent to your email', data: {} };
   });
 
-  api('GET', 'api/auth/account', (_req, s) => ({ success: 1, data: accountData(ctx, requireMember(ctx, s)) }));
+  api('GET', 'api/auth/account', (_req, s) => ({
+    success: 1,
+    data: accountData(ctx, requireMember(ctx, s)),
+  }));
 
   api('POST', 'api/account/update', (req, s) => {
     const m = requireMember(ctx, s);
@@ -473,13 +511,9 @@ export function registerApi(app: FastifyInstance, ctx: Ctx): void {
     const email = f.email.trim();
     const taken = db.prepare('SELECT id FROM members WHERE email = ? AND id <> ?').get(email, m.id);
     if (taken) throw new Fail('This email is already registered');
-    db.prepare('UPDATE members SET full_name = ?, email = ?, mobile = ?, country_code = ? WHERE id = ?').run(
-      f.full_name.trim(),
-      email,
-      f.mobile.trim(),
-      f.country_code.trim(),
-      m.id,
-    );
+    db.prepare(
+      'UPDATE members SET full_name = ?, email = ?, mobile = ?, country_code = ? WHERE id = ?',
+    ).run(f.full_name.trim(), email, f.mobile.trim(), f.country_code.trim(), m.id);
     return { success: 1, message: 'Profile updated' };
   });
 
@@ -487,7 +521,10 @@ export function registerApi(app: FastifyInstance, ctx: Ctx): void {
     const m = requireMember(ctx, s);
     const f = formFields(req);
     first(checkNewPassword(f.password, f.password_confirm));
-    db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(hashPassword(f.password), m.id);
+    db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(
+      hashPassword(f.password),
+      m.id,
+    );
     return { success: 1, message: 'Password updated' };
   });
 
@@ -503,7 +540,8 @@ export function registerApi(app: FastifyInstance, ctx: Ctx): void {
 
   api('POST', 'api/auth/logout', (_req, s) => {
     // The phone stops receiving this member's pushes until it registers again.
-    if (s.memberId !== null) db.prepare("UPDATE members SET device_id = '' WHERE id = ?").run(s.memberId);
+    if (s.memberId !== null)
+      db.prepare("UPDATE members SET device_id = '' WHERE id = ?").run(s.memberId);
     bindToken(ctx, s, null, null);
     return { success: 1, message: 'Logged out' };
   });
@@ -592,11 +630,17 @@ export function registerApi(app: FastifyInstance, ctx: Ctx): void {
       const redeemed = new Set(
         s.memberId === null
           ? []
-          : (db.prepare('SELECT offer_id FROM redemptions WHERE member_id = ?').all(s.memberId) as {
-              offer_id: number;
-            }[]).map((r) => r.offer_id),
+          : (
+              db
+                .prepare('SELECT offer_id FROM redemptions WHERE member_id = ?')
+                .all(s.memberId) as {
+                offer_id: number;
+              }[]
+            ).map((r) => r.offer_id),
       );
-      const offers = db.prepare('SELECT * FROM offers WHERE merchant_id = ? ORDER BY id').all(m.id) as {
+      const offers = db
+        .prepare('SELECT * FROM offers WHERE merchant_id = ? ORDER BY id')
+        .all(m.id) as {
         id: number;
         title: string;
         coupon_type: string;
@@ -637,7 +681,9 @@ export function registerApi(app: FastifyInstance, ctx: Ctx): void {
       if (text.length > 100) throw new Fail('Search text must be at most 100 characters');
       const found = text
         ? (db
-            .prepare(`${MERCHANT_SELECT} WHERE instr(lower(m.company_name), lower(?)) > 0 ORDER BY m.company_name LIMIT 50`)
+            .prepare(
+              `${MERCHANT_SELECT} WHERE instr(lower(m.company_name), lower(?)) > 0 ORDER BY m.company_name LIMIT 50`,
+            )
             .all(text) as MerchantRow[])
         : [];
       return { success: 1, data: { providers: found.map((m) => providerItem(o, m)) } };
@@ -645,9 +691,14 @@ export function registerApi(app: FastifyInstance, ctx: Ctx): void {
 
     if (category !== undefined) {
       const id = Number(category.trim());
-      const exists = Number.isInteger(id) && category.trim() !== '' && db.prepare('SELECT 1 FROM categories WHERE id = ?').get(id);
+      const exists =
+        Number.isInteger(id) &&
+        category.trim() !== '' &&
+        db.prepare('SELECT 1 FROM categories WHERE id = ?').get(id);
       if (!exists) throw new Fail('Category not found');
-      const list = db.prepare(`${MERCHANT_SELECT} WHERE m.category_id = ? ORDER BY m.company_name`).all(id) as MerchantRow[];
+      const list = db
+        .prepare(`${MERCHANT_SELECT} WHERE m.category_id = ? ORDER BY m.company_name`)
+        .all(id) as MerchantRow[];
       return { success: 1, data: { providers: list.map((m) => providerItem(o, m)) } };
     }
 
@@ -662,11 +713,21 @@ export function registerApi(app: FastifyInstance, ctx: Ctx): void {
     if (!couponId) throw new Fail('Please choose an offer');
     const offer = /^\d{1,9}$/.test(couponId)
       ? (db.prepare('SELECT * FROM offers WHERE id = ?').get(Number(couponId)) as
-          | { id: number; title: string; coupon_type: string; discount_type: string; discount_amount: string }
+          | {
+              id: number;
+              title: string;
+              coupon_type: string;
+              discount_type: string;
+              discount_amount: string;
+            }
           | undefined)
       : undefined;
     if (!offer) throw new Fail('This offer is no longer available');
-    if (db.prepare('SELECT 1 FROM redemptions WHERE member_id = ? AND offer_id = ?').get(m.id, offer.id)) {
+    if (
+      db
+        .prepare('SELECT 1 FROM redemptions WHERE member_id = ? AND offer_id = ?')
+        .get(m.id, offer.id)
+    ) {
       throw new Fail('You have already redeemed this offer');
     }
     if (offer.coupon_type !== 'f' && !isSubscribed(m)) {
@@ -674,7 +735,8 @@ export function registerApi(app: FastifyInstance, ctx: Ctx): void {
     }
     const now = Date.now();
     let code = randomDigits(12);
-    while (db.prepare('SELECT 1 FROM issued_coupons WHERE code = ?').get(code)) code = randomDigits(12);
+    while (db.prepare('SELECT 1 FROM issued_coupons WHERE code = ?').get(code))
+      code = randomDigits(12);
     db.transaction(() => {
       db.prepare(
         "UPDATE issued_coupons SET status = 'replaced' WHERE member_id = ? AND offer_id = ? AND status = 'issued'",
@@ -737,12 +799,18 @@ export function registerApi(app: FastifyInstance, ctx: Ctx): void {
   api('GET', 'api/notification', (_req, s) => {
     const m = requireMember(ctx, s);
     const rows = db
-      .prepare('SELECT title, message, created_at FROM notifications WHERE member_id = ? ORDER BY created_at DESC, id DESC')
+      .prepare(
+        'SELECT title, message, created_at FROM notifications WHERE member_id = ? ORDER BY created_at DESC, id DESC',
+      )
       .all(m.id) as { title: string; message: string; created_at: number }[];
     return {
       success: 1,
       data: {
-        notifications: rows.map((r) => ({ title: r.title, message: r.message, date_added: formatDateTime(r.created_at) })),
+        notifications: rows.map((r) => ({
+          title: r.title,
+          message: r.message,
+          date_added: formatDateTime(r.created_at),
+        })),
       },
     };
   });
@@ -754,28 +822,37 @@ export function registerApi(app: FastifyInstance, ctx: Ctx): void {
     const deviceType = (f.device_type ?? '').trim().toLowerCase();
     const language = (f.language ?? 'en-gb').trim() || 'en-gb';
     if (deviceId.length > 4096) throw new Fail('The device id is too long');
-    if (deviceType !== 'android' && deviceType !== 'ios') throw new Fail('Please give the device type android or ios');
-    if (f.is_notification !== '0' && f.is_notification !== '1') throw new Fail('is_notification must be 0 or 1');
+    if (deviceType !== 'android' && deviceType !== 'ios')
+      throw new Fail('Please give the device type android or ios');
+    if (f.is_notification !== '0' && f.is_notification !== '1')
+      throw new Fail('is_notification must be 0 or 1');
     if (language.length > 10) throw new Fail('Please give a valid language code');
     db.transaction(() => {
       // A device belongs to the member who registered it last.
-      if (deviceId) db.prepare("UPDATE members SET device_id = '' WHERE device_id = ? AND id <> ?").run(deviceId, m.id);
-      db.prepare('UPDATE members SET device_id = ?, device_type = ?, is_notification = ?, language = ? WHERE id = ?').run(
-        deviceId,
-        deviceType,
-        f.is_notification,
-        language,
-        m.id,
-      );
+      if (deviceId)
+        db.prepare("UPDATE members SET device_id = '' WHERE device_id = ? AND id <> ?").run(
+          deviceId,
+          m.id,
+        );
+      db.prepare(
+        'UPDATE members SET device_id = ?, device_type = ?, is_notification = ?, language = ? WHERE id = ?',
+      ).run(deviceId, deviceType, f.is_notification, language, m.id);
     })();
-    return { success: 1, message: f.is_notification === '1' ? 'Notifications switched on' : 'Notifications switched off' };
+    return {
+      success: 1,
+      message:
+        f.is_notification === '1' ? 'Notifications switched on' : 'Notifications switched off',
+    };
   });
 
   // ---- Plans, cart and payment ----
 
   api('GET', 'api//common/packages', (req) => {
     const o = origin(req);
-    const packages = db.prepare('SELECT * FROM packages ORDER BY id').all() as { id: number; title: string }[];
+    const packages = db.prepare('SELECT * FROM packages ORDER BY id').all() as {
+      id: number;
+      title: string;
+    }[];
     const types = planTypes(ctx);
     return {
       success: 1,
@@ -800,11 +877,9 @@ export function registerApi(app: FastifyInstance, ctx: Ctx): void {
     const id = (formFields(req).package_id ?? '').trim();
     const plan = /^\d{1,9}$/.test(id) ? planTypes(ctx).find((p) => p.id === Number(id)) : undefined;
     if (!plan) throw new Fail('Please choose a valid plan');
-    db.prepare('INSERT OR REPLACE INTO carts (member_id, plan_type_id, updated_at) VALUES (?, ?, ?)').run(
-      m.id,
-      plan.id,
-      Date.now(),
-    );
+    db.prepare(
+      'INSERT OR REPLACE INTO carts (member_id, plan_type_id, updated_at) VALUES (?, ?, ?)',
+    ).run(m.id, plan.id, Date.now());
     return { success: 1, data: cartData(ctx, origin(req), plan.id) };
   });
 
@@ -814,15 +889,17 @@ export function registerApi(app: FastifyInstance, ctx: Ctx): void {
     const method = (f.payment_method ?? '').trim();
     const deviceType = (f.device_type ?? '').trim().toLowerCase();
     if (method !== 'credit' && method !== 'debit') throw new Fail('Please choose a payment method');
-    if (deviceType !== 'android' && deviceType !== 'ios') throw new Fail('Please give the device type android or ios');
+    if (deviceType !== 'android' && deviceType !== 'ios')
+      throw new Fail('Please give the device type android or ios');
     const cart = db.prepare('SELECT plan_type_id FROM carts WHERE member_id = ?').get(m.id) as
-      | { plan_type_id: number }
-      | undefined;
+      { plan_type_id: number } | undefined;
     if (!cart) throw new Fail('Your cart is empty. Please choose a plan first');
     const plan = planTypes(ctx).find((p) => p.id === cart.plan_type_id)!;
     const amount = plan.price_fils + Math.round(plan.price_fils * 0.1);
     const orderId = db.transaction(() => {
-      db.prepare("UPDATE orders SET status = 'cancelled' WHERE member_id = ? AND status IN ('pending', 'failed')").run(m.id);
+      db.prepare(
+        "UPDATE orders SET status = 'cancelled' WHERE member_id = ? AND status IN ('pending', 'failed')",
+      ).run(m.id);
       const row = db
         .prepare(
           "INSERT INTO orders (order_id, member_id, plan_type_id, amount_fils, payment_method, status, created_at) VALUES ('', ?, ?, ?, ?, 'pending', ?)",
@@ -842,23 +919,29 @@ export function registerApi(app: FastifyInstance, ctx: Ctx): void {
     const month = (f.expiry_month ?? '').trim();
     const year = (f.expiry_year ?? '').trim();
     if (!/^\d{16}$/.test(number)) throw new Fail('Please enter a valid card number');
-    if (!/^(0[1-9]|1[0-2])$/.test(month) || !/^\d{2}$/.test(year)) throw new Fail('Please enter a valid expiry date');
+    if (!/^(0[1-9]|1[0-2])$/.test(month) || !/^\d{2}$/.test(year))
+      throw new Fail('Please enter a valid expiry date');
     if (!/^\d{3}$/.test((f.cvv ?? '').trim())) throw new Fail('Please enter a valid CVV');
     // The card is good until the end of its expiry month.
-    if (Date.UTC(2000 + Number(year), Number(month), 1) <= Date.now()) throw new Fail('Your card has expired');
+    if (Date.UTC(2000 + Number(year), Number(month), 1) <= Date.now())
+      throw new Fail('Your card has expired');
     const order = db
       .prepare(
         "SELECT * FROM orders WHERE member_id = ? AND payment_method = 'credit' AND status IN ('pending', 'failed') ORDER BY id DESC LIMIT 1",
       )
       .get(m.id) as { id: number } | undefined;
-    if (!order) throw new Fail('No order is waiting for card payment. Please confirm your order again');
+    if (!order)
+      throw new Fail('No order is waiting for card payment. Please confirm your order again');
     if (number === '4000000000000002') throw new Fail('Your card was declined by the bank');
     const ref = randomToken(18);
     db.prepare("UPDATE orders SET status = 'pending', ref = ? WHERE id = ?").run(ref, order.id);
     return {
       success: 1,
       status: true,
-      gateway_response: paymentPage(ctx, origin(req), ref, { kind: 'card', last4: number.slice(-4) }),
+      gateway_response: paymentPage(ctx, origin(req), ref, {
+        kind: 'card',
+        last4: number.slice(-4),
+      }),
     };
   });
 
@@ -872,20 +955,27 @@ export function registerApi(app: FastifyInstance, ctx: Ctx): void {
           )
           .get(m.id) as { id: number } | undefined)
       : undefined;
-    if (!order) return paymentPage(ctx, origin(req), null, { kind: 'online', loggedIn: Boolean(m) });
+    if (!order)
+      return paymentPage(ctx, origin(req), null, { kind: 'online', loggedIn: Boolean(m) });
     const ref = randomToken(18);
     db.prepare("UPDATE orders SET status = 'pending', ref = ? WHERE id = ?").run(ref, order.id);
     return paymentPage(ctx, origin(req), ref, { kind: 'online' });
   });
 
-  app.get<{ Params: { ref: string; outcome: string } }>('/app/payment/:ref/:outcome', (req, reply) => {
-    const { ref, outcome } = req.params;
-    const target = recordPayment(ctx, ref, outcome === 'approve');
-    if (!target || (outcome !== 'approve' && outcome !== 'decline')) {
-      return reply.code(404).type('text/html; charset=utf-8').send('<!doctype html><p>This payment link is no longer valid.</p>');
-    }
-    return reply.redirect(`${origin(req)}${target}`, 303);
-  });
+  app.get<{ Params: { ref: string; outcome: string } }>(
+    '/app/payment/:ref/:outcome',
+    (req, reply) => {
+      const { ref, outcome } = req.params;
+      const target = recordPayment(ctx, ref, outcome === 'approve');
+      if (!target || (outcome !== 'approve' && outcome !== 'decline')) {
+        return reply
+          .code(404)
+          .type('text/html; charset=utf-8')
+          .send('<!doctype html><p>This payment link is no longer valid.</p>');
+      }
+      return reply.redirect(`${origin(req)}${target}`, 303);
+    },
+  );
 
   // ---- Pictures ----
 
@@ -895,7 +985,7 @@ export function registerApi(app: FastifyInstance, ctx: Ctx): void {
     if (!known) return reply.code(404).send({ success: 0, error: ['Unknown barcode'] });
     let png = barcodeCache.get(code);
     if (!png) {
-      png = await bwipjs.toBuffer({
+      png = await toBuffer({
         bcid: 'code128',
         text: code,
         scale: 3,
@@ -918,28 +1008,34 @@ export function registerApi(app: FastifyInstance, ctx: Ctx): void {
     let body: string | undefined;
     if (kind === 'merchant') {
       const m = db.prepare('SELECT company_name, colour FROM merchants WHERE id = ?').get(id) as
-        | { company_name: string; colour: string }
-        | undefined;
+        { company_name: string; colour: string } | undefined;
       if (m) body = merchantLogo(m.company_name, m.colour);
     } else if (kind === 'category') {
-      const c = db.prepare('SELECT icon FROM categories WHERE id = ?').get(id) as { icon: string } | undefined;
+      const c = db.prepare('SELECT icon FROM categories WHERE id = ?').get(id) as
+        { icon: string } | undefined;
       if (c) body = categoryIcon(id, c.icon);
     } else if (kind === 'banner') {
       const b = db.prepare('SELECT title, colour FROM banners WHERE id = ?').get(id) as
-        | { title: string; colour: string }
-        | undefined;
+        { title: string; colour: string } | undefined;
       if (b) body = bannerImage(b.title, b.colour);
     } else if (kind === 'popup') {
-      const p = db.prepare('SELECT title FROM popups WHERE id = ?').get(id) as { title: string } | undefined;
+      const p = db.prepare('SELECT title FROM popups WHERE id = ?').get(id) as
+        { title: string } | undefined;
       if (p) body = popupImage(p.title);
     } else if (kind === 'payment' && (file === 'credit.svg' || file === 'debit.svg')) {
       body = paymentIcon(file.slice(0, -4));
     }
     if (!body) return reply.code(404).send({ success: 0, error: ['Unknown picture'] });
-    return reply.type('image/svg+xml; charset=utf-8').header('cache-control', 'public, max-age=3600').send(body);
+    return reply
+      .type('image/svg+xml; charset=utf-8')
+      .header('cache-control', 'public, max-age=3600')
+      .send(body);
   });
 
   app.get('/app/images/plan.svg', (_req, reply) =>
-    reply.type('image/svg+xml; charset=utf-8').header('cache-control', 'public, max-age=3600').send(planImage()),
+    reply
+      .type('image/svg+xml; charset=utf-8')
+      .header('cache-control', 'public, max-age=3600')
+      .send(planImage()),
   );
 }

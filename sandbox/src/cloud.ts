@@ -34,9 +34,9 @@ function isObject(v: unknown): v is Record<string, unknown> {
 
 function cloudUser(ctx: Ctx, idToken: string): string | null {
   if (!idToken) return null;
-  const row = ctx.db.prepare('SELECT uid FROM cloud_users WHERE id_token_hash = ?').get(digest(idToken)) as
-    | { uid: string }
-    | undefined;
+  const row = ctx.db
+    .prepare('SELECT uid FROM cloud_users WHERE id_token_hash = ?')
+    .get(digest(idToken)) as { uid: string } | undefined;
   return row?.uid ?? null;
 }
 
@@ -45,7 +45,10 @@ function bearerOf(req: FastifyRequest): string {
 }
 
 function nodePath(raw: string): string | null {
-  const segments = raw.replace(/\.json$/, '').split('/').filter(Boolean);
+  const segments = raw
+    .replace(/\.json$/, '')
+    .split('/')
+    .filter(Boolean);
   if (segments.length === 0 || segments.length > 8) return null;
   let decoded: string[];
   try {
@@ -58,13 +61,16 @@ function nodePath(raw: string): string | null {
 
 export function readNode(ctx: Ctx, path: string): Record<string, unknown> | null {
   const row = ctx.db.prepare('SELECT value FROM realtime_nodes WHERE path = ?').get(path) as
-    | { value: string }
-    | undefined;
+    { value: string } | undefined;
   return row ? (JSON.parse(row.value) as Record<string, unknown>) : null;
 }
 
 /** Merges `values` into the node (a null value removes its key) and tells the node's listeners. */
-export function mergeNode(ctx: Ctx, path: string, values: Record<string, unknown>): Record<string, unknown> | null {
+export function mergeNode(
+  ctx: Ctx,
+  path: string,
+  values: Record<string, unknown>,
+): Record<string, unknown> | null {
   const merged: Record<string, unknown> = { ...(readNode(ctx, path) ?? {}) };
   for (const [k, v] of Object.entries(values)) {
     if (v === null) delete merged[k];
@@ -72,7 +78,9 @@ export function mergeNode(ctx: Ctx, path: string, values: Record<string, unknown
   }
   const value = Object.keys(merged).length ? merged : null;
   if (value) {
-    ctx.db.prepare('INSERT OR REPLACE INTO realtime_nodes (path, value) VALUES (?, ?)').run(path, JSON.stringify(value));
+    ctx.db
+      .prepare('INSERT OR REPLACE INTO realtime_nodes (path, value) VALUES (?, ?)')
+      .run(path, JSON.stringify(value));
   } else {
     ctx.db.prepare('DELETE FROM realtime_nodes WHERE path = ?').run(path);
   }
@@ -95,17 +103,19 @@ export function sendPush(
   let token = target.token ?? '';
   let member: { id: number; device_id: string; is_notification: string } | undefined;
   if (target.customerId !== undefined) {
-    member = db.prepare('SELECT id, device_id, is_notification FROM members WHERE id = ?').get(target.customerId) as
-      | typeof member
-      | undefined;
+    member = db
+      .prepare('SELECT id, device_id, is_notification FROM members WHERE id = ?')
+      .get(target.customerId) as typeof member | undefined;
     if (!member) return null;
     token = member.is_notification === '1' ? member.device_id : '';
   } else if (token) {
-    member = db.prepare('SELECT id, device_id, is_notification FROM members WHERE device_id = ?').get(token) as
-      | typeof member
-      | undefined;
+    member = db
+      .prepare('SELECT id, device_id, is_notification FROM members WHERE device_id = ?')
+      .get(token) as typeof member | undefined;
   }
-  const known = token !== '' && db.prepare('SELECT 1 FROM push_tokens WHERE token = ?').get(token) !== undefined;
+  const known =
+    token !== '' &&
+    db.prepare('SELECT 1 FROM push_tokens WHERE token = ?').get(token) !== undefined;
   if (!member && !known) return null;
 
   const message: PushMessage = {
@@ -114,12 +124,9 @@ export function sendPush(
     data: {},
   };
   if (member) {
-    db.prepare('INSERT INTO notifications (member_id, title, message, created_at) VALUES (?, ?, ?, ?)').run(
-      member.id,
-      title,
-      body,
-      Date.now(),
-    );
+    db.prepare(
+      'INSERT INTO notifications (member_id, title, message, created_at) VALUES (?, ?, ?, ?)',
+    ).run(member.id, title, body, Date.now());
   }
   let delivered = false;
   if (known) {
@@ -132,13 +139,16 @@ export function sendPush(
       queued.set(token, list.slice(-MAX_QUEUED));
     }
   }
-  ctx.log(`[push] "${title}" to ${member ? `member ${member.id}` : 'a device'}${delivered ? '' : ' (no device registered)'}`);
+  ctx.log(
+    `[push] "${title}" to ${member ? `member ${member.id}` : 'a device'}${delivered ? '' : ' (no device registered)'}`,
+  );
   return { message, delivered, memberId: member?.id ?? null };
 }
 
 export function registerCloud(app: FastifyInstance, ctx: Ctx): void {
   const db = ctx.db;
-  const fail = (reply: FastifyReply, code: number, error: string) => reply.code(code).send({ error });
+  const fail = (reply: FastifyReply, code: number, error: string) =>
+    reply.code(code).send({ error });
 
   app.post('/cloud/auth/anonymous', () => {
     const uid = `anon-${randomToken(12)}`;
@@ -152,7 +162,8 @@ export function registerCloud(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.post<{ Params: { collection: string } }>('/cloud/documents/:collection', (req, reply) => {
-    if (!cloudUser(ctx, bearerOf(req))) return fail(reply, 401, 'Sign in first: a valid idToken is required');
+    if (!cloudUser(ctx, bearerOf(req)))
+      return fail(reply, 401, 'Sign in first: a valid idToken is required');
     const { collection } = req.params;
     if (!COLLECTION_RE.test(collection)) return fail(reply, 400, 'Invalid collection name');
     const doc = jsonBody(req);
@@ -177,7 +188,8 @@ export function registerCloud(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.get<{ Params: { '*': string } }>('/cloud/database/*', (req, reply) => {
-    if (!cloudUser(ctx, queryText(req, 'auth') ?? '')) return fail(reply, 401, 'A valid auth idToken is required');
+    if (!cloudUser(ctx, queryText(req, 'auth') ?? ''))
+      return fail(reply, 401, 'A valid auth idToken is required');
     const path = nodePath(req.params['*']);
     if (!path) return fail(reply, 400, 'Invalid node path');
     const listener = (value: unknown) => send(value);
@@ -193,7 +205,8 @@ export function registerCloud(app: FastifyInstance, ctx: Ctx): void {
     if (!path) return fail(reply, 400, 'Invalid node path');
     const values = jsonBody(req);
     if (!isObject(values)) return fail(reply, 400, 'The body must be one JSON object');
-    if (Object.keys(values).some((k) => !KEY_RE.test(k))) return fail(reply, 400, 'Invalid key in the body');
+    if (Object.keys(values).some((k) => !KEY_RE.test(k)))
+      return fail(reply, 400, 'Invalid key in the body');
     return mergeNode(ctx, path, values) ?? {};
   });
 
@@ -222,13 +235,23 @@ export function registerCloud(app: FastifyInstance, ctx: Ctx): void {
     if (typeof title !== 'string' || typeof text !== 'string' || !title.trim() || !text.trim()) {
       return fail(reply, 400, 'title and body are required texts');
     }
-    if (title.length > 200 || text.length > 2000) return fail(reply, 400, 'title or body is too long');
-    const id = customerId === undefined || customerId === null || customerId === '' ? undefined : Number(customerId);
-    if (id !== undefined && !Number.isSafeInteger(id)) return fail(reply, 400, 'customerId must be a member id');
+    if (title.length > 200 || text.length > 2000)
+      return fail(reply, 400, 'title or body is too long');
+    const id =
+      customerId === undefined || customerId === null || customerId === ''
+        ? undefined
+        : Number(customerId);
+    if (id !== undefined && !Number.isSafeInteger(id))
+      return fail(reply, 400, 'customerId must be a member id');
     if (id === undefined && (typeof token !== 'string' || !token)) {
       return fail(reply, 400, 'Give a device token or a customerId');
     }
-    const result = sendPush(ctx, { token: typeof token === 'string' ? token : undefined, customerId: id }, title, text);
+    const result = sendPush(
+      ctx,
+      { token: typeof token === 'string' ? token : undefined, customerId: id },
+      title,
+      text,
+    );
     if (!result) return fail(reply, 404, 'No such device token or member');
     return { messageId: result.message.messageId, delivered: result.delivered };
   });

@@ -203,8 +203,7 @@ export function openDb(dbPath: string, options: { reset?: boolean } = {}): Db {
 
 export function getSetting(db: Db, key: string): string {
   const row = db.prepare('SELECT value FROM settings WHERE key = ?').get(key) as
-    | { value: string }
-    | undefined;
+    { value: string } | undefined;
   return row?.value ?? DEFAULT_SETTINGS[key] ?? '';
 }
 

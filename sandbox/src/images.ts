@@ -3,7 +3,10 @@ import { escapeHtml } from './util';
 // Pictures are drawn as small SVG documents at request time, so the sandbox needs no asset files.
 
 function initials(name: string): string {
-  const words = name.replace(/[^\p{L}\p{N} ]/gu, ' ').split(/\s+/).filter(Boolean);
+  const words = name
+    .replace(/[^\p{L}\p{N} ]/gu, ' ')
+    .split(/\s+/)
+    .filter(Boolean);
   return ((words[0]?.[0] ?? '') + (words[1]?.[0] ?? '')).toUpperCase() || 'Z';
 }
 

@@ -34,14 +34,18 @@ function layout(title: string, flash: { done?: string; error?: string }, body: s
 }
 
 function flashOf(req: Parameters<typeof queryText>[0]) {
-  return { done: queryText(req, 'done')?.slice(0, 300), error: queryText(req, 'error')?.slice(0, 300) };
+  return {
+    done: queryText(req, 'done')?.slice(0, 300),
+    error: queryText(req, 'error')?.slice(0, 300),
+  };
 }
 
 function back(reply: FastifyReply, page: string, kind: 'done' | 'error', message: string) {
   return reply.redirect(`${page}?${kind}=${encodeURIComponent(message)}`, 303);
 }
 
-const html = (reply: FastifyReply, body: string) => reply.type('text/html; charset=utf-8').send(body);
+const html = (reply: FastifyReply, body: string) =>
+  reply.type('text/html; charset=utf-8').send(body);
 
 /** Records the redemption of an issued coupon, as the merchant's till does. */
 export function redeemIssuedCoupon(
@@ -53,12 +57,19 @@ export function redeemIssuedCoupon(
     by.issueId !== undefined
       ? db.prepare('SELECT * FROM issued_coupons WHERE id = ?').get(by.issueId)
       : db.prepare('SELECT * FROM issued_coupons WHERE code = ?').get(by.code ?? '')
-  ) as { id: number; member_id: number; offer_id: number; status: string; expires_at: number } | undefined;
+  ) as
+    | { id: number; member_id: number; offer_id: number; status: string; expires_at: number }
+    | undefined;
   if (!coupon) return 'No coupon has this number';
   if (coupon.status === 'redeemed') return 'This coupon has already been redeemed';
   if (coupon.status !== 'issued') return 'This coupon was replaced by a newer one';
-  if (coupon.expires_at <= Date.now()) return 'This coupon has expired; ask the member to open it again';
-  if (db.prepare('SELECT 1 FROM redemptions WHERE member_id = ? AND offer_id = ?').get(coupon.member_id, coupon.offer_id)) {
+  if (coupon.expires_at <= Date.now())
+    return 'This coupon has expired; ask the member to open it again';
+  if (
+    db
+      .prepare('SELECT 1 FROM redemptions WHERE member_id = ? AND offer_id = ?')
+      .get(coupon.member_id, coupon.offer_id)
+  ) {
     return 'The member has already redeemed this offer';
   }
   let transactionId = `ZV-${randomDigits(8)}`;
@@ -67,12 +78,9 @@ export function redeemIssuedCoupon(
   }
   db.transaction(() => {
     db.prepare("UPDATE issued_coupons SET status = 'redeemed' WHERE id = ?").run(coupon.id);
-    db.prepare('INSERT INTO redemptions (member_id, offer_id, transaction_id, redeemed_at) VALUES (?, ?, ?, ?)').run(
-      coupon.member_id,
-      coupon.offer_id,
-      transactionId,
-      Date.now(),
-    );
+    db.prepare(
+      'INSERT INTO redemptions (member_id, offer_id, transaction_id, redeemed_at) VALUES (?, ?, ?, ?)',
+    ).run(coupon.member_id, coupon.offer_id, transactionId, Date.now());
   })();
   // The app listens to this node and shows its confirmation screen.
   mergeNode(ctx, String(coupon.member_id), { transaction_id: transactionId, isNew: '1' });
@@ -86,7 +94,9 @@ export function registerPages(app: FastifyInstance, ctx: Ctx): void {
   app.get('/merchant', (req, reply) => {
     const now = Date.now();
     const filter = Number(queryText(req, 'provider_id') ?? '');
-    const merchants = db.prepare('SELECT id, company_name FROM merchants ORDER BY company_name').all() as {
+    const merchants = db
+      .prepare('SELECT id, company_name FROM merchants ORDER BY company_name')
+      .all() as {
       id: number;
       company_name: string;
     }[];
@@ -111,15 +121,21 @@ export function registerPages(app: FastifyInstance, ctx: Ctx): void {
       company_name: string;
       full_name: string;
     }[];
-    const shown = rows.filter((r) => !Number.isInteger(filter) || filter <= 0 || r.merchant_id === filter);
+    const shown = rows.filter(
+      (r) => !Number.isInteger(filter) || filter <= 0 || r.merchant_id === filter,
+    );
     const o = origin(req);
     const list = shown.length
       ? `<table><tr><th>Barcode</th><th>Merchant</th><th>Offer</th><th>Member</th><th>Issued</th><th></th></tr>${shown
           .map(
-            (r) => `<tr><td><img src="${h(`${o}/app/barcode/${r.code}.png`)}" alt="${h(r.code)}" height="60"><br><code>${h(r.code)}</code></td>
+            (
+              r,
+            ) => `<tr><td><img src="${h(`${o}/app/barcode/${r.code}.png`)}" alt="${h(r.code)}" height="60"><br><code>${h(r.code)}</code></td>
 <td>${h(r.company_name)}</td><td><b>${h(r.discount_amount)}</b> ${h(r.title)}</td><td>${h(r.full_name)}</td>
 <td>${h(formatDateTime(r.issued_at))}<br><span class="muted">${
-              r.status === 'issued' ? `valid for ${Math.max(0, Math.round((r.expires_at - now) / 1000))} s` : 'redeemed'
+              r.status === 'issued'
+                ? `valid for ${Math.max(0, Math.round((r.expires_at - now) / 1000))} s`
+                : 'redeemed'
             }</span></td>
 <td>${
               r.status === 'issued'
@@ -138,7 +154,10 @@ export function registerPages(app: FastifyInstance, ctx: Ctx): void {
 <form method="post" action="/merchant/redeem"><input type="text" name="code" placeholder="12-digit number" maxlength="20" inputmode="numeric"> <button>Redeem</button></form></section>
 <section><h2>Open coupons</h2>
 <form method="get" action="/merchant"><select name="provider_id"><option value="">All merchants</option>${merchants
-          .map((m) => `<option value="${m.id}"${m.id === filter ? ' selected' : ''}>${h(m.company_name)}</option>`)
+          .map(
+            (m) =>
+              `<option value="${m.id}"${m.id === filter ? ' selected' : ''}>${h(m.company_name)}</option>`,
+          )
           .join('')}</select> <button>Show</button></form><br>${list}</section>`,
       ),
     );
@@ -148,16 +167,21 @@ export function registerPages(app: FastifyInstance, ctx: Ctx): void {
     const f = formFields(req);
     const issueId = /^\d{1,12}$/.test(f.issue_id ?? '') ? Number(f.issue_id) : undefined;
     const code = (f.code ?? '').replace(/\s/g, '');
-    if (issueId === undefined && !/^\d{1,20}$/.test(code)) return back(reply, '/merchant', 'error', 'Please give a coupon number');
+    if (issueId === undefined && !/^\d{1,20}$/.test(code))
+      return back(reply, '/merchant', 'error', 'Please give a coupon number');
     const result = redeemIssuedCoupon(ctx, { issueId, code });
     if (typeof result === 'string') return back(reply, '/merchant', 'error', result);
     return back(reply, '/merchant', 'done', `Redeemed: transaction ${result.transactionId}`);
   });
 
   app.get('/operator', (req, reply) => {
-    const settings = ['android_version', 'android_maintenance', 'ios_version', 'ios_maintenance', 'message'].map((k) =>
-      getSetting(db, k),
-    );
+    const settings = [
+      'android_version',
+      'android_maintenance',
+      'ios_version',
+      'ios_maintenance',
+      'message',
+    ].map((k) => getSetting(db, k));
     const [androidVersion, androidMaintenance, iosVersion, iosMaintenance, message] = settings;
     const outbox = db.prepare('SELECT * FROM outbox ORDER BY id DESC LIMIT 40').all() as {
       kind: string;
@@ -166,7 +190,9 @@ export function registerPages(app: FastifyInstance, ctx: Ctx): void {
       created_at: number;
     }[];
     const members = db
-      .prepare('SELECT id, full_name, email, verified, device_id, is_notification, plan_expires FROM members ORDER BY id')
+      .prepare(
+        'SELECT id, full_name, email, verified, device_id, is_notification, plan_expires FROM members ORDER BY id',
+      )
       .all() as {
       id: number;
       full_name: string;
@@ -176,14 +202,17 @@ export function registerPages(app: FastifyInstance, ctx: Ctx): void {
       is_notification: string;
       plan_expires: number | null;
     }[];
-    const docs = db.prepare('SELECT id, collection, body FROM documents ORDER BY seq DESC LIMIT 100').all() as {
+    const docs = db
+      .prepare('SELECT id, collection, body FROM documents ORDER BY seq DESC LIMIT 100')
+      .all() as {
       id: string;
       collection: string;
       body: string;
     }[];
     const field = (doc: Record<string, unknown>, key: string) => {
       const v = doc[key];
-      if (v && typeof v === 'object' && '$timestamp' in v) return String((v as { $timestamp: unknown }).$timestamp);
+      if (v && typeof v === 'object' && '$timestamp' in v)
+        return String((v as { $timestamp: unknown }).$timestamp);
       return typeof v === 'string' ? v : JSON.stringify(v ?? '');
     };
     const check = (on: string) => (on === '1' ? ' checked' : '');
@@ -225,7 +254,9 @@ export function registerPages(app: FastifyInstance, ctx: Ctx): void {
           .map(
             (m) =>
               `<tr><td>${m.id}</td><td>${h(m.full_name)}</td><td>${h(m.email)}</td><td>${m.verified ? 'yes' : 'no'}</td><td>${
-                m.plan_expires && m.plan_expires > Date.now() ? h(formatDateTime(m.plan_expires)) : '–'
+                m.plan_expires && m.plan_expires > Date.now()
+                  ? h(formatDateTime(m.plan_expires))
+                  : '–'
               }</td><td>${m.device_id ? (m.is_notification === '1' ? 'on' : 'off') : 'no device'}</td></tr>`,
           )
           .join('')}</table></section>
@@ -269,14 +300,17 @@ export function registerPages(app: FastifyInstance, ctx: Ctx): void {
     const title = (f.title ?? '').trim().slice(0, 200);
     const body = (f.body ?? '').trim().slice(0, 2000);
     const id = /^\d{1,12}$/.test(f.customer_id ?? '') ? Number(f.customer_id) : undefined;
-    if (!title || !body || id === undefined) return back(reply, '/operator', 'error', 'Choose a member and give a title and a message');
+    if (!title || !body || id === undefined)
+      return back(reply, '/operator', 'error', 'Choose a member and give a title and a message');
     const result = sendPush(ctx, { customerId: id }, title, body);
     if (!result) return back(reply, '/operator', 'error', 'No such member');
     return back(
       reply,
       '/operator',
       'done',
-      result.delivered ? 'Message sent to the member’s device' : 'Added to the member’s notifications; no device is registered for push',
+      result.delivered
+        ? 'Message sent to the member’s device'
+        : 'Added to the member’s notifications; no device is registered for push',
     );
   });
 }

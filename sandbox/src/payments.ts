@@ -31,7 +31,10 @@ function page(title: string, body: string): string {
 }
 
 function orderSummary(ctx: Ctx, order: OrderRow): string {
-  const plan = ctx.db.prepare('SELECT p.name, k.title FROM plan_types p JOIN packages k ON k.id = p.package_id WHERE p.id = ?')
+  const plan = ctx.db
+    .prepare(
+      'SELECT p.name, k.title FROM plan_types p JOIN packages k ON k.id = p.package_id WHERE p.id = ?',
+    )
     .get(order.plan_type_id) as { name: string; title: string };
   return `<div class="row"><span>Order</span><b>${escapeHtml(order.order_id)}</b></div>
 <div class="row"><span>Plan</span><b>${escapeHtml(`${plan.title} ${plan.name}`)}</b></div>
@@ -105,11 +108,15 @@ export function recordPayment(ctx: Ctx, ref: string, approved: boolean): string 
   }
   db.transaction(() => {
     const now = Date.now();
-    const plan = db.prepare('SELECT name, months FROM plan_types WHERE id = ?').get(order.plan_type_id) as {
+    const plan = db
+      .prepare('SELECT name, months FROM plan_types WHERE id = ?')
+      .get(order.plan_type_id) as {
       name: string;
       months: number;
     };
-    const member = db.prepare('SELECT plan_expires FROM members WHERE id = ?').get(order.member_id) as {
+    const member = db
+      .prepare('SELECT plan_expires FROM members WHERE id = ?')
+      .get(order.member_id) as {
       plan_expires: number | null;
     };
     // A renewal extends the running plan instead of replacing it.
@@ -122,7 +129,9 @@ export function recordPayment(ctx: Ctx, ref: string, approved: boolean): string 
       order.member_id,
     );
     db.prepare('DELETE FROM carts WHERE member_id = ?').run(order.member_id);
-    db.prepare('INSERT INTO notifications (member_id, title, message, created_at) VALUES (?, ?, ?, ?)').run(
+    db.prepare(
+      'INSERT INTO notifications (member_id, title, message, created_at) VALUES (?, ?, ?, ?)',
+    ).run(
       order.member_id,
       'Payment received',
       `Welcome to Zavrino PRO! Your ${plan.name} plan is active. Order ${order.order_id}.`,
@@ -145,6 +154,10 @@ export function registerPaymentPages(app: FastifyInstance): void {
   };
   const success = outcome('Payment successful', 'Thank you! Your subscription is active.');
   const failed = outcome('Payment failed', 'Your payment did not go through. No money was taken.');
-  app.get('/app/order/payment_success', (req, reply) => reply.type('text/html; charset=utf-8').send(success(req)));
-  app.get('/app/order/payment_failed', (req, reply) => reply.type('text/html; charset=utf-8').send(failed(req)));
+  app.get('/app/order/payment_success', (req, reply) =>
+    reply.type('text/html; charset=utf-8').send(success(req)),
+  );
+  app.get('/app/order/payment_failed', (req, reply) =>
+    reply.type('text/html; charset=utf-8').send(failed(req)),
+  );
 }

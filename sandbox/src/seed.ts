@@ -36,17 +36,57 @@ const AREAS: Record<string, [number, number]> = {
 
 // [name, category, area, description]
 const MERCHANTS: [string, number, string, string][] = [
-  ['Saffron Table', 1, 'Adliya', 'Charcoal grills, saffron rice and slow-cooked machboos in a courtyard off Block 338.'],
-  ['Pearl Diver Seafood', 1, 'Muharraq', 'The catch of the day from the Muharraq harbour, grilled, fried or baked to order.'],
+  [
+    'Saffron Table',
+    1,
+    'Adliya',
+    'Charcoal grills, saffron rice and slow-cooked machboos in a courtyard off Block 338.',
+  ],
+  [
+    'Pearl Diver Seafood',
+    1,
+    'Muharraq',
+    'The catch of the day from the Muharraq harbour, grilled, fried or baked to order.',
+  ],
   ['Olive & Thyme', 1, 'Seef', 'Levantine mezze, man’oushe from the stone oven and fresh juices.'],
   ['Burger Dhow', 1, 'Juffair', 'Smash burgers, loaded fries and milkshakes, open until 2 am.'],
-  ['Spice Route Kitchen', 1, 'Manama Souq', 'Biryanis, curries and tandoor breads in the heart of the old souq.'],
-  ['Karak Corner', 2, 'Hoora', 'Karak tea, saffron milk and warm chapati, made the way the neighbourhood likes it.'],
-  ['Date Palm Roastery', 2, 'Adliya', 'Speciality coffee roasted in-house, with date cakes from a family recipe.'],
-  ['Rosewater Patisserie', 2, 'Bahrain Bay', 'French pastries with a Gulf twist: rose, cardamom and pistachio.'],
+  [
+    'Spice Route Kitchen',
+    1,
+    'Manama Souq',
+    'Biryanis, curries and tandoor breads in the heart of the old souq.',
+  ],
+  [
+    'Karak Corner',
+    2,
+    'Hoora',
+    'Karak tea, saffron milk and warm chapati, made the way the neighbourhood likes it.',
+  ],
+  [
+    'Date Palm Roastery',
+    2,
+    'Adliya',
+    'Speciality coffee roasted in-house, with date cakes from a family recipe.',
+  ],
+  [
+    'Rosewater Patisserie',
+    2,
+    'Bahrain Bay',
+    'French pastries with a Gulf twist: rose, cardamom and pistachio.',
+  ],
   ['Gelato Lagoon', 2, 'Amwaj', 'Small-batch gelato and sorbets by the lagoon walk.'],
-  ['Bean Souq Coffee', 2, 'Manama Souq', 'A tiny espresso bar behind Bab Al Bahrain with the best cortado in town.'],
-  ['Tailor of Gudaibiya', 3, 'Gudaibiya', 'Made-to-measure thobes and suits, ready in five working days.'],
+  [
+    'Bean Souq Coffee',
+    2,
+    'Manama Souq',
+    'A tiny espresso bar behind Bab Al Bahrain with the best cortado in town.',
+  ],
+  [
+    'Tailor of Gudaibiya',
+    3,
+    'Gudaibiya',
+    'Made-to-measure thobes and suits, ready in five working days.',
+  ],
   ['Seef Sneaker Lab', 3, 'Seef', 'Limited sneaker drops, cleaning and customisation.'],
   ['Abaya Atelier Noor', 3, 'Sanabis', 'Hand-finished abayas in modern cuts and classic fabrics.'],
   ['Coastline Menswear', 3, 'Diplomatic Area', 'Linen shirts, chinos and summer tailoring.'],
@@ -56,26 +96,51 @@ const MERCHANTS: [string, number, string, string][] = [
   ['Gentlemen’s Barber Lounge', 4, 'Adliya', 'Hot-towel shaves, fades and beard care.'],
   ['Henna House', 4, 'Muharraq', 'Bridal and party henna, nails and lashes.'],
   ['Glow Skin Clinic', 4, 'Seef', 'Dermatologist-led skin treatments and peels.'],
-  ['Corniche CrossFit', 5, 'Bahrain Bay', 'Coached classes from 5 am, with a sea view from the rig.'],
+  [
+    'Corniche CrossFit',
+    5,
+    'Bahrain Bay',
+    'Coached classes from 5 am, with a sea view from the rig.',
+  ],
   ['Saar Yoga Studio', 5, 'Saar', 'Vinyasa, yin and prenatal yoga in a calm garden studio.'],
   ['Amwaj Paddle Club', 5, 'Amwaj', 'Padel courts, coaching and weekend tournaments.'],
   ['Riffa Climbing Wall', 5, 'Riffa', 'Bouldering and top-rope climbing for all levels.'],
   ['Seef Swim Academy', 5, 'Sanabis', 'Swimming lessons for children and adults in a heated pool.'],
   ['Dune Karting', 6, 'Isa Town', 'Indoor karting track with timed laps and group races.'],
-  ['Starlight Cinema Lounge', 6, 'Seef', 'Reclining seats, gourmet snacks and the latest releases.'],
+  [
+    'Starlight Cinema Lounge',
+    6,
+    'Seef',
+    'Reclining seats, gourmet snacks and the latest releases.',
+  ],
   ['Escape Room Manama', 6, 'Hoora', 'Five themed rooms, 60 minutes to get out.'],
   ['Bowling at the Bay', 6, 'Juffair', 'Sixteen lanes, arcade games and a family diner.'],
-  ['Marina Kayak Tours', 6, 'Busaiteen', 'Guided kayak and paddle-board trips through the mangroves.'],
+  [
+    'Marina Kayak Tours',
+    6,
+    'Busaiteen',
+    'Guided kayak and paddle-board trips through the mangroves.',
+  ],
   ['Circuit Souq', 7, 'Gudaibiya', 'Laptops, components and accessories at souq prices.'],
   ['PhoneFix Express', 7, 'Hoora', 'Screen and battery replacements while you wait.'],
   ['Pixel Camera House', 7, 'Seef', 'Cameras, lenses and photo printing.'],
   ['GameVault Bahrain', 7, 'Isa Town', 'Consoles, games and a gaming lounge.'],
-  ['Smart Home Hub', 7, 'Budaiya', 'Smart lighting, security and home installation. New on Zavrino: offers coming soon.'],
+  [
+    'Smart Home Hub',
+    7,
+    'Budaiya',
+    'Smart lighting, security and home installation. New on Zavrino: offers coming soon.',
+  ],
   ['Lagoon View Resort', 8, 'Amwaj', 'Beachfront rooms, infinity pool and water sports.'],
   ['Budaiya Palm Villas', 8, 'Budaiya', 'Private pool villas among the palm farms.'],
   ['Old Manama Boutique Hotel', 8, 'Manama Souq', 'Twelve rooms in a restored merchant house.'],
   ['Bay Tower Suites', 8, 'Bahrain Bay', 'Serviced suites with skyline views.'],
-  ['Muharraq Heritage Inn', 8, 'Muharraq', 'A guesthouse on the Pearling Path. Subscriber offers only.'],
+  [
+    'Muharraq Heritage Inn',
+    8,
+    'Muharraq',
+    'A guesthouse on the Pearling Path. Subscriber offers only.',
+  ],
 ];
 
 // [title, coupon type ("f" free, "s" subscribers), discount type, discount amount]
@@ -203,21 +268,35 @@ export function seed(db: Db): void {
   const insertPlan = db.prepare(
     'INSERT INTO plan_types (id, package_id, name, price_fils, months, benefits) VALUES (?, 1, ?, ?, ?, ?)',
   );
-  insertPlan.run(1, 'Monthly', 4500, 1, JSON.stringify([
-    'Every subscriber offer at 40 merchants',
-    'Buy-one-get-one deals',
-    'Cancel any time',
-  ]));
-  insertPlan.run(2, 'Half-Yearly', 22500, 6, JSON.stringify([
-    'Everything in Monthly',
-    'Save 17% against monthly',
-    'Priority support',
-  ]));
-  insertPlan.run(3, 'Yearly', 39000, 12, JSON.stringify([
-    'Everything in Half-Yearly',
-    'Save 28% against monthly',
-    'Exclusive staycation deals',
-  ]));
+  insertPlan.run(
+    1,
+    'Monthly',
+    4500,
+    1,
+    JSON.stringify([
+      'Every subscriber offer at 40 merchants',
+      'Buy-one-get-one deals',
+      'Cancel any time',
+    ]),
+  );
+  insertPlan.run(
+    2,
+    'Half-Yearly',
+    22500,
+    6,
+    JSON.stringify(['Everything in Monthly', 'Save 17% against monthly', 'Priority support']),
+  );
+  insertPlan.run(
+    3,
+    'Yearly',
+    39000,
+    12,
+    JSON.stringify([
+      'Everything in Half-Yearly',
+      'Save 28% against monthly',
+      'Exclusive staycation deals',
+    ]),
+  );
 
   const insertMember = db.prepare(
     `INSERT INTO members (full_name, email, country_code, mobile, password_hash, verified,
@@ -225,11 +304,37 @@ export function seed(db: Db): void {
   );
   const hash = hashPassword(DEMO_PASSWORD);
   const demo = Number(
-    insertMember.run('Layla Al-Mansoori', 'demo@zavrino.test', '36001234', hash, 1, null, null, now - 40 * day)
-      .lastInsertRowid,
+    insertMember.run(
+      'Layla Al-Mansoori',
+      'demo@zavrino.test',
+      '36001234',
+      hash,
+      1,
+      null,
+      null,
+      now - 40 * day,
+    ).lastInsertRowid,
   );
-  insertMember.run('Yusuf Haddad', 'unverified@zavrino.test', '36005678', hash, 0, null, null, now - day);
-  insertMember.run('Mariam Nasser', 'pro@zavrino.test', '36009012', hash, 1, 3, now + 300 * day, now - 65 * day);
+  insertMember.run(
+    'Yusuf Haddad',
+    'unverified@zavrino.test',
+    '36005678',
+    hash,
+    0,
+    null,
+    null,
+    now - day,
+  );
+  insertMember.run(
+    'Mariam Nasser',
+    'pro@zavrino.test',
+    '36009012',
+    hash,
+    1,
+    3,
+    now + 300 * day,
+    now - 65 * day,
+  );
 
   const insertRedemption = db.prepare(
     'INSERT INTO redemptions (member_id, offer_id, transaction_id, redeemed_at) VALUES (?, ?, ?, ?)',
@@ -240,7 +345,22 @@ export function seed(db: Db): void {
   const insertNotification = db.prepare(
     'INSERT INTO notifications (member_id, title, message, created_at) VALUES (?, ?, ?, ?)',
   );
-  insertNotification.run(demo, 'Welcome to Zavrino', 'Welcome, Layla! Show your coupon at any of our 40 merchants to save.', now - 40 * day);
-  insertNotification.run(demo, 'New near you', 'Seef Sneaker Lab and Glow Skin Clinic have joined Zavrino in Seef.', now - 6 * day);
-  insertNotification.run(demo, 'Weekend deal', 'This weekend only: buy one night, get one free at Lagoon View Resort for PRO members.', now - day);
+  insertNotification.run(
+    demo,
+    'Welcome to Zavrino',
+    'Welcome, Layla! Show your coupon at any of our 40 merchants to save.',
+    now - 40 * day,
+  );
+  insertNotification.run(
+    demo,
+    'New near you',
+    'Seef Sneaker Lab and Glow Skin Clinic have joined Zavrino in Seef.',
+    now - 6 * day,
+  );
+  insertNotification.run(
+    demo,
+    'Weekend deal',
+    'This weekend only: buy one night, get one free at Lagoon View Resort for PRO members.',
+    now - day,
+  );
 }

@@ -72,7 +72,9 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     bodyLimit: 1024 * 1024,
     forceCloseConnections: true,
     frameworkErrors: (err, _req, reply) => {
-      (reply as unknown as FastifyReply).code(400).send({ success: 0, error: [friendly(err as FastifyError)] });
+      (reply as unknown as FastifyReply)
+        .code(400)
+        .send({ success: 0, error: [friendly(err as FastifyError)] });
     },
   });
 
@@ -93,21 +95,35 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   if (log) {
     app.addHook('onResponse', async (req, reply) => {
       // The path only: query texts may carry tokens (the realtime stream's auth).
-      console.log(`${req.method} ${req.url.split('?')[0]} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);
+      console.log(
+        `${req.method} ${req.url.split('?')[0]} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`,
+      );
     });
   }
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
-    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
-    if (status === 500) console.error(`[error] ${req.method} ${req.url.split('?')[0]}: ${err.message}`);
-    reply.code(status).send({ success: 0, error: [status === 500 ? 'Internal server error' : friendly(err)] });
+    const status =
+      err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+    if (status === 500)
+      console.error(`[error] ${req.method} ${req.url.split('?')[0]}: ${err.message}`);
+    reply
+      .code(status)
+      .send({ success: 0, error: [status === 500 ? 'Internal server error' : friendly(err)] });
   });
 
   const defaultWeb = path.join(REPO_ROOT, 'dist');
   const webRoot =
-    options.webRoot === undefined ? (fs.existsSync(path.join(defaultWeb, 'index.html')) ? defaultWeb : null) : options.webRoot;
+    options.webRoot === undefined
+      ? fs.existsSync(path.join(defaultWeb, 'index.html'))
+        ? defaultWeb
+        : null
+      : options.webRoot;
   if (webRoot) {
-    await app.register(fastifyStatic, { root: path.resolve(webRoot), wildcard: false, index: false });
+    await app.register(fastifyStatic, {
+      root: path.resolve(webRoot),
+      wildcard: false,
+      index: false,
+    });
   }
 
   registerApi(app, ctx);
@@ -124,7 +140,12 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     if (webRoot && !isService && (req.method === 'GET' || req.method === 'HEAD')) {
       const file = decodeURIComponent(req.url.split('?')[0]).replace(/^\/+/, '');
       const full = path.resolve(webRoot, file);
-      if (file && full.startsWith(path.resolve(webRoot) + path.sep) && fs.existsSync(full) && fs.statSync(full).isFile()) {
+      if (
+        file &&
+        full.startsWith(path.resolve(webRoot) + path.sep) &&
+        fs.existsSync(full) &&
+        fs.statSync(full).isFile()
+      ) {
         return reply.sendFile(file);
       }
       return reply.sendFile('index.html');
@@ -165,7 +186,9 @@ if (require.main === module) {
   });
   sandbox.then(
     (s) => {
-      console.log(`Zavrino sandbox on ${s.url}  (app base URL ${s.url}/app/, pages ${s.url}/merchant and ${s.url}/operator)`);
+      console.log(
+        `Zavrino sandbox on ${s.url}  (app base URL ${s.url}/app/, pages ${s.url}/merchant and ${s.url}/operator)`,
+      );
       const stop = () => void s.close().then(() => process.exit(0));
       process.once('SIGINT', stop);
       process.once('SIGTERM', stop);

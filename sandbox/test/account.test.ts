@@ -13,7 +13,9 @@ after(() => sb.stop());
 async function lastSms(mobile: string): Promise<string> {
   const db = new Database(sb.dbPath, { readonly: true });
   const row = db
-    .prepare("SELECT body FROM outbox WHERE kind = 'sms' AND recipient = ? ORDER BY id DESC LIMIT 1")
+    .prepare(
+      "SELECT body FROM outbox WHERE kind = 'sms' AND recipient = ? ORDER BY id DESC LIMIT 1",
+    )
     .get(mobile) as { body: string };
   db.close();
   return /(\d{5})$/.exec(row.body)![1];
@@ -38,7 +40,11 @@ describe('registration', () => {
     ['confirmation differs', { ...valid, password_confirm: 'Secret#98' }, /do not match/i],
     ['short password', { ...valid, password: 'abc', password_confirm: 'abc' }, /at least 6/i],
     ['huge name', { ...valid, full_name: 'x'.repeat(50_000) }, /at most 100/i],
-    ['e-mail of a verified member', { ...valid, email: 'DEMO@zavrino.test' }, /already registered/i],
+    [
+      'e-mail of a verified member',
+      { ...valid, email: 'DEMO@zavrino.test' },
+      /already registered/i,
+    ],
     ['mobile of a verified member', { ...valid, mobile: '36001234' }, /mobile number is already/i],
   ];
   for (const [name, fields, message] of refused) {
@@ -62,7 +68,10 @@ describe('registration', () => {
 
     // Not yet a logged-in member.
     assert.equal((await app.get('api/auth/account')).json.success, 0);
-    const early = await app.post('api/auth/login', { email: valid.email, password: valid.password });
+    const early = await app.post('api/auth/login', {
+      email: valid.email,
+      password: valid.password,
+    });
     assert.equal(early.json.otp_verified, 0);
 
     const resend = await app.post('api/register/resend');
@@ -71,13 +80,18 @@ describe('registration', () => {
     const code = await lastSms('+97339112233');
     assert.equal(String(resend.json.data.otp), code);
 
-    const wrong = await app.post('api/register/verify', { otp: code === '11111' ? '22222' : '11111' });
+    const wrong = await app.post('api/register/verify', {
+      otp: code === '11111' ? '22222' : '11111',
+    });
     assert.equal(wrong.json.success, 0);
     const ok = await app.post('api/register/verify', { otp: code });
     assert.equal(ok.json.success, 1);
     assert.ok(ok.json.data);
 
-    const login = await app.post('api/auth/login', { email: valid.email, password: valid.password });
+    const login = await app.post('api/auth/login', {
+      email: valid.email,
+      password: valid.password,
+    });
     assert.equal(login.json.otp_verified, 1);
     assert.equal(login.json.data.email, valid.email);
     assert.equal(login.json.data.country_code, '+973');
@@ -106,7 +120,10 @@ describe('registration', () => {
     const locked = await app.post('api/register/verify', { otp: code });
     assert.equal(locked.json.success, 0);
     await app.post('api/register/resend');
-    assert.equal((await app.post('api/register/verify', { otp: await lastSms('+97336005678') })).json.success, 1);
+    assert.equal(
+      (await app.post('api/register/verify', { otp: await lastSms('+97336005678') })).json.success,
+      1,
+    );
   });
 });
 
@@ -115,7 +132,15 @@ describe('log-in and the member bound to the token', () => {
     const app = new AppClient(sb.url);
     const r = await app.login();
     assert.equal(r.json.otp_verified, 1);
-    for (const key of ['user_id', 'full_name', 'mobile', 'country_code', 'email', 'is_notification', 'is_subscribed']) {
+    for (const key of [
+      'user_id',
+      'full_name',
+      'mobile',
+      'country_code',
+      'email',
+      'is_notification',
+      'is_subscribed',
+    ]) {
       assert.equal(typeof r.json.data[key], 'string', key);
     }
     assert.equal((await app.get('api/auth/account')).json.success, 1);
@@ -170,7 +195,10 @@ describe('log-in and the member bound to the token', () => {
       test(`${method} ${path}`, async () => {
         const app = new AppClient(sb.url);
         await app.newToken();
-        const r = method === 'GET' ? await app.get(path) : await app.post(path, { coupon_id: '11', package_id: '1' });
+        const r =
+          method === 'GET'
+            ? await app.get(path)
+            : await app.post(path, { coupon_id: '11', package_id: '1' });
         assert.equal(r.status, 200);
         assert.equal(r.json.success, 0);
         assert.match(r.json.error[0], /log in/i);
@@ -192,11 +220,21 @@ describe('account changes', () => {
 
   test('profile update changes the account record and refuses a taken e-mail', async () => {
     const app = await freshMember('update.me@example.bh');
-    const fields = { full_name: 'Noor B', email: 'updated@example.bh', mobile: '512345678', country_code: '+966' };
+    const fields = {
+      full_name: 'Noor B',
+      email: 'updated@example.bh',
+      mobile: '512345678',
+      country_code: '+966',
+    };
     assert.equal((await app.post('api/account/update', fields)).json.success, 1);
     const data = (await app.get('api/auth/account')).json.data;
     assert.deepEqual(
-      { full_name: data.full_name, email: data.email, mobile: data.mobile, country_code: data.country_code },
+      {
+        full_name: data.full_name,
+        email: data.email,
+        mobile: data.mobile,
+        country_code: data.country_code,
+      },
       fields,
     );
     const taken = await app.post('api/account/update', { ...fields, email: 'pro@zavrino.test' });
@@ -205,30 +243,69 @@ describe('account changes', () => {
 
   test('password change: refused when the entries differ, then the new password logs in', async () => {
     const app = await freshMember('change.pw@example.bh');
-    const differ = await app.post('api/auth/change_password', { password: 'NewPass1', password_confirm: 'NewPass2' });
+    const differ = await app.post('api/auth/change_password', {
+      password: 'NewPass1',
+      password_confirm: 'NewPass2',
+    });
     assert.match(differ.json.error[0], /do not match/i);
-    assert.equal((await app.post('api/auth/change_password', { password: 'New Pass 1', password_confirm: 'New Pass 1' })).json.success, 1);
+    assert.equal(
+      (
+        await app.post('api/auth/change_password', {
+          password: 'New Pass 1',
+          password_confirm: 'New Pass 1',
+        })
+      ).json.success,
+      1,
+    );
     const other = new AppClient(sb.url);
     await other.newToken();
-    assert.equal((await other.post('api/auth/login', { email: 'change.pw@example.bh', password: valid.password })).json.success, 0);
-    assert.equal((await other.post('api/auth/login', { email: 'change.pw@example.bh', password: 'New Pass 1' })).json.success, 1);
+    assert.equal(
+      (
+        await other.post('api/auth/login', {
+          email: 'change.pw@example.bh',
+          password: valid.password,
+        })
+      ).json.success,
+      0,
+    );
+    assert.equal(
+      (
+        await other.post('api/auth/login', {
+          email: 'change.pw@example.bh',
+          password: 'New Pass 1',
+        })
+      ).json.success,
+      1,
+    );
   });
 
   test('forgotten password: a new one is "e-mailed" and replaces the old one', async () => {
     await freshMember('forgot@example.bh');
     const app = new AppClient(sb.url);
     await app.newToken();
-    assert.match((await app.post('api/auth/forgot_password', { email: 'nobody@example.bh' })).json.error[0], /no account/i);
+    assert.match(
+      (await app.post('api/auth/forgot_password', { email: 'nobody@example.bh' })).json.error[0],
+      /no account/i,
+    );
     assert.match((await app.post('api/auth/forgot_password', {})).json.error[0], /enter email/i);
     const r = await app.post('api/auth/forgot_password', { email: 'forgot@example.bh' });
     assert.equal(r.json.success, 1);
     assert.ok(r.json.data);
     const db = new Database(sb.dbPath, { readonly: true });
-    const mail = db.prepare("SELECT body FROM outbox WHERE kind = 'email' AND recipient = ?").get('forgot@example.bh') as { body: string };
+    const mail = db
+      .prepare("SELECT body FROM outbox WHERE kind = 'email' AND recipient = ?")
+      .get('forgot@example.bh') as { body: string };
     db.close();
     const password = /password is (\S+)$/.exec(mail.body)![1];
-    assert.equal((await app.post('api/auth/login', { email: 'forgot@example.bh', password: valid.password })).json.success, 0);
-    assert.equal((await app.post('api/auth/login', { email: 'forgot@example.bh', password })).json.success, 1);
+    assert.equal(
+      (await app.post('api/auth/login', { email: 'forgot@example.bh', password: valid.password }))
+        .json.success,
+      0,
+    );
+    assert.equal(
+      (await app.post('api/auth/login', { email: 'forgot@example.bh', password })).json.success,
+      1,
+    );
     const html = await call(`${sb.url}/operator`);
     assert.ok(html.text.includes(password));
   });
@@ -237,12 +314,22 @@ describe('account changes', () => {
     const app = await freshMember('delete.me@example.bh');
     assert.equal((await app.post('api/auth/remove')).json.success, 1);
     assert.equal((await app.get('api/auth/account')).json.success, 0);
-    assert.equal((await app.post('api/auth/login', { email: 'delete.me@example.bh', password: valid.password })).json.success, 0);
+    assert.equal(
+      (
+        await app.post('api/auth/login', {
+          email: 'delete.me@example.bh',
+          password: valid.password,
+        })
+      ).json.success,
+      0,
+    );
   });
 
   test('passwords are stored hashed', async () => {
     const db = new Database(sb.dbPath, { readonly: true });
-    const rows = db.prepare('SELECT password_hash FROM members').all() as { password_hash: string }[];
+    const rows = db.prepare('SELECT password_hash FROM members').all() as {
+      password_hash: string;
+    }[];
     db.close();
     for (const r of rows) {
       assert.match(r.password_hash, /^scrypt\$/);

@@ -51,7 +51,11 @@ describe('catalogue paths and records', () => {
     const r = await app.get('api/common/home?latitude=&longitude=');
     const d = r.json.data;
     const types = new Set(d.banners.map((b: { banner_type: string }) => b.banner_type));
-    assert.ok(types.has('category') && types.has('provider') && [...types].some((t) => t !== 'category' && t !== 'provider'));
+    assert.ok(
+      types.has('category') &&
+        types.has('provider') &&
+        [...types].some((t) => t !== 'category' && t !== 'provider'),
+    );
     assert.ok(d.popup.length >= 1 && d.popup[0].popup_type && d.popup[0].popup_link);
     assert.ok(d.nearby.length >= 35);
     for (const n of d.nearby) {
@@ -69,29 +73,44 @@ describe('catalogue paths and records', () => {
     ];
     const details = new Map<string, { latitude: string; longitude: string }>();
     for (const [lat, lon] of positions) {
-      const nearby = (await app.get(`api/common/home?latitude=${lat}&longitude=${lon}`)).json.data.nearby;
+      const nearby = (await app.get(`api/common/home?latitude=${lat}&longitude=${lon}`)).json.data
+        .nearby;
       const distances: number[] = [];
       for (const n of nearby) {
         if (!details.has(n.provider_id)) {
-          details.set(n.provider_id, (await app.get(`api/provider?provider_id=${n.provider_id}`)).json.data.provider);
+          details.set(
+            n.provider_id,
+            (await app.get(`api/provider?provider_id=${n.provider_id}`)).json.data.provider,
+          );
         }
         const p = details.get(n.provider_id)!;
         distances.push(distanceKm(lat, lon, Number(p.latitude), Number(p.longitude)));
       }
-      assert.deepEqual(distances, [...distances].sort((a, b) => a - b));
+      assert.deepEqual(
+        distances,
+        [...distances].sort((a, b) => a - b),
+      );
     }
     const unsorted = (await app.get('api/common/home?latitude=&longitude=')).json.data.nearby;
     const ids = unsorted.map((n: { provider_id: string }) => Number(n.provider_id));
-    assert.deepEqual(ids, [...ids].sort((a, b) => a - b));
+    assert.deepEqual(
+      ids,
+      [...ids].sort((a, b) => a - b),
+    );
     // A position that is not a number is treated as none.
     const odd = (await app.get('api/common/home?latitude=abc&longitude=999')).json.data.nearby;
-    assert.deepEqual(odd.map((n: { provider_id: string }) => n.provider_id), unsorted.map((n: { provider_id: string }) => n.provider_id));
+    assert.deepEqual(
+      odd.map((n: { provider_id: string }) => n.provider_id),
+      unsorted.map((n: { provider_id: string }) => n.provider_id),
+    );
   });
 
   test('providers of a category belong to it; an unknown category is a clear failure', async () => {
     const r = await app.get('api/provider?category=2');
     assert.ok(r.json.data.providers.length > 0);
-    assert.ok(r.json.data.providers.every((p: { category: string }) => p.category === 'Cafés & Desserts'));
+    assert.ok(
+      r.json.data.providers.every((p: { category: string }) => p.category === 'Cafés & Desserts'),
+    );
     for (const bad of ['999', 'abc', '']) {
       const miss = await app.get(`api/provider?category=${bad}`);
       assert.equal(miss.json.success, 0);
@@ -112,7 +131,10 @@ describe('catalogue paths and records', () => {
       test(JSON.stringify(text), async () => {
         const r = await app.get(`api/provider?search=${encodeURIComponent(text)}`);
         assert.equal(r.json.success, 1);
-        assert.deepEqual(r.json.data.providers.map((p: { company_name: string }) => p.company_name).sort(), names.sort());
+        assert.deepEqual(
+          r.json.data.providers.map((p: { company_name: string }) => p.company_name).sort(),
+          names.sort(),
+        );
       });
     }
     test('an overlong search text is refused', async () => {
@@ -123,14 +145,24 @@ describe('catalogue paths and records', () => {
   test('provider detail: text fields as strings, free and subscriber offers', async () => {
     const r = await app.get('api/provider?provider_id=3');
     const p = r.json.data.provider;
-    for (const key of ['provider_id', 'description', 'company_name', 'website', 'mobile', 'latitude', 'longitude', 'header_image']) {
+    for (const key of [
+      'provider_id',
+      'description',
+      'company_name',
+      'website',
+      'mobile',
+      'latitude',
+      'longitude',
+      'header_image',
+    ]) {
       assert.equal(typeof p[key], 'string', key);
     }
     assert.ok(p.mobile.startsWith('+973'));
     const types = p.offers.map((o: { coupon_type: string }) => o.coupon_type);
     assert.ok(types.includes('f') && types.some((t: string) => t !== 'f'));
     for (const o of p.offers) assert.ok(Number.isInteger(o.redeem_status));
-    for (const bad of ['999', 'x', '']) assert.equal((await app.get(`api/provider?provider_id=${bad}`)).json.success, 0);
+    for (const bad of ['999', 'x', ''])
+      assert.equal((await app.get(`api/provider?provider_id=${bad}`)).json.success, 0);
   });
 
   test('notifications list of the member', async () => {
@@ -144,7 +176,13 @@ describe('catalogue paths and records', () => {
 
   test('maintenance record has the versions and switches', async () => {
     const d = (await app.get('api/maintenance')).json.data;
-    assert.deepEqual(d, { ios_version: '1.0.0', ios_maintenance: '0', android_version: '1.0.0', android_maintenance: '0', message: '' });
+    assert.deepEqual(d, {
+      ios_version: '1.0.0',
+      ios_maintenance: '0',
+      android_version: '1.0.0',
+      android_maintenance: '0',
+      message: '',
+    });
   });
 });
 
@@ -159,7 +197,9 @@ describe('redemption', () => {
 
     const account = (await app.get('api/auth/account')).json.data;
     const anon = await call(`${sb.url}/cloud/auth/anonymous`, { method: 'POST' });
-    const node = await openEvents(`${sb.url}/cloud/database/${account.user_id}?auth=${anon.json.idToken}`);
+    const node = await openEvents(
+      `${sb.url}/cloud/database/${account.user_id}?auth=${anon.json.idToken}`,
+    );
     const initial = await node.next();
 
     const coupon = await app.post('api/coupon', { coupon_id: offer.coupon_id });
@@ -194,11 +234,20 @@ describe('redemption', () => {
 
     const mine = (await app.get('api/provider?provider_id=4')).json.data.provider.offers;
     const theirs = (await pro.get('api/provider?provider_id=4')).json.data.provider.offers;
-    assert.equal(mine.find((o: { coupon_id: string }) => o.coupon_id === offer.coupon_id).redeem_status, 1);
-    assert.equal(theirs.find((o: { coupon_id: string }) => o.coupon_id === offer.coupon_id).redeem_status, 0);
+    assert.equal(
+      mine.find((o: { coupon_id: string }) => o.coupon_id === offer.coupon_id).redeem_status,
+      1,
+    );
+    assert.equal(
+      theirs.find((o: { coupon_id: string }) => o.coupon_id === offer.coupon_id).redeem_status,
+      0,
+    );
 
     // The same offer again, and the same coupon number twice, are refused.
-    assert.match((await app.post('api/coupon', { coupon_id: offer.coupon_id })).json.error[0], /already redeemed/i);
+    assert.match(
+      (await app.post('api/coupon', { coupon_id: offer.coupon_id })).json.error[0],
+      /already redeemed/i,
+    );
     const twice = await call(`${sb.url}/merchant/redeem`, {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },

@@ -14,7 +14,10 @@ after(() => sb.stop());
 
 const json = (body: unknown, token?: string): RequestInit => ({
   method: 'POST',
-  headers: { 'content-type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+  headers: {
+    'content-type': 'application/json',
+    ...(token ? { Authorization: `Bearer ${token}` } : {}),
+  },
   body: typeof body === 'string' ? body : JSON.stringify(body),
 });
 
@@ -40,7 +43,10 @@ describe('error-report documents', () => {
 
   test('documents are stored as sent and listed newest first', async () => {
     const a = await call(`${sb.url}/cloud/documents/app_errors`, json(report, idToken));
-    const b = await call(`${sb.url}/cloud/documents/app_errors`, json({ ...report, apiUrl: 'api/coupon' }, idToken));
+    const b = await call(
+      `${sb.url}/cloud/documents/app_errors`,
+      json({ ...report, apiUrl: 'api/coupon' }, idToken),
+    );
     assert.equal(a.status, 200);
     const list = (await call(`${sb.url}/cloud/documents/app_errors`)).json.documents;
     assert.deepEqual(list.map((d: { id: string }) => d.id).slice(0, 2), [b.json.id, a.json.id]);
@@ -52,7 +58,10 @@ describe('error-report documents', () => {
   });
 
   test('report texts are escaped on the operator page', async () => {
-    await call(`${sb.url}/cloud/documents/app_errors`, json({ ...report, errorMessage: '<img src=x onerror=alert(1)>' }, idToken));
+    await call(
+      `${sb.url}/cloud/documents/app_errors`,
+      json({ ...report, errorMessage: '<img src=x onerror=alert(1)>' }, idToken),
+    );
     const page = await call(`${sb.url}/operator`);
     assert.ok(!page.text.includes('<img src=x'));
     assert.ok(page.text.includes('&lt;img src=x'));
@@ -107,13 +116,22 @@ describe('realtime node', () => {
 describe('push messages', () => {
   test('a message to a raw device token reaches its stream', async () => {
     const { token } = (await call(`${sb.url}/cloud/messaging/tokens`, { method: 'POST' })).json;
-    const stream = await openEvents(`${sb.url}/cloud/messaging/stream?token=${encodeURIComponent(token)}`);
-    const sent = await call(`${sb.url}/cloud/messaging/send`, json({ token, title: 'Hello', body: 'First' }));
+    const stream = await openEvents(
+      `${sb.url}/cloud/messaging/stream?token=${encodeURIComponent(token)}`,
+    );
+    const sent = await call(
+      `${sb.url}/cloud/messaging/send`,
+      json({ token, title: 'Hello', body: 'First' }),
+    );
     assert.equal(sent.status, 200);
     const msg = await stream.next();
     stream.close();
     assert.equal(msg.messageId, sent.json.messageId);
-    assert.deepEqual(msg.notification, { title: 'Hello', body: 'First', android: { channelId: 'high_importance_channel' } });
+    assert.deepEqual(msg.notification, {
+      title: 'Hello',
+      body: 'First',
+      android: { channelId: 'high_importance_channel' },
+    });
     assert.deepEqual(msg.data, {});
   });
 
@@ -121,20 +139,38 @@ describe('push messages', () => {
     const { token } = (await call(`${sb.url}/cloud/messaging/tokens`, { method: 'POST' })).json;
     const app = new AppClient(sb.url);
     await app.login();
-    const reg = await app.post('api/notification', { device_id: token, device_type: 'android', language: 'en-gb', is_notification: '1' });
+    const reg = await app.post('api/notification', {
+      device_id: token,
+      device_type: 'android',
+      language: 'en-gb',
+      is_notification: '1',
+    });
     assert.equal(reg.json.success, 1);
     const customerId = (await app.get('api/auth/account')).json.data.user_id;
     assert.equal((await app.get('api/auth/account')).json.data.device_id, token);
 
-    const stream = await openEvents(`${sb.url}/cloud/messaging/stream?token=${encodeURIComponent(token)}`);
-    await call(`${sb.url}/cloud/messaging/send`, json({ customerId, title: 'Weekend', body: 'Two for one' }));
+    const stream = await openEvents(
+      `${sb.url}/cloud/messaging/stream?token=${encodeURIComponent(token)}`,
+    );
+    await call(
+      `${sb.url}/cloud/messaging/send`,
+      json({ customerId, title: 'Weekend', body: 'Two for one' }),
+    );
     assert.equal((await stream.next()).notification.body, 'Two for one');
     const list = (await app.get('api/notification')).json.data.notifications;
     assert.equal(list[0].message, 'Two for one');
 
     // Switched off: the list still gets it, the device does not.
-    await app.post('api/notification', { device_id: token, device_type: 'android', language: 'en-gb', is_notification: '0' });
-    const off = await call(`${sb.url}/cloud/messaging/send`, json({ customerId, title: 'Quiet', body: 'Not pushed' }));
+    await app.post('api/notification', {
+      device_id: token,
+      device_type: 'android',
+      language: 'en-gb',
+      is_notification: '0',
+    });
+    const off = await call(
+      `${sb.url}/cloud/messaging/send`,
+      json({ customerId, title: 'Quiet', body: 'Not pushed' }),
+    );
     assert.equal(off.json.delivered, false);
     await assert.rejects(stream.next(300));
     stream.close();
@@ -144,8 +180,13 @@ describe('push messages', () => {
     const { token } = (await call(`${sb.url}/cloud/messaging/tokens`, { method: 'POST' })).json;
     await call(`${sb.url}/cloud/messaging/send`, json({ token, title: 'A', body: 'one' }));
     await call(`${sb.url}/cloud/messaging/send`, json({ token, title: 'B', body: 'two' }));
-    const stream = await openEvents(`${sb.url}/cloud/messaging/stream?token=${encodeURIComponent(token)}`);
-    assert.deepEqual([(await stream.next()).notification.body, (await stream.next()).notification.body], ['one', 'two']);
+    const stream = await openEvents(
+      `${sb.url}/cloud/messaging/stream?token=${encodeURIComponent(token)}`,
+    );
+    assert.deepEqual(
+      [(await stream.next()).notification.body, (await stream.next()).notification.body],
+      ['one', 'two'],
+    );
     stream.close();
   });
 
@@ -156,10 +197,17 @@ describe('push messages', () => {
     const r = await call(`${sb.url}/operator/push`, {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ customer_id: customerId, title: 'From the desk', body: 'Hi Mariam' }).toString(),
+      body: new URLSearchParams({
+        customer_id: customerId,
+        title: 'From the desk',
+        body: 'Hi Mariam',
+      }).toString(),
     });
     assert.equal(r.status, 303);
-    assert.equal((await app.get('api/notification')).json.data.notifications[0].message, 'Hi Mariam');
+    assert.equal(
+      (await app.get('api/notification')).json.data.notifications[0].message,
+      'Hi Mariam',
+    );
   });
 
   const refused: [string, unknown, number][] = [

@@ -13,7 +13,9 @@ export interface Running extends Sandbox {
 }
 
 /** A sandbox on a free port with its own fresh database file. */
-export async function start(options: { tokenTtlSeconds?: number; couponTtlSeconds?: number } = {}): Promise<Running> {
+export async function start(
+  options: { tokenTtlSeconds?: number; couponTtlSeconds?: number } = {},
+): Promise<Running> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zavrino-sandbox-'));
   const dbPath = path.join(dir, 'test.db');
   const sandbox = await startSandbox({ port: 0, dbPath, webRoot: null, log: false, ...options });
@@ -141,7 +143,10 @@ export async function openEvents(url: string) {
       const chunk = await Promise.race([
         pending,
         new Promise<never>((_, reject) =>
-          setTimeout(() => reject(new Error('no event in time')), Math.max(1, deadline - Date.now())),
+          setTimeout(
+            () => reject(new Error('no event in time')),
+            Math.max(1, deadline - Date.now()),
+          ),
         ),
       ]);
       pending = null;

@@ -35,7 +35,10 @@ async function checkout(app: AppClient, method: string) {
   const plans = (await app.get('api//common/packages')).json.data.packages[0].types;
   const cart = await app.post('api/cart', { package_id: plans[0].id });
   assert.equal(cart.json.success, 1);
-  const confirm = await app.post('api/cart/confirm', { device_type: 'android', payment_method: method });
+  const confirm = await app.post('api/cart/confirm', {
+    device_type: 'android',
+    payment_method: method,
+  });
   assert.equal(confirm.json.success, 1);
   assert.equal(confirm.json.data.payment_method, method);
   assert.equal(typeof confirm.json.data.order_id, 'string');
@@ -50,16 +53,28 @@ describe('cart and payment', () => {
     const total = cart.totals.find((t: { title: string }) => t.title === 'Total');
     assert.match(total.price, /^BHD \d+\.\d{3}$/);
     for (const t of cart.totals) assert.equal(typeof t.sort_order, 'number');
-    assert.deepEqual(cart.payment_methods.map((m: { code: string }) => m.code), ['credit', 'debit']);
-    for (const bad of ['', '99', 'x']) assert.equal((await app.post('api/cart', { package_id: bad })).json.success, 0);
+    assert.deepEqual(
+      cart.payment_methods.map((m: { code: string }) => m.code),
+      ['credit', 'debit'],
+    );
+    for (const bad of ['', '99', 'x'])
+      assert.equal((await app.post('api/cart', { package_id: bad })).json.success, 0);
   });
 
   test('confirmation needs a cart and a known method', async () => {
     const fresh = new AppClient(sb.url);
     await fresh.login('pro@zavrino.test');
-    assert.match((await fresh.post('api/cart/confirm', { device_type: 'ios', payment_method: 'credit' })).json.error[0], /cart/i);
+    assert.match(
+      (await fresh.post('api/cart/confirm', { device_type: 'ios', payment_method: 'credit' })).json
+        .error[0],
+      /cart/i,
+    );
     await fresh.post('api/cart', { package_id: '1' });
-    assert.equal((await fresh.post('api/cart/confirm', { device_type: 'ios', payment_method: 'cash' })).json.success, 0);
+    assert.equal(
+      (await fresh.post('api/cart/confirm', { device_type: 'ios', payment_method: 'cash' })).json
+        .success,
+      0,
+    );
   });
 
   describe('card entries the gateway refuses', () => {
@@ -102,7 +117,10 @@ describe('cart and payment', () => {
     assert.equal(account.package, plan.name);
     assert.ok(account.package_price);
     assert.match(account.expiry_date, /^\d{2}-\d{2}-\d{4}$/);
-    const login = await app.post('api/auth/login', { email: 'demo@zavrino.test', password: 'Demo@1234' });
+    const login = await app.post('api/auth/login', {
+      email: 'demo@zavrino.test',
+      password: 'Demo@1234',
+    });
     assert.equal(login.json.data.is_subscribed, '1');
   });
 
@@ -114,9 +132,17 @@ describe('cart and payment', () => {
     const decline = await call(link(first.json.gateway_response, 'decline'));
     assert.ok(decline.location.includes('order/payment_failed'));
     // Opening the approve link of the failed attempt changes nothing.
-    assert.ok((await call(link(first.json.gateway_response, 'approve'))).location.includes('order/payment_failed'));
+    assert.ok(
+      (await call(link(first.json.gateway_response, 'approve'))).location.includes(
+        'order/payment_failed',
+      ),
+    );
     const second = await app.post('api/credit', card);
-    assert.ok((await call(link(second.json.gateway_response, 'approve'))).location.includes('order/payment_success'));
+    assert.ok(
+      (await call(link(second.json.gateway_response, 'approve'))).location.includes(
+        'order/payment_success',
+      ),
+    );
   });
 
   test('online payment page: needs the bearer token, offers both outcomes, success subscribes', async () => {

@@ -1,6 +1,16 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { AppClient, PRIMARY, SECONDARY, TOKEN_PATH, basic, call, sleep, start, type Running } from './helpers';
+import {
+  AppClient,
+  PRIMARY,
+  SECONDARY,
+  TOKEN_PATH,
+  basic,
+  call,
+  sleep,
+  start,
+  type Running,
+} from './helpers';
 
 let sb: Running;
 before(async () => {
@@ -10,11 +20,27 @@ after(() => sb.stop());
 
 describe('client-credential tokens', () => {
   const cases: { name: string; headers: Record<string, string>; status: number }[] = [
-    { name: 'primary pair, lower-case header', headers: { authorization: basic(PRIMARY) }, status: 200 },
-    { name: 'secondary pair, capitalised header', headers: { Authorization: basic(SECONDARY) }, status: 200 },
-    { name: 'scheme in other case', headers: { AUTHORIZATION: basic(PRIMARY).replace('Basic', 'BASIC') }, status: 200 },
+    {
+      name: 'primary pair, lower-case header',
+      headers: { authorization: basic(PRIMARY) },
+      status: 200,
+    },
+    {
+      name: 'secondary pair, capitalised header',
+      headers: { Authorization: basic(SECONDARY) },
+      status: 200,
+    },
+    {
+      name: 'scheme in other case',
+      headers: { AUTHORIZATION: basic(PRIMARY).replace('Basic', 'BASIC') },
+      status: 200,
+    },
     { name: 'wrong password', headers: { authorization: basic('zavrino-app:wrong') }, status: 401 },
-    { name: 'user of one pair, password of the other', headers: { authorization: basic('zavrino-app:sandbox-secondary-secret') }, status: 401 },
+    {
+      name: 'user of one pair, password of the other',
+      headers: { authorization: basic('zavrino-app:sandbox-secondary-secret') },
+      status: 401,
+    },
     { name: 'no colon', headers: { authorization: basic('zavrino-app') }, status: 401 },
     { name: 'bearer instead of basic', headers: { authorization: 'Bearer abc' }, status: 401 },
     { name: 'garbage base64', headers: { authorization: 'Basic %%%' }, status: 401 },
@@ -49,7 +75,10 @@ describe('client-credential tokens', () => {
     const app = new AppClient(sb.url);
     for (const token of ['', 'made-up-token']) {
       app.token = token;
-      for (const r of [await app.get('api/maintenance'), await app.post('api/auth/login', { email: 'a@b.cc', password: 'x' })]) {
+      for (const r of [
+        await app.get('api/maintenance'),
+        await app.post('api/auth/login', { email: 'a@b.cc', password: 'x' }),
+      ]) {
         assert.equal(r.status, 401);
         assert.equal(r.json.success, 0);
         assert.ok(r.json.error[0].length > 0);
@@ -95,7 +124,15 @@ describe('client-credential tokens', () => {
   });
 
   describe('renewal bodies that are not a JSON object with old_token', () => {
-    const bodies = ['not json', '{"old_token":', '[]', 'null', '{"old_token":5}', '{"other":"x"}', '"text"'];
+    const bodies = [
+      'not json',
+      '{"old_token":',
+      '[]',
+      'null',
+      '{"old_token":5}',
+      '{"other":"x"}',
+      '"text"',
+    ];
     for (const body of bodies) {
       test(JSON.stringify(body), async () => {
         const r = await call(sb.url + TOKEN_PATH, {
@@ -117,7 +154,11 @@ describe('client-credential tokens', () => {
     for (const type of ['application/json', 'application/x-www-form-urlencoded', undefined]) {
       const headers: Record<string, string> = { Authorization: basic(PRIMARY) };
       if (type) headers['content-type'] = type;
-      const r = await call(sb.url + TOKEN_PATH, { method: 'POST', headers, body: JSON.stringify({ old_token: old }) });
+      const r = await call(sb.url + TOKEN_PATH, {
+        method: 'POST',
+        headers,
+        body: JSON.stringify({ old_token: old }),
+      });
       assert.equal(r.json.success, 1, `content type ${type}`);
       app.token = r.json.data.access_token;
       assert.equal((await app.get('api/auth/account')).json.data.email, 'demo@zavrino.test');
