@@ -17,7 +17,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     port: Number(process.env.E2E_PORT ?? 18080),
     host: '127.0.0.1',
     dbPath: path.join(dir, 'sandbox.db'),
-    tokenTtlSeconds: Number(process.env.E2E_TOKEN_TTL ?? 3600),
+    // Short-lived tokens, so the refresh on 401 runs for real during the journeys.
+    tokenTtlSeconds: Number(process.env.E2E_TOKEN_TTL ?? 6),
     webRoot: dist,
     log: false,
   });

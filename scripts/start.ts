@@ -17,7 +17,8 @@ export function exportPreview(): void {
     stdio: 'inherit',
     env: { ...process.env, EXPO_OFFLINE: '1', CI: process.env.CI ?? '1' },
   });
-  if (result.status !== 0) throw new Error('The web preview could not be built (expo export failed).');
+  if (result.status !== 0)
+    throw new Error('The web preview could not be built (expo export failed).');
 }
 
 async function run(): Promise<void> {

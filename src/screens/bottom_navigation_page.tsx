@@ -80,7 +80,7 @@ export function BottomNavigationPage({
               key={tab.label}
               accessibilityRole="tab"
               accessibilityLabel={tab.label}
-              accessibilityState={{ selected }}
+              aria-selected={selected}
               testID={`tab-${index}`}
               style={styles.item}
               onPress={() => setSelectedIndex(index)}

@@ -1,0 +1,126 @@
+import { expect, test, type Page } from '@playwright/test';
+
+const DEMO = { email: 'demo@zavrino.test', password: 'Demo@1234' };
+
+async function openLogin(page: Page) {
+  await page.goto('/');
+  await expect(page.getByText('Welcome back!')).toBeVisible();
+}
+
+async function logIn(page: Page, email = DEMO.email, password = DEMO.password) {
+  await page.getByPlaceholder('Enter your email').fill(email);
+  await page.getByPlaceholder('Enter your password').fill(password);
+  await page.getByRole('button', { name: 'Login' }).click();
+}
+
+/** Sets the service status from the operator page, as the service's operators would. */
+async function setServiceStatus(
+  page: Page,
+  status: { androidVersion?: string; androidMaintenance?: boolean },
+) {
+  const operator = await page.context().newPage();
+  await operator.goto('/operator');
+  await operator.getByLabel('Android version').fill(status.androidVersion ?? '1.0.0');
+  await operator.getByLabel('iOS version').fill('1.0.0');
+  await operator
+    .getByLabel('Android under maintenance')
+    .setChecked(status.androidMaintenance ?? false);
+  await operator.getByLabel('iOS under maintenance').setChecked(false);
+  await operator.getByRole('button', { name: 'Save' }).click();
+  await expect(operator.getByText('Service status saved')).toBeVisible();
+  await operator.close();
+}
+
+test.afterEach(async ({ page }) => {
+  await setServiceStatus(page, {});
+});
+
+test('first start shows the splash, then the login screen', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByTestId('splash-screen')).toBeVisible();
+  await expect(page.getByText('Welcome back!')).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByTestId('splash-screen')).toHaveCount(0);
+});
+
+test('a form with bad fields shows its messages and sends nothing', async ({ page }) => {
+  await openLogin(page);
+  const logins: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('api/auth/login')) logins.push(request.url());
+  });
+  await logIn(page, 'not-an-email', '');
+  await expect(page.getByText('Please enter valid email')).toBeVisible();
+  await expect(page.getByText('Please enter password')).toBeVisible();
+  expect(logins).toEqual([]);
+});
+
+test('the demo member logs in and reaches the main tabs', async ({ page }) => {
+  await openLogin(page);
+  await logIn(page);
+  await expect(page.getByText('Enable Location', { exact: true })).toBeVisible();
+  await page.getByRole('button', { name: 'Not Now' }).click();
+  await expect(page.getByTestId('bottom-navigation-page')).toBeVisible();
+  await page.getByRole('tab', { name: 'Account' }).click();
+  await expect(page.getByRole('tab', { name: 'Account' })).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByTestId('placeholder-Account')).toBeVisible();
+  await page.getByRole('tab', { name: 'Home' }).click();
+  await expect(page.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
+
+  // A reload keeps the member logged in: the splash opens the tabs, not the login screen.
+  await page.reload();
+  await expect(page.getByTestId('bottom-navigation-page')).toBeVisible({ timeout: 10_000 });
+});
+
+test('a wrong password shows the service message', async ({ page }) => {
+  await openLogin(page);
+  await logIn(page, DEMO.email, 'wrong-password');
+  await expect(page.getByTestId('toast')).toBeVisible();
+  await expect(page.getByText('Welcome back!')).toBeVisible();
+});
+
+test('without a network the offline screen opens, and TRY AGAIN starts over', async ({
+  page,
+  context,
+}) => {
+  await openLogin(page);
+  await context.setOffline(true);
+  await logIn(page);
+  await expect(page.getByText("You're Offline")).toBeVisible();
+  await context.setOffline(false);
+  await page.getByRole('button', { name: 'TRY AGAIN' }).click();
+  await expect(page.getByText('Welcome back!')).toBeVisible({ timeout: 10_000 });
+});
+
+test('maintenance switched on by the operator blocks the app until it ends', async ({ page }) => {
+  await setServiceStatus(page, { androidMaintenance: true });
+  await page.goto('/');
+  await expect(page.getByText('Under maintenance')).toBeVisible({ timeout: 10_000 });
+  await setServiceStatus(page, {});
+  await page.getByRole('button', { name: 'Try Again' }).click();
+  await expect(page.getByText('Welcome back!')).toBeVisible({ timeout: 10_000 });
+});
+
+test('a required version the app does not have opens the upgrade page', async ({ page }) => {
+  await setServiceStatus(page, { androidVersion: '9.9.9' });
+  await page.goto('/');
+  await expect(page.getByText('Its Time to')).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByText('New Version : 9.9.9')).toBeVisible();
+  await expect(page.getByText('Current Version : 1.0.0')).toBeVisible();
+});
+
+test('an expired token is refreshed without the member noticing', async ({ page }) => {
+  const answers: string[] = [];
+  page.on('response', (response) => {
+    const url = response.url();
+    if (url.includes('/app/api/')) answers.push(`${response.status()} ${new URL(url).pathname}`);
+  });
+  await openLogin(page);
+  // Outlive the sandbox's short-lived token, then call the service.
+  await page.waitForTimeout(7_000);
+  await logIn(page);
+  await expect(page.getByText('Enable Location', { exact: true })).toBeVisible();
+  await expect(page.getByTestId('toast')).toHaveCount(0);
+  const login = answers.filter((answer) => answer.endsWith('/app/api/auth/login'));
+  expect(login).toEqual(['401 /app/api/auth/login', '200 /app/api/auth/login']);
+  expect(answers).toContain('200 /app/api/token/getToken');
+});
