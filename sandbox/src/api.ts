@@ -337,12 +337,10 @@ export function registerApi(app: FastifyInstance, ctx: Ctx): void {
       }
       const value = (parsed as { old_token?: unknown } | null)?.old_token;
       if (!parsed || typeof parsed !== 'object' || typeof value !== 'string') {
-        return reply
-          .code(400)
-          .send({
-            success: 0,
-            error: ['The renewal body must be a JSON object with the text old_token'],
-          });
+        return reply.code(400).send({
+          success: 0,
+          error: ['The renewal body must be a JSON object with the text old_token'],
+        });
       }
       oldToken = value;
     }

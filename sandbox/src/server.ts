@@ -46,19 +46,33 @@ function friendly(err: FastifyError): string {
   return 'Bad request';
 }
 
+/** A positive number from a setting, or the fallback when it is absent or not one. */
+function num(value: number | string | undefined, fallback: number): number {
+  const n = Number(value);
+  return value !== undefined && value !== '' && Number.isFinite(n) && n > 0 ? n : fallback;
+}
+
+/** Options not given are taken from the environment (see sandbox/README.md), then the defaults. */
 export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbox> {
-  const log = options.log ?? false;
-  const db = openDb(options.dbPath ?? DEFAULT_DB, { reset: options.reset });
+  const env = process.env;
+  const log = options.log ?? env.SANDBOX_LOG !== '0';
+  const db = openDb(options.dbPath ?? env.SANDBOX_DB ?? DEFAULT_DB, { reset: options.reset });
   const ctx: Ctx = {
     db,
     bus: createBus(),
     streams: new Set(),
     settings: {
-      tokenTtlSeconds: options.tokenTtlSeconds ?? 3600,
-      otpTtlSeconds: options.otpTtlSeconds ?? 300,
-      couponTtlSeconds: options.couponTtlSeconds ?? 300,
-      primary: pair(options.primaryClient, 'zavrino-app:sandbox-primary-secret'),
-      secondary: pair(options.secondaryClient, 'zavrino-catalogue:sandbox-secondary-secret'),
+      tokenTtlSeconds: num(options.tokenTtlSeconds ?? env.SANDBOX_TOKEN_TTL, 3600),
+      otpTtlSeconds: num(options.otpTtlSeconds ?? env.SANDBOX_OTP_TTL, 300),
+      couponTtlSeconds: num(options.couponTtlSeconds ?? env.SANDBOX_COUPON_TTL, 300),
+      primary: pair(
+        options.primaryClient ?? env.SANDBOX_PRIMARY_CLIENT,
+        'zavrino-app:sandbox-primary-secret',
+      ),
+      secondary: pair(
+        options.secondaryClient ?? env.SANDBOX_SECONDARY_CLIENT,
+        'zavrino-catalogue:sandbox-secondary-secret',
+      ),
     },
     log: (line) => {
       if (log) console.log(line);
@@ -171,20 +185,12 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
 
 if (require.main === module) {
   const env = process.env;
-  const sandbox = startSandbox({
-    port: Number(env.PORT ?? 8080),
+  startSandbox({
+    port: num(env.PORT, 8080),
     host: env.HOST ?? '127.0.0.1',
-    dbPath: env.SANDBOX_DB ?? DEFAULT_DB,
-    tokenTtlSeconds: Number(env.SANDBOX_TOKEN_TTL ?? 3600),
-    otpTtlSeconds: Number(env.SANDBOX_OTP_TTL ?? 300),
-    couponTtlSeconds: Number(env.SANDBOX_COUPON_TTL ?? 300),
     webRoot: env.SANDBOX_WEB_ROOT === undefined ? undefined : env.SANDBOX_WEB_ROOT || null,
-    primaryClient: env.SANDBOX_PRIMARY_CLIENT,
-    secondaryClient: env.SANDBOX_SECONDARY_CLIENT,
-    log: env.SANDBOX_LOG !== '0',
     reset: process.argv.includes('--reset'),
-  });
-  sandbox.then(
+  }).then(
     (s) => {
       console.log(
         `Zavrino sandbox on ${s.url}  (app base URL ${s.url}/app/, pages ${s.url}/merchant and ${s.url}/operator)`,

@@ -160,7 +160,12 @@ describe('web preview serving', () => {
     fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>preview</title>');
     fs.mkdirSync(path.join(dir, 'assets'));
     fs.writeFileSync(path.join(dir, 'assets', 'app.js'), 'console.log(1)');
-    web = await startSandbox({ port: 0, dbPath: path.join(dir, 'db.sqlite'), webRoot: dir });
+    web = await startSandbox({
+      port: 0,
+      dbPath: path.join(dir, 'db.sqlite'),
+      webRoot: dir,
+      log: false,
+    });
   });
   after(async () => {
     await web.close();
