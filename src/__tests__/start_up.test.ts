@@ -1,0 +1,297 @@
+import type { HttpClient, PushMessage } from '../platform/types';
+import { json, received, serveRoutes, STATUS, TOKEN } from '../testing/answers';
+import { createNodeHttpClient } from '../testing/node_http_client';
+import { quietly, startApp, useAppTestEnvironment, type StartedApp } from '../testing/render_app';
+
+const env = useAppTestEnvironment();
+
+const STATUS_OK = json({
+  success: 1,
+  data: { android_version: '1.0.0', ios_version: '1.0.0', android_maintenance: '0' },
+});
+const tokenAnswer = (token: string) =>
+  json({ success: 1, data: { access_token: token, expires_in: 3600 } });
+
+/** A client whose answers are held back until the test lets them through. */
+function heldHttp(): { http: HttpClient; release: () => void } {
+  const node = createNodeHttpClient();
+  let release!: () => void;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  return {
+    http: {
+      send: async (request) => {
+        const response = await node.send(request);
+        await gate;
+        return response;
+      },
+    },
+    release,
+  };
+}
+
+const allLogs = (app: StartedApp) => app.fake.controls.logLines.join('\n');
+
+describe('root and splash', () => {
+  it('shows the spinner until the first token is stored, then the splash, then the login screen after 3 s', async () => {
+    const { server } = env;
+    serveRoutes(server, { [TOKEN]: tokenAnswer('first-token-123'), [STATUS]: STATUS_OK });
+    const held = heldHttp();
+    const app = await startApp(server, { http: held.http });
+
+    await app.until(() => received(server, TOKEN).length === 1, 'the token request');
+    expect(app.shows('root-spinner')).toBe(true);
+    expect(app.shows('splash-screen')).toBe(false);
+    // Waiting for the token is not the splash's delay: nothing moves on while it is outstanding.
+    await app.advance(5000);
+    expect(app.shows('root-spinner')).toBe(true);
+    expect(app.shows('login-screen')).toBe(false);
+
+    held.release();
+    await app.until(() => app.shows('splash-screen'), 'the splash screen');
+    expect(app.shows('root-spinner')).toBe(false);
+    expect(app.Preference.getAccessToken()).toBe('first-token-123');
+    expect([...app.fake.controls.secureMap.values()]).toContain('first-token-123');
+    expect(app.fake.controls.signIns).toBe(1);
+
+    await app.advance(2999);
+    expect(app.shows('login-screen')).toBe(false);
+    await app.advance(1);
+    await app.until(() => app.currentRoute() === 'LoginScreen', 'the login screen');
+    expect(app.stackRouteNames()).toEqual(['LoginScreen']);
+    expect(received(server, TOKEN)).toHaveLength(1);
+    expect(allLogs(app)).not.toContain('first-token-123');
+  });
+
+  it('shows the splash at once with a stored token, without asking for one', async () => {
+    const { server } = env;
+    serveRoutes(server, { [TOKEN]: tokenAnswer('unwanted'), [STATUS]: STATUS_OK });
+    const app = await startApp(server, {
+      session: (preference) => preference.setAccessToken('stored-token-456'),
+    });
+    await app.idle();
+    expect(app.shows('splash-screen')).toBe(true);
+    expect(app.shows('root-spinner')).toBe(false);
+
+    await app.advance(3000);
+    await app.settledOn('LoginScreen');
+    expect(received(server, TOKEN)).toHaveLength(0);
+    expect(received(server, STATUS)[0].headers.authorization).toBe('Bearer stored-token-456');
+    expect(allLogs(app)).not.toContain('stored-token-456');
+  });
+
+  it('opens the main tabs on Home after 3 s for a logged-in member, with the splash gone', async () => {
+    const { server } = env;
+    serveRoutes(server, { [STATUS]: STATUS_OK });
+    const app = await startApp(server, {
+      session: (preference) => {
+        preference.setAccessToken('stored-token');
+        preference.setIsLogin(true);
+      },
+    });
+    await app.advance(3000);
+    await app.until(() => app.shows('bottom-navigation-page'), 'the main tabs');
+    expect(app.stackRouteNames()).toEqual(['BottomNavigationPage']);
+    expect(app.screen.getByTestId('tab-0').props.accessibilityState).toMatchObject({
+      selected: true,
+    });
+    expect(app.shows('placeholder-Home')).toBe(true);
+
+    // With the splash gone there is nothing to go back to, and Home keeps the app open.
+    expect(await app.pressBack()).toBe(false);
+    expect(app.stackRouteNames()).toEqual(['BottomNavigationPage']);
+    expect(app.shows('splash-screen')).toBe(false);
+  });
+
+  it.each([
+    ['a server error', { status: 500, body: '' }],
+    ['an envelope without success', json({ success: 0, error: ['Client unknown'] })],
+    ['a body that is not JSON', { status: 200, body: '<html>busy</html>' }],
+  ])(
+    'keeps the spinner after %s and offers "Try again", which asks once more and goes on',
+    async (_case, failure) => {
+      const { server } = env;
+      serveRoutes(server, { [TOKEN]: [failure, tokenAnswer('second-try')], [STATUS]: STATUS_OK });
+      const app = await startApp(server);
+      await app.until(() => app.screen.queryByText('Try again') !== null, '"Try again"');
+      expect(app.shows('root-spinner')).toBe(true);
+      expect(app.currentRoute()).toBe('Root');
+      // The bootstrap itself tries once only.
+      await app.advance(10_000);
+      expect(received(server, TOKEN)).toHaveLength(1);
+      expect(app.shows('splash-screen')).toBe(false);
+
+      await app.press('Try again');
+      await app.until(() => app.shows('splash-screen'), 'the splash screen');
+      expect(received(server, TOKEN)).toHaveLength(2);
+      expect(app.Preference.getAccessToken()).toBe('second-try');
+      expect(app.screen.queryByText('Try again')).toBeNull();
+      await app.advance(3000);
+      await app.until(() => app.currentRoute() === 'LoginScreen', 'the login screen');
+    },
+  );
+
+  it('opens the offline page above the spinner when there is no network, and "TRY AGAIN" starts over at a new splash', async () => {
+    const { server } = env;
+    serveRoutes(server, { [TOKEN]: tokenAnswer('never-used'), [STATUS]: STATUS_OK });
+    const app = await startApp(server, { network: false });
+    await app.until(() => app.currentRoute() === 'OfflinePage', 'the offline page');
+    expect(app.stackRouteNames()).toEqual(['Root', 'OfflinePage']);
+    expect(app.mounted('root-spinner')).toBe(true);
+    expect(app.shows('root-spinner')).toBe(false);
+    expect(server.requests).toHaveLength(0);
+
+    app.fake.controls.network = true;
+    await app.press('TRY AGAIN');
+    await app.until(() => app.shows('splash-screen'), 'a new splash screen');
+    expect(app.stackRouteNames()).toEqual(['SplashScreen']);
+    await app.advance(3000);
+    await app.settledOn('LoginScreen');
+    expect(app.stackRouteNames()).toEqual(['LoginScreen']);
+    // The bootstrap is not repeated: the app goes on without a token.
+    expect(received(server, TOKEN)).toHaveLength(0);
+    // "Bearer " with nothing after it (the server trims the trailing space).
+    expect(received(server, STATUS)[0].headers.authorization?.trim()).toBe('Bearer');
+    expect(app.fake.controls.signIns).toBe(1);
+  });
+
+  it('runs the anonymous sign-in again at every splash, and goes on when it is refused', async () => {
+    const { server } = env;
+    serveRoutes(server, { [STATUS]: STATUS_OK });
+    const app = await startApp(server, {
+      authFailureCode: 'auth/operation-not-allowed',
+      session: (preference) => preference.setAccessToken('stored-token'),
+    });
+    await app.idle();
+    expect(app.fake.controls.signIns).toBe(1);
+    await app.advance(3000);
+    await app.settledOn('LoginScreen');
+    await app.act(async () => app.navigation.clearStackTo('SplashScreen'));
+    expect(app.fake.controls.signIns).toBe(2);
+    await app.advance(3000);
+    await app.until(() => app.currentRoute() === 'LoginScreen', 'the login screen again');
+  });
+});
+
+describe('device token', () => {
+  it.each([
+    ['stores the token the push service gives', 'device-abc', 'old-device', 'device-abc'],
+    ['keeps the stored token when the push service gives none', null, 'old-device', 'old-device'],
+    ['stays empty on a first start without a token', null, undefined, ''],
+  ])('%s', async (_case, deviceToken, stored, expected) => {
+    const { server } = env;
+    serveRoutes(server, { [STATUS]: STATUS_OK });
+    const app = await startApp(server, {
+      deviceToken,
+      session: (preference) => {
+        preference.setAccessToken('stored-token');
+        if (stored !== undefined) preference.setDeviceToken(stored);
+      },
+    });
+    await app.idle();
+    expect(app.Preference.getDeviceToken()).toBe(expected);
+    // It is only sent later, by a device registration.
+    expect(server.requests.some((request) => request.body.includes('device'))).toBe(false);
+  });
+});
+
+describe('push messages while the app is open', () => {
+  const startWithListeners = async () => {
+    const { server } = env;
+    serveRoutes(server, { [STATUS]: STATUS_OK });
+    const app = await startApp(server, {
+      session: (preference) => preference.setAccessToken('stored-token'),
+    });
+    await app.until(() => app.fake.controls.pushListenerCount() > 0, 'the push listener');
+    return app;
+  };
+
+  const withAndroid: PushMessage = {
+    messageId: 'm-1',
+    notification: { title: 'New offer', body: '2 for 1 today', android: {} },
+    data: { kind: 'offer' },
+  };
+
+  it('shows a message with an Android notification part as a local notification', async () => {
+    const app = await startWithListeners();
+    await app.act(async () => app.fake.controls.emitPush(withAndroid));
+    await app.idle();
+    const shown = app.fake.controls.shownNotifications;
+    expect(shown).toHaveLength(1);
+    expect(shown[0]).toMatchObject({
+      title: 'New offer',
+      body: '2 for 1 today',
+      android: { channelId: 'high_importance_channel', smallIcon: 'launch_background' },
+    });
+    expect(Number.isInteger(shown[0].id)).toBe(true);
+    // Only shown: no screen is opened for it.
+    expect(app.stackRouteNames()).toEqual(['Root']);
+  });
+
+  it.each([
+    ['a data-only message', { messageId: 'd', data: { kind: 'silent' } }],
+    ['a notification without an Android part', { notification: { title: 'T', body: 'B' } }],
+  ])('shows nothing for %s', async (_case, message: PushMessage) => {
+    const app = await startWithListeners();
+    await app.act(async () => app.fake.controls.emitPush(message));
+    await app.idle();
+    expect(app.fake.controls.shownNotifications).toHaveLength(0);
+  });
+
+  it('gives two quick messages two notifications with different ids, even when they are alike', async () => {
+    const app = await startWithListeners();
+    await app.act(async () => {
+      app.fake.controls.emitPush(withAndroid);
+      app.fake.controls.emitPush(withAndroid);
+    });
+    await app.idle();
+    const ids = app.fake.controls.shownNotifications.map((notification) => notification.id);
+    expect(ids).toHaveLength(2);
+    expect(ids[0]).not.toBe(ids[1]);
+  });
+
+  it('only logs a notification tap and the launching message, opening no screen', async () => {
+    const { server } = env;
+    serveRoutes(server, { [STATUS]: STATUS_OK });
+    const app = await startApp(server, {
+      initialMessage: { messageId: 'launch', data: { screen: 'detail' } },
+      session: (preference) => preference.setAccessToken('stored-token'),
+    });
+    await app.until(() => app.fake.controls.pushListenerCount() > 0, 'the push listener');
+    await app.act(async () => app.fake.controls.openNotification(withAndroid));
+    await app.idle();
+    expect(app.fake.controls.logLines).toContain('A new onMessageOpenedApp event was published!');
+    expect(app.stackRouteNames()).toEqual(['Root']);
+    expect(app.fake.controls.shownNotifications).toHaveLength(0);
+  });
+});
+
+describe('start-up', () => {
+  it('prepares the platform, registers the background handler, enables crash reports, locks portrait and loads the session before showing the root', async () => {
+    jest.resetModules();
+    const { createFakePlatform } = require('../platform/fake') as typeof import('../platform/fake');
+    const { main } = quietly(() => require('../main') as typeof import('../main'));
+    const { Preference } = require('../helper/session') as typeof import('../helper/session');
+    const fake = createFakePlatform();
+    fake.controls.secureMap.set('accessToken', 'kept-token');
+
+    await main(fake);
+    expect(fake.controls.initialised).toBe(true);
+    expect(fake.controls.collectionEnabled).toBe(true);
+    expect(fake.controls.orientationLocked).toBe(true);
+    expect(Preference.getAccessToken()).toBe('kept-token');
+
+    // The registered handler shows a background message after setting the channel up.
+    const handler = fake.controls.backgroundHandler;
+    expect(handler).toBeDefined();
+    await handler?.({
+      messageId: 'bg-7',
+      notification: { title: 'Hi', body: 'There', android: {} },
+    });
+    expect(fake.controls.createdChannels).toEqual([
+      expect.objectContaining({ id: 'high_importance_channel', importance: 'high' }),
+    ]);
+    expect(fake.controls.foregroundPresentation).toEqual({ alert: true, badge: true, sound: true });
+    expect(fake.controls.shownNotifications).toHaveLength(1);
+    expect(fake.controls.logLines).toContain('Handling a background message bg-7');
+  });
+});

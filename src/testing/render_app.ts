@@ -1,0 +1,251 @@
+/* global jest */
+import type * as Rntl from '@testing-library/react-native/pure';
+
+import type { Preference as PreferenceClass } from '../helper/session';
+import type { FakeOptions, FakePlatform } from '../platform/fake';
+import { startScriptedServer, type ScriptedServer } from './scripted_server';
+
+/**
+ * Starts the whole app (the root with its navigator, dialog and toast hosts) as a fresh process
+ * would: every module, and so the root's once-per-process first-frame step, is loaded anew for each
+ * start. Timers are Jest's fake ones (the splash delay, toasts), while the local service answers in
+ * real time: `until` and `idle` let real I/O run without moving the fake clock.
+ */
+
+// The back key exists on Android only; under the preset's iOS default React Native's BackHandler
+// is a no-op, so its Android implementation is used, driven by the device event it listens to.
+jest.mock('react-native/Libraries/Utilities/BackHandler', () =>
+  jest.requireActual('react-native/Libraries/Utilities/BackHandler.android'),
+);
+
+// The provider waits for the device's first measurement, which never comes in Jest; the package's
+// own stand-in gives it a phone-sized frame at once.
+jest.mock('react-native-safe-area-context', () =>
+  jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
+
+// Node's own timers module is never faked, so a turn of the real event loop stays available.
+const realSetImmediate: (callback: () => void) => unknown = jest.requireActual('timers').setImmediate;
+
+interface Modules {
+  rntl: typeof Rntl;
+  react: typeof import('react');
+  reactNative: typeof import('react-native');
+  main: typeof import('../main');
+  navigation: typeof import('../navigation');
+  harness: typeof import('./harness');
+  config: typeof import('../config');
+  session: typeof import('../helper/session');
+  flags: typeof import('../helper/flags');
+  toasts: typeof import('../widgets/toast_host');
+  dialogs: typeof import('../widgets/dialog_host');
+}
+
+export interface StartOptions extends FakeOptions {
+  /** Stored entries, written through the session store's setters before the root is shown. */
+  session?: (preference: typeof PreferenceClass) => void;
+  /** Store identifiers for the upgrade page. */
+  androidAppId?: string;
+  appleStoreId?: string;
+}
+
+export const ANDROID_APP_ID = 'com.example.zavrino';
+export const APPLE_STORE_ID = '1234567890';
+
+export interface StartedApp {
+  fake: FakePlatform;
+  screen: typeof Rntl.screen;
+  fireEvent: typeof Rntl.fireEvent;
+  act: typeof Rntl.act;
+  navigation: Modules['navigation'];
+  Preference: typeof PreferenceClass;
+  flags: Modules['flags']['flags'];
+  /** Messages of the toasts shown or waiting. */
+  toastMessages(): string[];
+  /** Lets real I/O and React work run until `check` neither throws nor returns false. */
+  until(check: () => unknown, what?: string): Promise<void>;
+  /** Lets pending real I/O and React work run a few turns, without moving the fake clock. */
+  idle(turns?: number): Promise<void>;
+  /** Moves the fake clock. */
+  advance(ms: number): Promise<void>;
+  /** Presses the control whose visible text is `label`. */
+  press(label: string | RegExp): Promise<void>;
+  pressTestId(testID: string): Promise<void>;
+  /** Sends the Android back key; true when no handler took it (the system would leave the app). */
+  pressBack(): Promise<boolean>;
+  /** Whether an element with this test id is on screen (screens covered by another are not). */
+  shows(testID: string): boolean;
+  /** Whether an element with this test id is mounted at all, covered or not. */
+  mounted(testID: string): boolean;
+  currentRoute(): string | undefined;
+  stackRouteNames(): string[];
+  openDialogCount(): number;
+  /** Waits until the top screen is `route` and no request's loading dialog is open. */
+  settledOn(route: string): Promise<void>;
+  stop(): Promise<void>;
+}
+
+let current: StartedApp | undefined;
+
+/** Loads modules without the notification library's warning that push needs a development build. */
+export function quietly<T>(load: () => T): T {
+  const isExpected = (args: unknown[]) => String(args[0]).startsWith('expo-notifications:');
+  const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+  try {
+    return load();
+  } finally {
+    const others = warn.mock.calls.filter((args) => !isExpected(args));
+    warn.mockRestore();
+    others.forEach((args) => console.warn(...args));
+  }
+}
+
+/** Unmounts the app started last. */
+export async function stopApp(): Promise<void> {
+  const app = current;
+  current = undefined;
+  await app?.stop();
+}
+
+export async function startApp(
+  server: ScriptedServer,
+  options: StartOptions = {},
+): Promise<StartedApp> {
+  await stopApp();
+  // A new module registry stands for a new process. Not isolateModules: React Native requires
+  // many of its parts lazily, while rendering, and they must come from the same registry.
+  jest.resetModules();
+  const m: Modules = quietly(() => ({
+    rntl: require('@testing-library/react-native/pure'),
+    react: require('react'),
+    reactNative: require('react-native'),
+    main: require('../main'),
+    navigation: require('../navigation'),
+    harness: require('./harness'),
+    config: require('../config'),
+    session: require('../helper/session'),
+    flags: require('../helper/flags'),
+    toasts: require('../widgets/toast_host'),
+    dialogs: require('../widgets/dialog_host'),
+  }));
+  const {
+    androidAppId = ANDROID_APP_ID,
+    appleStoreId = APPLE_STORE_ID,
+    session,
+    ...fakeOptions
+  } = options;
+  m.config.overrideSettings({
+    baseUrl: `${server.url}app/`,
+    primaryClient: m.harness.PRIMARY,
+    secondaryClient: m.harness.SECONDARY,
+    requestTimeoutMs: 2000,
+    errorReportCollection: 'app_errors',
+    androidAppId,
+    appleStoreId,
+  });
+  const fake = await m.harness.freshApp(fakeOptions);
+  session?.(m.session.Preference);
+  const { rntl } = m;
+  const exitApp = jest.fn();
+  m.reactNative.BackHandler.exitApp = exitApp;
+
+  const idle = async (turns = 5) => {
+    for (let i = 0; i < turns; i++) {
+      await rntl.act(async () => {
+        await new Promise<void>((resolve) => realSetImmediate(() => resolve()));
+      });
+    }
+  };
+
+  const until = async (check: () => unknown, what = 'the condition') => {
+    const deadline = jest.getRealSystemTime() + 3000;
+    for (;;) {
+      let failure: unknown;
+      try {
+        if (check() !== false) return;
+        failure = new Error(`${what} did not come about`);
+      } catch (error) {
+        failure = error;
+      }
+      if (jest.getRealSystemTime() > deadline) throw failure;
+      await idle(1);
+    }
+  };
+
+  await rntl.render(m.react.createElement(m.main.MyApp));
+
+  const app: StartedApp = {
+    fake,
+    screen: rntl.screen,
+    fireEvent: rntl.fireEvent,
+    act: rntl.act,
+    navigation: m.navigation,
+    Preference: m.session.Preference,
+    flags: m.flags.flags,
+    toastMessages: m.harness.toastMessages,
+    until,
+    idle,
+    advance: async (ms) => {
+      await rntl.act(async () => {
+        await jest.advanceTimersByTimeAsync(ms);
+      });
+      await idle(2);
+    },
+    press: async (label) => {
+      await rntl.fireEvent.press(rntl.screen.getByText(label));
+      await idle(2);
+    },
+    pressTestId: async (testID) => {
+      await rntl.fireEvent.press(rntl.screen.getByTestId(testID));
+      await idle(2);
+    },
+    pressBack: async () => {
+      const before = exitApp.mock.calls.length;
+      await rntl.act(async () => {
+        m.reactNative.DeviceEventEmitter.emit('hardwareBackPress');
+      });
+      await idle(2);
+      return exitApp.mock.calls.length > before;
+    },
+    shows: (testID) => rntl.screen.queryByTestId(testID) !== null,
+    mounted: (testID) =>
+      rntl.screen.queryByTestId(testID, { includeHiddenElements: true }) !== null,
+    currentRoute: () => m.navigation.currentRouteName(),
+    stackRouteNames: () => m.navigation.stackRouteNames(),
+    openDialogCount: () => m.dialogs.openDialogCount(),
+    settledOn: async (route) => {
+      await until(
+        () => m.navigation.currentRouteName() === route && m.dialogs.openDialogCount() === 0,
+        `${route} without a loading dialog`,
+      );
+      await idle(3);
+    },
+    stop: async () => {
+      await rntl.cleanup();
+      m.toasts.clearToasts();
+    },
+  };
+  current = app;
+  return app;
+}
+
+/**
+ * The per-file set-up of app tests: one scripted service for the file, forgotten before each test,
+ * fake timers during each test, and the app unmounted after it.
+ */
+export function useAppTestEnvironment(): { readonly server: ScriptedServer } {
+  const holder = {} as { server: ScriptedServer };
+  beforeAll(async () => {
+    holder.server = await startScriptedServer();
+  });
+  afterAll(() => holder.server.close());
+  beforeEach(() => {
+    holder.server.reset();
+    jest.useFakeTimers();
+  });
+  afterEach(async () => {
+    await stopApp();
+    jest.useRealTimers();
+  });
+  return holder;
+}
