@@ -54,7 +54,7 @@ export function bannerImage(title: string, colour: string): string {
       `<circle cx="690" cy="60" r="140" fill="#fff" fill-opacity="0.08"/>` +
       `<circle cx="740" cy="300" r="90" fill="#fff" fill-opacity="0.08"/>` +
       `<text x="48" y="88" font-family="Roboto, Arial, sans-serif" font-size="30" font-weight="700" fill="#F4D5FD">ZAVRINO</text>` +
-      `<text x="48" y="190" font-family="Roboto, Arial, sans-serif" font-size="46" font-weight="700" fill="#fff">${escapeHtml(title)}</text>` +
+      `<text x="48" y="190" font-family="Roboto, Arial, sans-serif" font-size="42" font-weight="700" fill="#fff">${escapeHtml(title)}</text>` +
       `<text x="48" y="252" font-family="Roboto, Arial, sans-serif" font-size="26" fill="#fff" fill-opacity="0.85">Members save more in Bahrain</text>`,
   );
 }
