@@ -10,6 +10,11 @@ module.exports = defineConfig([
     rules: { 'no-redeclare': 'off', '@typescript-eslint/no-redeclare': 'off' },
   },
   {
+    // Tests load modules afresh inside jest.isolateModules, which takes require().
+    files: ['**/__tests__/**', 'src/testing/**', '__mocks__/**', 'jest.setup.js'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
     ignores: ['dist/*', 'node_modules/*', 'sandbox/data/*', 'e2e/results/*', '.expo/*'],
   },
 ]);

@@ -43,7 +43,11 @@ interface RootState {
   retry: () => void;
 }
 
-const RootContext = createContext<RootState>({ rootToken: '', tokenFailed: false, retry: () => {} });
+const RootContext = createContext<RootState>({
+  rootToken: '',
+  tokenFailed: false,
+  retry: () => {},
+});
 
 /** The stack's first page: a spinner until the app holds a token, then the splash screen. */
 function RootPage() {
@@ -89,7 +93,9 @@ async function firstFrame(
   messaging.onMessage((message) => {
     showNotification(message).catch((error: unknown) => debugLog('Notification not shown:', error));
   });
-  messaging.onNotificationOpenedApp(() => debugLog('A new onMessageOpenedApp event was published!'));
+  messaging.onNotificationOpenedApp(() =>
+    debugLog('A new onMessageOpenedApp event was published!'),
+  );
 }
 
 export function bootstrapToken(onToken: (token: string) => void, onTokenFailed: () => void): void {

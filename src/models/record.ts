@@ -113,12 +113,13 @@ const envelopeFields = { success: 'number', error: list('text') } as const;
 export type Envelope = Shape<typeof envelopeFields>;
 
 /** A response record: the envelope, optional keys of its own, and `data` read as `data`'s record. */
-export function envelope<D extends Kind | undefined = undefined, X extends Fields = {}>(
+export function envelope<
+  D extends Kind | undefined = undefined,
+  X extends Fields = Record<never, never>,
+>(
   data?: D,
   extra?: X,
-): RecordType<
-  Envelope & Shape<X> & (D extends Kind ? { data?: ValueOf<D> } : unknown)
-> {
+): RecordType<Envelope & Shape<X> & (D extends Kind ? { data?: ValueOf<D> } : unknown)> {
   const fields: Fields = { ...envelopeFields, ...(extra ?? {}) };
   if (data !== undefined) fields.data = data;
   return record(fields) as never;

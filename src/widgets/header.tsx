@@ -6,7 +6,15 @@ import { colors } from '../helper/app_color';
 import { roboto } from '../helper/fonts';
 
 /** A screen's title row on the brand background, with an optional back arrow at the left. */
-export function Header({ title, onBack, right }: { title: string; onBack?: () => void; right?: ReactNode }) {
+export function Header({
+  title,
+  onBack,
+  right,
+}: {
+  title: string;
+  onBack?: () => void;
+  right?: ReactNode;
+}) {
   return (
     <View style={styles.row}>
       <View style={styles.side}>

@@ -49,7 +49,12 @@ export function LocationPage() {
             onPress={() => onEnableLocationTap().catch((error: unknown) => debugLog(error))}
             style={styles.button}
           />
-          <AppButton label="Not Now" variant="outlined" onPress={toMainTabs} style={styles.button} />
+          <AppButton
+            label="Not Now"
+            variant="outlined"
+            onPress={toMainTabs}
+            style={styles.button}
+          />
         </View>
       </Panel>
     </BrandScreen>

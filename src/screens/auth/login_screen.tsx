@@ -4,7 +4,12 @@ import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 import EyeIcon from '../../../assets/image/eye.svg';
 import HeaderLogo from '../../../assets/image/header_logo.svg';
 import { colors } from '../../helper/app_color';
-import { emailRule, emojiFilter, passwordPresentRule, whiteSpaceFilter } from '../../helper/extention';
+import {
+  emailRule,
+  emojiFilter,
+  passwordPresentRule,
+  whiteSpaceFilter,
+} from '../../helper/extention';
 import { roboto } from '../../helper/fonts';
 import { debugLog } from '../../helper/log';
 import { push } from '../../navigation';
@@ -104,7 +109,11 @@ export function LoginScreen() {
           <Text style={styles.link}>Forgot Password?</Text>
         </Pressable>
         <AppButton label="Login" onPress={onLoginTap} testID="login-button" />
-        <Pressable accessibilityRole="link" onPress={() => push('RegisterPage')} style={styles.register}>
+        <Pressable
+          accessibilityRole="link"
+          onPress={() => push('RegisterPage')}
+          style={styles.register}
+        >
           <Text style={styles.registerText}>
             Don’t have an account? <Text style={styles.link}>Register</Text>
           </Text>

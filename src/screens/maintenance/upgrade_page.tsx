@@ -34,7 +34,10 @@ export function UpgradePage({ route }: NativeStackScreenProps<RootStackParamList
 
   const openStore = () => {
     const url = storePageUrl(platform().device.os);
-    if (url) platform().launcher.openUrl(url).catch((error: unknown) => debugLog(error));
+    if (url)
+      platform()
+        .launcher.openUrl(url)
+        .catch((error: unknown) => debugLog(error));
   };
 
   return (
