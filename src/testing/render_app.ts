@@ -20,12 +20,14 @@ jest.mock('react-native/Libraries/Utilities/BackHandler', () =>
 
 // The provider waits for the device's first measurement, which never comes in Jest; the package's
 // own stand-in gives it a phone-sized frame at once.
-jest.mock('react-native-safe-area-context', () =>
-  jest.requireActual('react-native-safe-area-context/jest/mock').default,
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
 
 // Node's own timers module is never faked, so a turn of the real event loop stays available.
-const realSetImmediate: (callback: () => void) => unknown = jest.requireActual('timers').setImmediate;
+const realSetImmediate: (callback: () => void) => unknown =
+  jest.requireActual('timers').setImmediate;
 
 interface Modules {
   rntl: typeof Rntl;
