@@ -18,23 +18,19 @@ function withBase(html: string, baseUrl: string): string {
  */
 export function PageView({ source, onShouldStartLoad, testID }: PageViewProps) {
   const frame = useRef<HTMLIFrameElement>(null);
-  const [html, setHtml] = useState<string>();
+  const [fetched, setFetched] = useState<string>();
   const check = useRef(onShouldStartLoad);
   useEffect(() => {
     check.current = onShouldStartLoad;
   }, [onShouldStartLoad]);
 
   useEffect(() => {
+    if ('html' in source || !check.current(source.uri)) return undefined;
     let active = true;
-    if ('html' in source) {
-      setHtml(withBase(source.html, source.baseUrl ?? document.baseURI));
-      return undefined;
-    }
-    if (!check.current(source.uri)) return undefined;
     fetch(source.uri, { headers: source.headers, credentials: 'omit' })
       .then((response) => response.text())
-      .then((text) => active && setHtml(withBase(text, source.uri)))
-      .catch(() => active && setHtml('<p>The page could not be loaded.</p>'));
+      .then((text) => active && setFetched(withBase(text, source.uri)))
+      .catch(() => active && setFetched('<p>The page could not be loaded.</p>'));
     return () => {
       active = false;
     };
@@ -71,6 +67,8 @@ export function PageView({ source, onShouldStartLoad, testID }: PageViewProps) {
     );
   };
 
+  const html =
+    'html' in source ? withBase(source.html, source.baseUrl ?? document.baseURI) : fetched;
   if (html === undefined) return null;
   return (
     <iframe
