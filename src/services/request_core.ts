@@ -83,24 +83,37 @@ export class ServiceClient {
     return this.request(method, path, fields);
   }
 
-  private async refreshToken(rejectedPath: string): Promise<void> {
-    let response: HttpResponse;
+  /** POST to the token endpoint with the client's Basic value; undefined when no answer came. */
+  private async tokenRequest(
+    authorizationHeader: 'Authorization' | 'authorization',
+    contentType: string,
+    body: string,
+  ): Promise<HttpResponse | undefined> {
     try {
-      response = await platform().http.send({
+      return await platform().http.send({
         method: 'POST',
         url: this.url(TOKEN_PATH),
         headers: {
-          Authorization: basicAuthorization(this.credentials()),
-          'Content-Type': 'text/plain; charset=utf-8',
+          [authorizationHeader]: basicAuthorization(this.credentials()),
+          'Content-Type': contentType,
         },
-        body: JSON.stringify({ old_token: Preference.getAccessToken() }),
+        body,
         timeoutMs: settings().requestTimeoutMs,
       });
     } catch (error) {
-      // The repeat still goes out, with the old token.
-      debugLog('Token refresh failed:', error);
-      return;
+      debugLog('Token request got no answer:', error);
+      return undefined;
     }
+  }
+
+  private async refreshToken(rejectedPath: string): Promise<void> {
+    const response = await this.tokenRequest(
+      'Authorization',
+      'text/plain; charset=utf-8',
+      JSON.stringify({ old_token: Preference.getAccessToken() }),
+    );
+    // Without an answer the repeat still goes out, with the old token.
+    if (!response) return;
     if (response.status === 500) reportError(INTERNAL_SERVER_ERROR, rejectedPath);
     const text = bodyText(response);
     if (!text) return;
@@ -116,23 +129,13 @@ export class ServiceClient {
       showOffline();
       return undefined;
     }
-    let response: HttpResponse;
-    try {
-      response = await platform().http.send({
-        method: 'POST',
-        url: this.url(TOKEN_PATH),
-        // This one request spells the header in lower case.
-        headers: {
-          authorization: basicAuthorization(this.credentials()),
-          'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8',
-        },
-        body: '',
-        timeoutMs: settings().requestTimeoutMs,
-      });
-    } catch (error) {
-      debugLog('Token request failed:', error);
-      return undefined;
-    }
+    // This one request spells the header in lower case, with an empty form body.
+    const response = await this.tokenRequest(
+      'authorization',
+      'application/x-www-form-urlencoded; charset=utf-8',
+      '',
+    );
+    if (!response) return undefined;
     if (response.status === 500) reportError(INTERNAL_SERVER_ERROR, TOKEN_PATH);
     const text = bodyText(response);
     if (!text) return undefined;
