@@ -1,6 +1,6 @@
-import type { HttpClient, PushMessage } from '../platform/types';
+import type { PushMessage } from '../platform/types';
 import { json, received, serveRoutes, STATUS, TOKEN } from '../testing/answers';
-import { createNodeHttpClient } from '../testing/node_http_client';
+import { holdableHttp } from '../testing/held_http';
 import { quietly, startApp, useAppTestEnvironment, type StartedApp } from '../testing/render_app';
 
 const env = useAppTestEnvironment();
@@ -12,30 +12,14 @@ const STATUS_OK = json({
 const tokenAnswer = (token: string) =>
   json({ success: 1, data: { access_token: token, expires_in: 3600 } });
 
-/** A client whose answers are held back until the test lets them through. */
-function heldHttp(): { http: HttpClient; release: () => void } {
-  const node = createNodeHttpClient();
-  let release!: () => void;
-  const gate = new Promise<void>((resolve) => (release = resolve));
-  return {
-    http: {
-      send: async (request) => {
-        const response = await node.send(request);
-        await gate;
-        return response;
-      },
-    },
-    release,
-  };
-}
-
 const allLogs = (app: StartedApp) => app.fake.controls.logLines.join('\n');
 
 describe('root and splash', () => {
   it('shows the spinner until the first token is stored, then the splash, then the login screen after 3 s', async () => {
     const { server } = env;
     serveRoutes(server, { [TOKEN]: tokenAnswer('first-token-123'), [STATUS]: STATUS_OK });
-    const held = heldHttp();
+    const held = holdableHttp();
+    held.hold();
     const app = await startApp(server, { http: held.http });
 
     await app.until(() => received(server, TOKEN).length === 1, 'the token request');

@@ -148,6 +148,11 @@ export async function startApp(
   const fake = await m.harness.freshApp(fakeOptions);
   session?.(m.session.Preference);
   const { rntl } = m;
+  // Outside the test's own acts the app runs as on a device: answers that arrive between two
+  // steps of a test are rendered by React's scheduler (on real immediates), not flagged as stray.
+  const actGlobal = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+  const actEnvironment = actGlobal.IS_REACT_ACT_ENVIRONMENT;
+  actGlobal.IS_REACT_ACT_ENVIRONMENT = false;
   const exitApp = jest.fn();
   m.reactNative.BackHandler.exitApp = exitApp;
 
@@ -155,6 +160,8 @@ export async function startApp(
     for (let i = 0; i < turns; i++) {
       await rntl.act(async () => {
         await new Promise<void>((resolve) => realSetImmediate(() => resolve()));
+        // Work handed on with a zero delay runs now, as it would on a device; the clock stays put.
+        jest.advanceTimersByTime(0);
       });
     }
   };
@@ -162,6 +169,8 @@ export async function startApp(
   const until = async (check: () => unknown, what = 'the condition') => {
     const deadline = jest.getRealSystemTime() + 3000;
     for (;;) {
+      // Work finished outside React's act (a real answer, say) is rendered at the end of an act.
+      await idle(1);
       let failure: unknown;
       try {
         if (check() !== false) return;
@@ -170,7 +179,6 @@ export async function startApp(
         failure = error;
       }
       if (jest.getRealSystemTime() > deadline) throw failure;
-      await idle(1);
     }
   };
 
@@ -225,6 +233,7 @@ export async function startApp(
     stop: async () => {
       await rntl.cleanup();
       m.toasts.clearToasts();
+      actGlobal.IS_REACT_ACT_ENVIRONMENT = actEnvironment;
     },
   };
   current = app;
@@ -243,7 +252,8 @@ export function useAppTestEnvironment(): { readonly server: ScriptedServer } {
   afterAll(() => holder.server.close());
   beforeEach(() => {
     holder.server.reset();
-    jest.useFakeTimers();
+    // Immediates stay real: they are how React's scheduler and the event loop hand work on.
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'clearImmediate'] });
   });
   afterEach(async () => {
     await stopApp();
