@@ -1,9 +1,9 @@
 import type { PushMessage } from '../platform/types';
 import { json, received, serveRoutes, STATUS, TOKEN } from '../testing/answers';
 import { holdableHttp } from '../testing/held_http';
-import { quietly, startApp, useAppTestEnvironment, type StartedApp } from '../testing/render_app';
+import { quietly, startApp, appTestEnvironment, type StartedApp } from '../testing/render_app';
 
-const env = useAppTestEnvironment();
+const env = appTestEnvironment();
 
 const STATUS_OK = json({
   success: 1,
@@ -112,6 +112,28 @@ describe('root and splash', () => {
       await app.advance(3000);
       await app.until(() => app.currentRoute() === 'LoginScreen', 'the login screen');
     },
+  );
+
+  // A token record that names no token leaves the root waiting like a failed request, yet the
+  // way out is only offered for failed requests: the member is stuck on the spinner.
+  it.failing.each([
+    ['no access_token', { success: 1, data: { expires_in: 3600 } }],
+    ['an empty access_token', { success: 1, data: { access_token: '' } }],
+  ])(
+    'offers "Try again" when the token record has %s',
+    async (_case, body) => {
+      const { server } = env;
+      serveRoutes(server, {
+        [TOKEN]: [json(body), tokenAnswer('second-try')],
+        [STATUS]: STATUS_OK,
+      });
+      const app = await startApp(server);
+      await app.until(() => received(server, TOKEN).length === 1, 'the token request');
+      await app.idle(10);
+      expect(app.shows('root-spinner')).toBe(true);
+      await app.until(() => app.screen.getByText('Try again'), '"Try again"');
+    },
+    10_000,
   );
 
   it('opens the offline page above the spinner when there is no network, and "TRY AGAIN" starts over at a new splash', async () => {

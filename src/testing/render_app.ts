@@ -244,7 +244,7 @@ export async function startApp(
  * The per-file set-up of app tests: one scripted service for the file, forgotten before each test,
  * fake timers during each test, and the app unmounted after it.
  */
-export function useAppTestEnvironment(): { readonly server: ScriptedServer } {
+export function appTestEnvironment(): { readonly server: ScriptedServer } {
   const holder = {} as { server: ScriptedServer };
   beforeAll(async () => {
     holder.server = await startScriptedServer();

@@ -1,7 +1,7 @@
 import { json, serveRoutes, STATUS } from '../../testing/answers';
-import { startApp, useAppTestEnvironment, type StartedApp } from '../../testing/render_app';
+import { startApp, appTestEnvironment, type StartedApp } from '../../testing/render_app';
 
-const env = useAppTestEnvironment();
+const env = appTestEnvironment();
 
 const TABS = ['Home', 'Categories', 'Account'];
 

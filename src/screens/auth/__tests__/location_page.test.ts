@@ -2,12 +2,12 @@ import type { LocationPermission } from '../../../platform/types';
 import { json, serveRoutes, STATUS } from '../../../testing/answers';
 import {
   startApp,
-  useAppTestEnvironment,
+  appTestEnvironment,
   type StartedApp,
   type StartOptions,
 } from '../../../testing/render_app';
 
-const env = useAppTestEnvironment();
+const env = appTestEnvironment();
 
 const ENABLE = 'Enable Location Services';
 

@@ -12,12 +12,12 @@ import { holdableHttp } from '../../../testing/held_http';
 import type { Script } from '../../../testing/scripted_server';
 import {
   startApp,
-  useAppTestEnvironment,
+  appTestEnvironment,
   type StartedApp,
   type StartOptions,
 } from '../../../testing/render_app';
 
-const env = useAppTestEnvironment();
+const env = appTestEnvironment();
 
 const STATUS_OK = json({ success: 1, data: { android_version: '1.0.0', ios_version: '1.0.0' } });
 const MEMBER = {
@@ -106,6 +106,24 @@ describe('validation', () => {
   });
 });
 
+describe('password field', () => {
+  it('hides the password, and offers the eye only once something is typed', async () => {
+    const app = await openLogin({});
+    const field = () => app.screen.getByTestId('login-password');
+    expect(field().props.secureTextEntry).toBe(true);
+    expect(app.screen.queryByLabelText('Show password')).toBeNull();
+
+    await app.fireEvent.changeText(field(), 'secret');
+    await app.fireEvent.press(app.screen.getByLabelText('Show password'));
+    expect(field().props.secureTextEntry).toBe(false);
+    await app.fireEvent.press(app.screen.getByLabelText('Hide password'));
+    expect(field().props.secureTextEntry).toBe(true);
+
+    await app.fireEvent.changeText(field(), '');
+    expect(app.screen.queryByLabelText('Show password')).toBeNull();
+  });
+});
+
 describe('log-in answers', () => {
   it('shows the service message and keeps the screen, storing nothing, when the log-in is refused', async () => {
     const app = await openLogin({ [LOGIN]: json({ success: 0, error: ['Wrong password', 'x'] }) });
@@ -164,7 +182,11 @@ describe('log-in answers', () => {
     await fillIn(app, 'mira@example.com', 'secret');
     held.hold();
     // While a request is outstanding a press's act only settles once the app is idle again, so
-    // the presses are not awaited one by one.
+    // the presses are not awaited one by one; React's warning about the overlap is expected here.
+    const error = console.error;
+    const overlap = jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
+      if (!String(args[0]).includes('overlapping act()')) error(...args);
+    });
     const button = app.screen.getByTestId('login-button');
     const first = app.fireEvent.press(button);
     await app.until(() => received(env.server, LOGIN).length === 1, 'the log-in request');
@@ -173,6 +195,7 @@ describe('log-in answers', () => {
     expect(received(env.server, LOGIN)).toHaveLength(1);
     held.release();
     await Promise.all([first, second]);
+    overlap.mockRestore();
     await app.until(() => app.currentRoute() === 'BottomNavigationPage', 'the main tabs');
     await app.idle(5);
     expect(received(env.server, LOGIN)).toHaveLength(1);

@@ -5,11 +5,11 @@ import {
   ANDROID_APP_ID,
   APPLE_STORE_ID,
   startApp,
-  useAppTestEnvironment,
+  appTestEnvironment,
   type StartOptions,
 } from '../../../testing/render_app';
 
-const env = useAppTestEnvironment();
+const env = appTestEnvironment();
 
 const status = (data: Record<string, string>) => json({ success: 1, data });
 
