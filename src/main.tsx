@@ -107,9 +107,11 @@ export function bootstrapToken(onToken: (token: string) => void, onTokenFailed: 
   apiHandler
     .getAccessToken()
     .then((token) => {
-      if (token?.data) {
-        Preference.setAccessToken(token.data.access_token ?? '');
-        onToken(Preference.getAccessToken());
+      const accessToken = token?.data?.access_token;
+      // A success without a usable token leaves nothing to work with: offer the retry.
+      if (accessToken) {
+        Preference.setAccessToken(accessToken);
+        onToken(accessToken);
       } else {
         onTokenFailed();
       }

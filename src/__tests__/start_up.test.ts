@@ -114,9 +114,8 @@ describe('root and splash', () => {
     },
   );
 
-  // A token record that names no token leaves the root waiting like a failed request, yet the
-  // way out is only offered for failed requests: the member is stuck on the spinner.
-  it.failing.each([
+  // A token record that names no token is as good as a failed request: the way out is offered.
+  it.each([
     ['no access_token', { success: 1, data: { expires_in: 3600 } }],
     ['an empty access_token', { success: 1, data: { access_token: '' } }],
   ])(
