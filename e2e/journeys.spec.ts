@@ -124,3 +124,46 @@ test('an expired token is refreshed without the member noticing', async ({ page 
   expect(login).toEqual(['401 /app/api/auth/login', '200 /app/api/auth/login']);
   expect(answers).toContain('200 /app/api/token/getToken');
 });
+
+test('a push message from the operator reaches the logged-in member as a notification', async ({
+  page,
+  context,
+}) => {
+  await context.grantPermissions(['notifications']);
+  // Record what the app hands to the browser's notification service.
+  await context.addInitScript(() => {
+    const shown: { title: string; body?: string }[] = [];
+    (window as unknown as { shownNotifications: typeof shown }).shownNotifications = shown;
+    class RecordedNotification {
+      static permission = 'granted';
+      static requestPermission = async () => 'granted';
+      constructor(title: string, options?: { body?: string }) {
+        shown.push({ title, body: options?.body });
+      }
+    }
+    (window as unknown as { Notification: unknown }).Notification = RecordedNotification;
+  });
+  await openLogin(page);
+  await logIn(page);
+  // With the permission granted the device is registered, so the location prompt follows.
+  await expect(page.getByText('Enable Location', { exact: true })).toBeVisible();
+
+  const operator = await context.newPage();
+  await operator.goto('/operator');
+  const demo = operator.locator('option', { hasText: DEMO.email });
+  await operator
+    .locator('select[name="customer_id"]')
+    .selectOption((await demo.getAttribute('value')) ?? '');
+  await operator.getByPlaceholder('Title').fill('Weekend offer');
+  await operator.getByPlaceholder('Message').fill('Two coffees for one at Bloom Café');
+  await operator.getByRole('button', { name: 'Send' }).click();
+  await expect(operator.getByText('Message sent to the member’s device')).toBeVisible();
+
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () => (window as unknown as { shownNotifications: unknown[] }).shownNotifications,
+      ),
+    )
+    .toEqual([{ title: 'Weekend offer', body: 'Two coffees for one at Bloom Café' }]);
+});
