@@ -14,7 +14,8 @@ const STYLE = `
   h2 { font-size: 17px; margin: 0 0 12px; }
   table { border-collapse: collapse; width: 100%; font-size: 14px; }
   th, td { text-align: left; padding: 6px 8px; border-bottom: 1px solid #eee; vertical-align: top; }
-  input[type=text], select, textarea { padding: 6px 8px; border: 1px solid #ccc; border-radius: 6px; font: inherit; }
+  input[type=text], select, textarea { padding: 6px 8px; border: 1px solid #ccc; border-radius: 6px; font: inherit; max-width: 100%; box-sizing: border-box; }
+  section { overflow-x: auto; }
   button { background: #8629FF; color: #fff; border: 0; border-radius: 6px; padding: 7px 14px; font: inherit; cursor: pointer; }
   .flash { padding: 10px 14px; border-radius: 8px; margin-bottom: 16px; }
   .ok { background: #e5f7ec; color: #185c34; } .err { background: #fde8e8; color: #8a1c1c; }
