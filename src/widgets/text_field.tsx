@@ -43,6 +43,7 @@ export function FormField({
       <Text style={styles.label}>{label}</Text>
       <View style={[styles.box, focused && styles.focused, error ? styles.invalid : null]}>
         <TextInput
+          accessibilityLabel={label}
           {...input}
           value={value}
           onChangeText={change}
