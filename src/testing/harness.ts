@@ -59,11 +59,7 @@ export async function startService(): Promise<ScriptedServer> {
   return server;
 }
 
-export const json = (body: unknown, status = 200) => ({
-  status,
-  headers: { 'content-type': 'application/json' },
-  body: JSON.stringify(body),
-});
+export { json } from './answers';
 
 export function toastMessages(): string[] {
   return pendingToasts().map((toast) => toast.message);
