@@ -5,7 +5,7 @@ import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import * as SystemUI from 'expo-system-ui';
 import { createContext, useContext, useEffect, useState } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { insecureBaseUrlReason, settings } from './config';
@@ -237,9 +237,3 @@ const styles = StyleSheet.create({
   },
   retryLabel: { color: '#FFFFFF', fontSize: 15, ...roboto(600) },
 });
-
-if (Platform.OS === 'web') {
-  // Keep the preview portrait-shaped on wide screens.
-  const style = (globalThis as { document?: Document }).document?.body?.style;
-  if (style) style.backgroundColor = '#E9E3F2';
-}
