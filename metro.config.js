@@ -6,6 +6,8 @@ const config = getDefaultConfig(__dirname);
 config.transformer.babelTransformerPath = require.resolve('react-native-svg-transformer/expo');
 config.resolver.assetExts = config.resolver.assetExts.filter((ext) => ext !== 'svg');
 config.resolver.sourceExts = [...config.resolver.sourceExts, 'svg'];
+// The preview's animation player is WebAssembly, bundled as a file instead of fetched from a CDN.
+config.resolver.assetExts.push('wasm');
 // The sandbox and the browser journeys are not part of the app bundle.
 config.resolver.blockList = [/\/sandbox\/.*/, /\/e2e\/.*/];
 

@@ -5,3 +5,9 @@ declare module '*.svg' {
   const content: FC<SvgProps>;
   export default content;
 }
+
+/** Bundled binary assets resolve to an asset module id. */
+declare module '*.wasm' {
+  const asset: number;
+  export default asset;
+}

@@ -1,0 +1,2 @@
+/** The phone's animation player needs no preparation. */
+export function prepareAnimationPlayer(): void {}
