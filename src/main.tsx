@@ -16,7 +16,6 @@ import { _firebaseMessagingBackgroundHandler, showNotification } from './helper/
 import { Preference } from './helper/session';
 import { globalNavigatorKey, type RootStackParamList } from './navigation';
 import { installPlatform, platform, type AppPlatform } from './platform';
-import { prepareAnimationPlayer } from './platform/animation_player';
 import { createDefaultPlatform } from './platform/default';
 import { ForgotPassword } from './screens/auth/forgot_password';
 import { LocationPage } from './screens/auth/location_page';
@@ -220,7 +219,6 @@ export async function main(platformServices: AppPlatform = createDefaultPlatform
   platformServices.messaging.setBackgroundMessageHandler(_firebaseMessagingBackgroundHandler);
   await platformServices.crashReports.setCollectionEnabled(true);
   platformServices.orientation.lockPortrait().catch((error: unknown) => debugLog(error));
-  prepareAnimationPlayer();
   await Preference.load();
   show(<MyApp />);
 }

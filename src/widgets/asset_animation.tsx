@@ -1,5 +1,10 @@
 import LottieView, { type AnimationObject } from 'lottie-react-native';
 
+import { prepareAnimationPlayer } from '../platform/animation_player';
+
+// Once, when the first screen that plays animations is loaded (the player is large on the web).
+prepareAnimationPlayer();
+
 /** Plays an animation asset (Lottie JSON) in a loop, for as long as it is shown. */
 export function AssetAnimation({
   source,
