@@ -23,12 +23,15 @@ export interface DialogOptions {
 }
 
 interface Entry {
+  /** Stable across other dialogs closing, so this one keeps its state. */
+  id: number;
   render: (handle: DialogHandle) => ReactNode;
   options: DialogOptions;
   handle: DialogHandle;
 }
 
 const dialogs = createListStore<Entry>();
+let nextId = 0;
 
 export function openDialog(
   render: (handle: DialogHandle) => ReactNode,
@@ -47,7 +50,7 @@ export function openDialog(
       return open;
     },
   };
-  const entry: Entry = { render, options, handle };
+  const entry: Entry = { id: ++nextId, render, options, handle };
   dialogs.add(entry);
   return handle;
 }
@@ -77,8 +80,8 @@ export function DialogHost() {
 
   return (
     <>
-      {entries.map((entry, index) => (
-        <View key={index} style={StyleSheet.absoluteFill} pointerEvents="box-none">
+      {entries.map((entry) => (
+        <View key={entry.id} style={StyleSheet.absoluteFill} pointerEvents="box-none">
           <Pressable
             testID="dialog-barrier"
             accessible={false}
