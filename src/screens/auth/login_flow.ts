@@ -24,7 +24,8 @@ export function storeLoggedInMember(data: LoginData): void {
   Preference.setMobileNumber(`${data.country_code ?? ''}${data.mobile ?? ''}`);
 }
 
-const toMainTabs = () => clearStackTo('BottomNavigationPage', { initialIndex: 0 });
+/** The main tabs on Home, alone on the stack: where every log-in ends. */
+export const toMainTabs = () => clearStackTo('BottomNavigationPage', { initialIndex: 0 });
 
 /** Location not asked yet: the prompt; refused for good or granted: straight to the tabs. */
 async function continueUnlessLocationDenied(): Promise<void> {
