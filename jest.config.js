@@ -2,6 +2,8 @@
 module.exports = {
   preset: 'jest-expo',
   setupFiles: ['./jest.setup.js'],
+  // Reanimated's worklets need their own module resolution under Jest.
+  resolver: 'react-native-worklets/jest/resolver.js',
   // A screen test's first render loads the whole app afresh; on a cold cache that takes seconds.
   testTimeout: 30000,
   moduleNameMapper: { '\\.svg$': '<rootDir>/__mocks__/svgMock.js' },

@@ -22,10 +22,16 @@ import { LocationPage } from './screens/auth/location_page';
 import { LoginScreen } from './screens/auth/login_screen';
 import { MobileOtpVerifyPage } from './screens/auth/mobile_otp_verify_page';
 import { RegisterPage } from './screens/auth/register_page';
-import { BottomNavigationPage } from './screens/bottom_navigation_page';
 import { MaintenancePage } from './screens/maintenance/maintenance_page';
 import { OfflinePage } from './screens/maintenance/offline_page';
 import { UpgradePage } from './screens/maintenance/upgrade_page';
+import {
+  BottomNavigationPage,
+  NotificationPage,
+  ProviderDetailPage,
+  ProviderListPage,
+  RedeemCouponPage,
+} from './screens/lazy_screens';
 import { SplashScreen } from './screens/splash_screen';
 import { apiHandler, apiHandler2 } from './services/clients';
 import { DialogHost } from './widgets/dialog_host';
@@ -161,6 +167,10 @@ export function MyApp() {
             <Stack.Screen name="OfflinePage" component={OfflinePage} />
             <Stack.Screen name="MaintenancePage" component={MaintenancePage} />
             <Stack.Screen name="UpgradePage" component={UpgradePage} />
+            <Stack.Screen name="ProviderListPage" component={ProviderListPage} />
+            <Stack.Screen name="ProviderDetailPage" component={ProviderDetailPage} />
+            <Stack.Screen name="NotificationPage" component={NotificationPage} />
+            <Stack.Screen name="RedeemCouponPage" component={RedeemCouponPage} />
           </Stack.Navigator>
         </NavigationContainer>
         <DialogHost />

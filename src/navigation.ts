@@ -17,6 +17,11 @@ export type RootStackParamList = {
   OfflinePage: undefined;
   MaintenancePage: undefined;
   UpgradePage: { requiredVersion: string };
+  ProviderListPage: { categoryId: string; title: string };
+  ProviderDetailPage: { providerId: string };
+  NotificationPage: undefined;
+  /** Stands in for the coupon redemption until it is built. */
+  RedeemCouponPage: { couponId: string };
 };
 
 export type RouteName = keyof RootStackParamList;
@@ -26,14 +31,17 @@ type Args<R extends RouteName> = Params<R> extends undefined ? [] : [Params<R>];
 /** The container ref of the app's single screen stack. */
 export const globalNavigatorKey = createNavigationContainerRef<RootStackParamList>();
 
-export function push<R extends RouteName>(name: R, ...args: Args<R>): void {
-  if (!globalNavigatorKey.isReady()) return;
+/** Pushes a screen; false when there is no stack to push on yet. */
+export function push<R extends RouteName>(name: R, ...args: Args<R>): boolean {
+  if (!globalNavigatorKey.isReady()) return false;
   globalNavigatorKey.dispatch(StackActions.push(name, args[0] as object | undefined));
+  return true;
 }
 
-export function replace<R extends RouteName>(name: R, ...args: Args<R>): void {
-  if (!globalNavigatorKey.isReady()) return;
+export function replace<R extends RouteName>(name: R, ...args: Args<R>): boolean {
+  if (!globalNavigatorKey.isReady()) return false;
   globalNavigatorKey.dispatch(StackActions.replace(name, args[0] as object | undefined));
+  return true;
 }
 
 /** Empties the stack; the screen becomes its only page. */

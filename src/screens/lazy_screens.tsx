@@ -1,0 +1,9 @@
+/**
+ * Screens after the log-in. The phone app carries them in its one bundle; the preview loads each
+ * in a chunk of its own when it is first shown (lazy_screens.web.tsx).
+ */
+export { BottomNavigationPage } from './bottom_navigation_page';
+export { NotificationPage } from './controllers/notification_page';
+export { ProviderDetailPage } from './controllers/provider_detail_page';
+export { ProviderListPage } from './controllers/provider_list_page';
+export { RedeemCouponPage } from './controllers/redeem_coupon_page';

@@ -1,0 +1,35 @@
+import { type ComponentType, lazy, Suspense } from 'react';
+import { View } from 'react-native';
+
+import { colors } from '../helper/app_color';
+
+/**
+ * Screens after the log-in, loaded when first shown: in the preview each comes in its own chunk, so
+ * the splash and the login screen do not wait for the carousel and the lists.
+ */
+function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  const Loaded = lazy(async () => ({ default: await load() }));
+  return function LazyScreen(props: P) {
+    return (
+      <Suspense fallback={<View style={{ flex: 1, backgroundColor: colors.appBarColor }} />}>
+        <Loaded {...props} />
+      </Suspense>
+    );
+  };
+}
+
+export const BottomNavigationPage = lazyScreen(() =>
+  import('./bottom_navigation_page').then((m) => m.BottomNavigationPage),
+);
+export const ProviderListPage = lazyScreen(() =>
+  import('./controllers/provider_list_page').then((m) => m.ProviderListPage),
+);
+export const ProviderDetailPage = lazyScreen(() =>
+  import('./controllers/provider_detail_page').then((m) => m.ProviderDetailPage),
+);
+export const NotificationPage = lazyScreen(() =>
+  import('./controllers/notification_page').then((m) => m.NotificationPage),
+);
+export const RedeemCouponPage = lazyScreen(() =>
+  import('./controllers/redeem_coupon_page').then((m) => m.RedeemCouponPage),
+);

@@ -1,0 +1,83 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors } from '../helper/app_color';
+import { roboto } from '../helper/fonts';
+import type { Categories } from '../models';
+import { NetworkImage } from './network_image';
+
+/** Columns of the category grids, on the Home tab and the Categories tab alike. */
+export const CATEGORY_COLUMNS = 3;
+export const CATEGORY_TILE_HEIGHT = 112;
+
+/** The category id as the provider list is asked for it: the number's shortest form. */
+export function categoryIdText(category: Categories): string {
+  return category.category_id === undefined ? '' : String(category.category_id);
+}
+
+/** One category: its icon in a rounded box, the name centred below. */
+export function CategoryTile({
+  category,
+  onPress,
+}: {
+  category: Categories;
+  onPress: (category: Categories) => void;
+}) {
+  const name = category.name ?? '';
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={name}
+      testID={`category-tile-${categoryIdText(category)}`}
+      onPress={() => onPress(category)}
+      style={styles.tile}
+    >
+      <View style={styles.iconBox}>
+        <NetworkImage uri={category.image ?? ''} style={styles.icon} contentFit="contain" />
+      </View>
+      <Text style={styles.name} numberOfLines={2}>
+        {name}
+      </Text>
+    </Pressable>
+  );
+}
+
+/** Tiles in rows, without scrolling of its own (it sits in a scrolling page). */
+export function CategoryGrid({
+  categories,
+  onPress,
+}: {
+  categories: Categories[];
+  onPress: (category: Categories) => void;
+}) {
+  return (
+    <View style={styles.grid}>
+      {categories.map((category, index) => (
+        <View key={index} style={styles.cell}>
+          <CategoryTile category={category} onPress={onPress} />
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  grid: { flexDirection: 'row', flexWrap: 'wrap', marginHorizontal: -6 },
+  cell: { width: `${100 / CATEGORY_COLUMNS}%`, paddingHorizontal: 6 },
+  tile: { height: CATEGORY_TILE_HEIGHT, alignItems: 'center' },
+  iconBox: {
+    alignSelf: 'stretch',
+    height: 74,
+    borderRadius: 16,
+    backgroundColor: colors.colorNew,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  icon: { width: 44, height: 44 },
+  name: {
+    marginTop: 6,
+    color: colors.colorDarkText,
+    fontSize: 13,
+    textAlign: 'center',
+    ...roboto(500),
+  },
+});

@@ -1,0 +1,35 @@
+import { Image, type ImageContentFit } from 'expo-image';
+import type { StyleProp, ViewStyle } from 'react-native';
+
+const PLACEHOLDER = require('../../assets/image/placeholder.png');
+
+/** A picture from the service, cached on disk, with the placeholder while it loads or when absent. */
+export function NetworkImage({
+  uri,
+  style,
+  contentFit = 'cover',
+  accessibilityLabel,
+  testID,
+}: {
+  uri: string | undefined;
+  style: StyleProp<ViewStyle>;
+  contentFit?: ImageContentFit;
+  accessibilityLabel?: string;
+  testID?: string;
+}) {
+  return (
+    <Image
+      source={uri ? { uri } : PLACEHOLDER}
+      placeholder={PLACEHOLDER}
+      placeholderContentFit="cover"
+      cachePolicy="memory-disk"
+      contentFit={contentFit}
+      transition={150}
+      recyclingKey={uri}
+      style={style as never}
+      accessibilityLabel={accessibilityLabel}
+      accessible={accessibilityLabel !== undefined}
+      testID={testID}
+    />
+  );
+}
