@@ -31,7 +31,7 @@ export class ApiHandler2 extends ServiceClient {
   private get<R extends Envelope>(
     path: string,
     record: RecordType<R>,
-    departures: { loadingDialog?: boolean } = {},
+    departures: { loadingDialog?: boolean; wanted?: () => boolean } = {},
   ) {
     return callOperation({ client: this, method: 'GET', path, record, ...departures });
   }
@@ -50,9 +50,12 @@ export class ApiHandler2 extends ServiceClient {
     return this.get(path, ResponseProvider);
   }
 
-  /** `path` starts "api/provider?search="; no loading dialog while the member types. */
-  getSearchApi(path: string) {
-    return this.get(path, ResponseProvider, { loadingDialog: false });
+  /**
+   * `path` starts "api/provider?search="; no loading dialog while the member types. `wanted` tells,
+   * once the answer is in, whether the screen still waits for it (else nothing is shown).
+   */
+  getSearchApi(path: string, wanted?: () => boolean) {
+    return this.get(path, ResponseProvider, { loadingDialog: false, wanted });
   }
 
   getProviderDetailApi(path: string) {

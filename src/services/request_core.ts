@@ -175,6 +175,11 @@ export interface Operation<R extends Envelope> {
   loadingDialog?: boolean;
   /** False: an HTTP 500 answer sends no "Internal server error" report. */
   report500?: boolean;
+  /**
+   * Asked when the answer has come: false when the caller no longer wants it (its screen closed,
+   * or a newer request replaced it), so nothing is shown for it and no record is handed on.
+   */
+  wanted?: () => boolean;
 }
 
 /**
@@ -196,7 +201,7 @@ export async function callOperation<R extends Envelope>(
     response = await client.send(method, path, fields);
   } catch (error) {
     debugLog(`${method} ${path} got no answer:`, error);
-    failureToast(SOMETHING_WENT_WRONG);
+    if (operation.wanted?.() ?? true) failureToast(SOMETHING_WENT_WRONG);
     return undefined;
   } finally {
     dialog?.close();
@@ -205,28 +210,33 @@ export async function callOperation<R extends Envelope>(
   if (response.status === 500 && operation.report500 !== false) {
     reportError(INTERNAL_SERVER_ERROR, path);
   }
+  // Reports still go out for an answer nobody waits for; only what the member sees is dropped.
+  const show = operation.wanted?.() ?? true;
+  const toast = (message: string) => {
+    if (show) failureToast(message);
+  };
   const text = bodyText(response);
   if (!text) {
-    failureToast(SOMETHING_WENT_WRONG);
+    toast(SOMETHING_WENT_WRONG);
     return undefined;
   }
   const json = parseJson(text);
   if (!isJsonObject(json)) {
     reportError(text, path);
-    failureToast(SOMETHING_WENT_WRONG);
+    toast(SOMETHING_WENT_WRONG);
     return undefined;
   }
   const result = record.fromJson(json);
-  if (result.success === 1) return result;
+  if (result.success === 1) return show ? result : undefined;
   if (result.success === 0) {
     const first = result.error?.[0];
-    failureToast(first && first.trim() ? first : SOMETHING_WENT_WRONG);
+    toast(first && first.trim() ? first : SOMETHING_WENT_WRONG);
     return undefined;
   }
   reportError(text, path);
   // `success` of another kind than a number cannot be a message the member may see.
   if (json.success !== undefined && typeof json.success !== 'number') {
-    failureToast(SOMETHING_WENT_WRONG);
+    toast(SOMETHING_WENT_WRONG);
   }
   return undefined;
 }
