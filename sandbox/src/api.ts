@@ -213,10 +213,19 @@ interface MerchantRow {
   category_name: string;
 }
 
+/** The home answer's "nearby" list holds this many merchants, not the whole catalogue. */
+export const NEARBY_LIMIT = 20;
+
 const MERCHANT_SELECT =
   'SELECT m.*, c.name AS category_name FROM merchants m JOIN categories c ON c.id = m.category_id';
 
-function providerItem(o: string, m: MerchantRow) {
+type ListRow = Pick<MerchantRow, 'id' | 'company_name' | 'category_name' | 'rating'>;
+
+// Lists read only what a list item shows: a 10,000-row category reads several times faster so.
+const LIST_SELECT =
+  'SELECT m.id, m.company_name, m.rating, c.name AS category_name FROM merchants m JOIN categories c ON c.id = m.category_id';
+
+function providerItem(o: string, m: ListRow) {
   return {
     provider_id: String(m.id),
     company_name: m.company_name,
@@ -570,12 +579,31 @@ export function registerApi(app: FastifyInstance, ctx: Ctx): void {
     const o = origin(req);
     const lat = coordinate(queryText(req, 'latitude'), 90);
     const lon = coordinate(queryText(req, 'longitude'), 180);
-    let merchants = db.prepare(`${MERCHANT_SELECT} ORDER BY m.id`).all() as MerchantRow[];
+    let merchants: ListRow[];
     if (lat !== null && lon !== null) {
-      merchants = merchants
-        .map((m) => ({ m, d: distanceKm(lat, lon, m.latitude, m.longitude) }))
+      // Distances are worked out here rather than in SQL; only the positions are read for all.
+      const places = db
+        .prepare('SELECT id, latitude, longitude FROM merchants ORDER BY id')
+        .all() as {
+        id: number;
+        latitude: number;
+        longitude: number;
+      }[];
+      const ids = places
+        .map((p) => ({ id: p.id, d: distanceKm(lat, lon, p.latitude, p.longitude) }))
         .sort((a, b) => a.d - b.d)
-        .map((x) => x.m);
+        .slice(0, NEARBY_LIMIT)
+        .map((x) => x.id);
+      const byId = new Map(
+        (
+          db
+            .prepare(`${LIST_SELECT} WHERE m.id IN (${ids.map(() => '?').join(',') || 'NULL'})`)
+            .all(...ids) as ListRow[]
+        ).map((m) => [m.id, m]),
+      );
+      merchants = ids.map((id) => byId.get(id)!);
+    } else {
+      merchants = db.prepare(`${LIST_SELECT} ORDER BY m.id LIMIT ?`).all(NEARBY_LIMIT) as ListRow[];
     }
     const banners = db.prepare('SELECT * FROM banners ORDER BY id').all() as {
       id: number;
@@ -680,9 +708,9 @@ export function registerApi(app: FastifyInstance, ctx: Ctx): void {
       const found = text
         ? (db
             .prepare(
-              `${MERCHANT_SELECT} WHERE instr(lower(m.company_name), lower(?)) > 0 ORDER BY m.company_name LIMIT 50`,
+              `${LIST_SELECT} WHERE instr(lower(m.company_name), lower(?)) > 0 ORDER BY m.company_name LIMIT 50`,
             )
-            .all(text) as MerchantRow[])
+            .all(text) as ListRow[])
         : [];
       return { success: 1, data: { providers: found.map((m) => providerItem(o, m)) } };
     }
@@ -695,8 +723,8 @@ export function registerApi(app: FastifyInstance, ctx: Ctx): void {
         db.prepare('SELECT 1 FROM categories WHERE id = ?').get(id);
       if (!exists) throw new Fail('Category not found');
       const list = db
-        .prepare(`${MERCHANT_SELECT} WHERE m.category_id = ? ORDER BY m.company_name`)
-        .all(id) as MerchantRow[];
+        .prepare(`${LIST_SELECT} WHERE m.category_id = ? ORDER BY m.company_name`)
+        .all(id) as ListRow[];
       return { success: 1, data: { providers: list.map((m) => providerItem(o, m)) } };
     }
 

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { seed } from './seed';
+import { seed, seedBench } from './seed';
 
 export type Db = Database.Database;
 
@@ -59,6 +59,8 @@ CREATE TABLE IF NOT EXISTS merchants (
   total_rating TEXT NOT NULL,
   colour TEXT NOT NULL
 );
+-- A category's list is read in name order; the bench catalogue puts 10,000 merchants in one.
+CREATE INDEX IF NOT EXISTS merchants_by_category ON merchants (category_id, company_name);
 
 CREATE TABLE IF NOT EXISTS offers (
   id INTEGER PRIMARY KEY,
@@ -68,6 +70,7 @@ CREATE TABLE IF NOT EXISTS offers (
   discount_type TEXT NOT NULL,
   discount_amount TEXT NOT NULL
 );
+CREATE INDEX IF NOT EXISTS offers_by_merchant ON offers (merchant_id);
 
 CREATE TABLE IF NOT EXISTS banners (
   id INTEGER PRIMARY KEY,
@@ -177,8 +180,14 @@ export const DEFAULT_SETTINGS: Record<string, string> = {
   message: '',
 };
 
+export interface OpenOptions {
+  reset?: boolean;
+  /** Adds the bench catalogue (see seedBench) when it is not there yet. */
+  benchCatalogue?: boolean;
+}
+
 /** Opens (and on first use creates and seeds) the database file. */
-export function openDb(dbPath: string, options: { reset?: boolean } = {}): Db {
+export function openDb(dbPath: string, options: OpenOptions = {}): Db {
   if (dbPath !== ':memory:') {
     fs.mkdirSync(path.dirname(dbPath), { recursive: true });
     if (options.reset) {
@@ -198,6 +207,7 @@ export function openDb(dbPath: string, options: { reset?: boolean } = {}): Db {
       put.run('seeded', String(Date.now()));
     })();
   }
+  if (options.benchCatalogue) seedBench(db);
   return db;
 }
 

@@ -96,7 +96,10 @@ export function registerPages(app: FastifyInstance, ctx: Ctx): void {
     const now = Date.now();
     const filter = Number(queryText(req, 'provider_id') ?? '');
     const merchants = db
-      .prepare('SELECT id, company_name FROM merchants ORDER BY company_name')
+      // Only merchants with offers can have coupons open (the bench catalogue has none).
+      .prepare(
+        'SELECT id, company_name FROM merchants m WHERE EXISTS (SELECT 1 FROM offers o WHERE o.merchant_id = m.id) ORDER BY company_name',
+      )
       .all() as {
       id: number;
       company_name: string;

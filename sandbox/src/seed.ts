@@ -141,7 +141,17 @@ const MERCHANTS: [string, number, string, string][] = [
     'Muharraq',
     'A guesthouse on the Pearling Path. Subscriber offers only.',
   ],
+  // Appended so the ids above stay put. Its name carries the characters a query text must keep.
+  [
+    'Salt & Pepper = Grill #7',
+    1,
+    'Juffair',
+    'Mixed grills, peppered steaks and seven house sauces, a short walk from the Juffair mosque.',
+  ],
 ];
+
+// Merchants without a web page: their "website" is the empty text.
+const NO_WEBSITE = new Set(['Smart Home Hub']);
 
 // [title, coupon type ("f" free, "s" subscribers), discount type, discount amount]
 type OfferTemplate = [string, 'f' | 's', string, string];
@@ -229,7 +239,7 @@ export function seed(db: Db): void {
       name,
       description,
       `hello@${handle}.bh`,
-      `https://www.instagram.com/${handle}.bh`,
+      NO_WEBSITE.has(name) ? '' : `https://www.instagram.com/${handle}.bh`,
       `+97317${String(200000 + ((id * 7919) % 800000)).padStart(6, '0')}`,
       Number((lat + dLat).toFixed(6)),
       Number((lon + dLon).toFixed(6)),
@@ -257,12 +267,13 @@ export function seed(db: Db): void {
     'INSERT INTO banners (id, title, banner_type, banner_link, category_name, colour) VALUES (?, ?, ?, ?, ?, ?)',
   ).run(4, 'Weekend staycations', 'category', '8', 'Staycations', '#138A8A');
 
-  db.prepare('INSERT INTO popups (id, title, popup_type, popup_link) VALUES (?, ?, ?, ?)').run(
-    1,
-    'Cafés & Desserts',
-    'category',
-    '2',
+  // The app shows only the first popup; the others give each link type a record.
+  const insertPopup = db.prepare(
+    'INSERT INTO popups (id, title, popup_type, popup_link) VALUES (?, ?, ?, ?)',
   );
+  insertPopup.run(1, 'Cafés & Desserts', 'category', '2');
+  insertPopup.run(2, 'Karak Corner', 'provider', '6');
+  insertPopup.run(3, 'Zavrino PRO', 'url', 'https://www.zavrino.com/pro');
 
   db.prepare('INSERT INTO packages (id, title) VALUES (1, ?)').run('Zavrino PRO');
   const insertPlan = db.prepare(
@@ -363,4 +374,59 @@ export function seed(db: Db): void {
     'This weekend only: buy one night, get one free at Lagoon View Resort for PRO members.',
     now - day,
   );
+}
+
+// The bench catalogue: two large categories for measuring long lists. Its merchants have no
+// offers and stand on a grid near Dubai, some 480 km away, so they never come near the nearby
+// list of a position in Bahrain.
+export const BENCH_CATEGORIES = [
+  { id: 9, name: 'Bench 100', size: 100 },
+  { id: 10, name: 'Bench 10000', size: 10_000 },
+];
+/** Bench merchant n (from 1, numbered across both categories) has the id BENCH_ID_BASE + n. */
+export const BENCH_ID_BASE = 100_000;
+const BENCH_COLOUR = '#6B7280';
+
+export function benchName(n: number): string {
+  return `Bench merchant ${String(n).padStart(5, '0')}`;
+}
+
+/** Adds the bench catalogue unless it is there already. Runs in one transaction. */
+export function seedBench(db: Db): void {
+  const present = db.prepare('SELECT 1 FROM categories WHERE id = ?').get(BENCH_CATEGORIES[0].id);
+  if (present) return;
+  const insertCategory = db.prepare(
+    'INSERT INTO categories (id, parent_id, name, icon, sort) VALUES (?, 0, ?, ?, ?)',
+  );
+  const insertMerchant = db.prepare(
+    `INSERT INTO merchants (id, category_id, company_name, description, email, website, mobile,
+       latitude, longitude, rating, total_rating, colour) VALUES (?, ?, ?, ?, ?, '', ?, ?, ?, ?, ?, ?)`,
+  );
+  db.transaction(() => {
+    const sort = (
+      db.prepare('SELECT COALESCE(MAX(sort), -1) AS s FROM categories').get() as {
+        s: number;
+      }
+    ).s;
+    let n = 0;
+    BENCH_CATEGORIES.forEach((c, i) => {
+      insertCategory.run(c.id, c.name, BENCH_COLOUR, sort + 1 + i);
+      for (let k = 0; k < c.size; k++) {
+        n++;
+        insertMerchant.run(
+          BENCH_ID_BASE + n,
+          c.id,
+          benchName(n),
+          `Merchant ${n} of the bench catalogue.`,
+          `bench${n}@zavrino.test`,
+          `+97317${String(100000 + n).padStart(6, '0')}`,
+          Number((25.15 + Math.floor(n / 120) * 0.001).toFixed(6)),
+          Number((55.2 + (n % 120) * 0.001).toFixed(6)),
+          (3 + (n % 20) / 10).toFixed(1),
+          String(n % 500),
+          BENCH_COLOUR,
+        );
+      }
+    });
+  })();
 }

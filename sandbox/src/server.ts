@@ -23,6 +23,8 @@ export interface SandboxOptions {
   primaryClient?: string;
   secondaryClient?: string;
   reset?: boolean;
+  /** Adds the bench catalogue: categories "Bench 100" and "Bench 10000" (see sandbox/README.md). */
+  benchCatalogue?: boolean;
 }
 
 export interface Sandbox {
@@ -56,7 +58,10 @@ function num(value: number | string | undefined, fallback: number): number {
 export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbox> {
   const env = process.env;
   const log = options.log ?? env.SANDBOX_LOG !== '0';
-  const db = openDb(options.dbPath ?? env.SANDBOX_DB ?? DEFAULT_DB, { reset: options.reset });
+  const db = openDb(options.dbPath ?? env.SANDBOX_DB ?? DEFAULT_DB, {
+    reset: options.reset,
+    benchCatalogue: options.benchCatalogue ?? env.SANDBOX_BENCH === '1',
+  });
   const ctx: Ctx = {
     db,
     bus: createBus(),

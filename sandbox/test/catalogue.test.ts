@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { distanceKm } from '../src/util';
-import { AppClient, call, openEvents, start, type Running } from './helpers';
+import { AppClient, allPlaces, call, openEvents, start, type Running } from './helpers';
 
 let sb: Running;
 let app: AppClient;
@@ -47,7 +47,7 @@ describe('catalogue paths and records', () => {
     assert.match(picture.type, /image\/svg\+xml/);
   });
 
-  test('home: every banner type, a popup, all categories and merchants', async () => {
+  test('home: every banner type, the popups, all categories and the first 20 merchants', async () => {
     const r = await app.get('api/common/home?latitude=&longitude=');
     const d = r.json.data;
     const types = new Set(d.banners.map((b: { banner_type: string }) => b.banner_type));
@@ -56,14 +56,60 @@ describe('catalogue paths and records', () => {
         types.has('provider') &&
         [...types].some((t) => t !== 'category' && t !== 'provider'),
     );
-    assert.ok(d.popup.length >= 1 && d.popup[0].popup_type && d.popup[0].popup_link);
-    assert.ok(d.nearby.length >= 35);
+    assert.equal(d.categories.length, 8);
+    assert.equal(d.nearby.length, 20);
     for (const n of d.nearby) {
       assert.equal(typeof n.provider_id, 'string');
       assert.equal(typeof n.is_saved, 'number');
       assert.equal(typeof n.rating, 'string');
     }
     for (const b of d.banners) assert.equal((await call(b.image)).status, 200);
+  });
+
+  test('popups: the category one first (the one the app shows), then a provider and a web link', async () => {
+    const { popup } = (await app.get('api/common/home?latitude=&longitude=')).json.data;
+    assert.deepEqual(
+      popup.map((p: { title: string; popup_type: string }) => [p.popup_type, p.title]),
+      [
+        ['category', 'Cafés & Desserts'],
+        ['provider', 'Karak Corner'],
+        ['url', 'Zavrino PRO'],
+      ],
+    );
+    assert.equal(popup[0].popup_link, '2');
+    const provider = await app.get(`api/provider?provider_id=${popup[1].popup_link}`);
+    assert.equal(provider.json.data.provider.company_name, 'Karak Corner');
+    assert.equal(new URL(popup[2].popup_link).protocol, 'https:');
+    for (const p of popup) {
+      const picture = await call(p.image);
+      assert.equal(picture.status, 200);
+      assert.match(picture.type, /image\/svg\+xml/);
+    }
+  });
+
+  test('nearby holds exactly the 20 merchants nearest the position sent, nearest first', async () => {
+    const places = await allPlaces(app);
+    assert.equal(places.length, 41);
+    for (const [lat, lon] of [
+      [26.2235, 50.5876], // central Manama
+      [26.257, 50.612], // Muharraq
+      [26.192, 50.485], // Saar
+    ]) {
+      const km = (p: { latitude: number; longitude: number }) =>
+        distanceKm(lat, lon, p.latitude, p.longitude);
+      const ranked = [...places].sort((a, b) => km(a) - km(b));
+      const nearby = (await app.get(`api/common/home?latitude=${lat}&longitude=${lon}`)).json.data
+        .nearby;
+      const ids: string[] = nearby.map((n: { provider_id: string }) => n.provider_id);
+      assert.equal(ids.length, 20);
+      assert.deepEqual(new Set(ids), new Set(ranked.slice(0, 20).map((p) => p.provider_id)));
+      const byId = new Map(places.map((p) => [p.provider_id, p]));
+      const distances = ids.map((id) => km(byId.get(id)!));
+      assert.deepEqual(
+        distances,
+        [...distances].sort((a, b) => a - b),
+      );
+    }
   });
 
   test('home sorts merchants by distance from the position sent, and not at all without one', async () => {
@@ -93,9 +139,10 @@ describe('catalogue paths and records', () => {
     }
     const unsorted = (await app.get('api/common/home?latitude=&longitude=')).json.data.nearby;
     const ids = unsorted.map((n: { provider_id: string }) => Number(n.provider_id));
+    // Without a position: the first 20 by id.
     assert.deepEqual(
       ids,
-      [...ids].sort((a, b) => a - b),
+      Array.from({ length: 20 }, (_, i) => i + 1),
     );
     // A position that is not a number is treated as none.
     const odd = (await app.get('api/common/home?latitude=abc&longitude=999')).json.data.nearby;
@@ -123,6 +170,9 @@ describe('catalogue paths and records', () => {
       ['SEEF', ['Seef Sneaker Lab', 'Seef Swim Academy']],
       ['Olive & Thyme', ['Olive & Thyme']],
       ['Gentlemen’s', ['Gentlemen’s Barber Lounge']],
+      ['& Pepper = Grill #', ['Salt & Pepper = Grill #7']],
+      ['Salt & Pepper = Grill #7', ['Salt & Pepper = Grill #7']],
+      ['= grill #7', ['Salt & Pepper = Grill #7']],
       ['a=b#c', []],
       ['%_', []],
       ['zzzz', []],
@@ -163,6 +213,43 @@ describe('catalogue paths and records', () => {
     for (const o of p.offers) assert.ok(Number.isInteger(o.redeem_status));
     for (const bad of ['999', 'x', ''])
       assert.equal((await app.get(`api/provider?provider_id=${bad}`)).json.success, 0);
+  });
+
+  test('a merchant without a web page has the empty website and no offers', async () => {
+    const [hub] = (await app.get(`api/provider?search=${encodeURIComponent('Smart Home Hub')}`))
+      .json.data.providers;
+    const p = (await app.get(`api/provider?provider_id=${hub.provider_id}`)).json.data.provider;
+    assert.equal(p.website, '');
+    assert.deepEqual(p.offers, []);
+    // The others keep theirs.
+    const other = (await app.get('api/provider?provider_id=3')).json.data.provider;
+    assert.match(other.website, /^https:\/\//);
+  });
+
+  test('the merchant with "&", "=", "#" in its name is a Dining merchant with Dining offers', async () => {
+    const [found] = (
+      await app.get(`api/provider?search=${encodeURIComponent('Salt & Pepper = Grill #7')}`)
+    ).json.data.providers;
+    assert.equal(found.provider_id, '41');
+    assert.equal(found.category, 'Dining');
+    const titles = async (id: string) =>
+      (await app.get(`api/provider?provider_id=${id}`)).json.data.provider.offers.map(
+        (o: { title: string }) => o.title,
+      );
+    const own = await titles('41');
+    assert.ok(own.length > 0);
+    assert.deepEqual(own, await titles('1'));
+    const dining = (await app.get('api/provider?category=1')).json.data.providers;
+    assert.ok(dining.some((p: { provider_id: string }) => p.provider_id === '41'));
+    const logo = await call(found.header_image);
+    assert.equal(logo.status, 200);
+  });
+
+  test('without the bench setting there is no bench catalogue', async () => {
+    const names = (await app.get('api/common/categories')).json.data.map(
+      (c: { name: string }) => c.name,
+    );
+    assert.ok(!names.some((n: string) => n.startsWith('Bench')));
   });
 
   test('notifications list of the member', async () => {

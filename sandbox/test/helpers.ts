@@ -14,7 +14,7 @@ export interface Running extends Sandbox {
 
 /** A sandbox on a free port with its own fresh database file. */
 export async function start(
-  options: { tokenTtlSeconds?: number; couponTtlSeconds?: number } = {},
+  options: { tokenTtlSeconds?: number; couponTtlSeconds?: number; benchCatalogue?: boolean } = {},
 ): Promise<Running> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zavrino-sandbox-'));
   const dbPath = path.join(dir, 'test.db');
@@ -155,6 +155,29 @@ export async function openEvents(url: string) {
     }
   };
   return { status: res.status, next, close: () => abort.abort() };
+}
+
+export interface Place {
+  provider_id: string;
+  latitude: number;
+  longitude: number;
+}
+
+/** Every merchant with its position, read the app's way: categories, their lists, each detail. */
+export async function allPlaces(app: AppClient): Promise<Place[]> {
+  const places: Place[] = [];
+  for (const c of (await app.get('api/common/categories')).json.data) {
+    const list = (await app.get(`api/provider?category=${c.category_id}`)).json.data.providers;
+    for (const p of list) {
+      const d = (await app.get(`api/provider?provider_id=${p.provider_id}`)).json.data.provider;
+      places.push({
+        provider_id: p.provider_id,
+        latitude: Number(d.latitude),
+        longitude: Number(d.longitude),
+      });
+    }
+  }
+  return places;
 }
 
 export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
