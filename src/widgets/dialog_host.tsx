@@ -59,6 +59,9 @@ export function openDialogCount(): number {
   return dialogs.get().length;
 }
 
+/** Tells the listener whenever a dialog opens or closes. */
+export const subscribeDialogs = dialogs.subscribe;
+
 /** Closes every dialog (the stack is being reset under them). */
 export function closeAllDialogs(): void {
   [...dialogs.get()].reverse().forEach((entry) => entry.handle.close());
