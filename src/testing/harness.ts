@@ -11,6 +11,11 @@ import { startScriptedServer, type ScriptedServer } from './scripted_server';
 /** Every request as the app built it, before it went on the wire. */
 export const sentRequests: HttpRequest[] = [];
 
+let inFlight = 0;
+
+/** Requests sent and not yet answered (or failed). */
+export const requestsInFlight = () => inFlight;
+
 export const PRIMARY = { user: 'primary-user', password: 'primary-pass' };
 export const SECONDARY = { user: 'secondary-user', password: 'secondary-pass' };
 
@@ -24,11 +29,17 @@ export async function freshApp(
   const { preferences = {}, secure = {}, ...fakeOptions } = options;
   const node = createNodeHttpClient();
   sentRequests.length = 0;
+  inFlight = 0;
   const fake = createFakePlatform({
     http: {
-      send: (request) => {
+      send: async (request) => {
         sentRequests.push(request);
-        return node.send(request);
+        inFlight += 1;
+        try {
+          return await node.send(request);
+        } finally {
+          inFlight -= 1;
+        }
       },
     },
     ...fakeOptions,

@@ -32,7 +32,8 @@ export async function openMemberApp(
     },
   });
   await app.advance(3000);
-  await app.settledOn('BottomNavigationPage');
+  await app.until(() => app.mounted('bottom-navigation-page'), 'the main tabs');
+  await app.quiet();
   return app;
 }
 

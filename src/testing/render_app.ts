@@ -84,6 +84,11 @@ export interface StartedApp {
   openDialogCount(): number;
   /** Waits until the top screen is `route` and no request's loading dialog is open. */
   settledOn(route: string): Promise<void>;
+  /**
+   * Waits until no request is on its way and no loading dialog is shown, twice in a row, so work
+   * that one answer starts (the next request) has had its chance to begin.
+   */
+  quiet(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -229,6 +234,16 @@ export async function startApp(
         `${route} without a loading dialog`,
       );
       await idle(3);
+    },
+    quiet: async () => {
+      const calm = () =>
+        m.harness.requestsInFlight() === 0 &&
+        rntl.screen.queryByTestId('loading-dialog', { includeHiddenElements: true }) === null;
+      for (let calmTurns = 0; calmTurns < 2;) {
+        await until(calm, 'the end of the requests');
+        await idle(3);
+        calmTurns = calm() ? calmTurns + 1 : 0;
+      }
     },
     stop: async () => {
       await rntl.cleanup();
