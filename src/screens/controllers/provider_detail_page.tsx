@@ -1,10 +1,311 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect, useState, type FC } from 'react';
+import { ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import type { SvgProps } from 'react-native-svg';
 
-import type { RootStackParamList } from '../../navigation';
-import { PlaceholderPage } from '../placeholder_page';
+import OffersShape from '../../../assets/image/detail_offers.svg';
+import CallIcon from '../../../assets/image/icon_white_call.svg';
+import PinIcon from '../../../assets/image/icon_white_pin.svg';
+import WebsiteIcon from '../../../assets/image/icon_white_website.svg';
+import { colors } from '../../helper/app_color';
+import { roboto } from '../../helper/fonts';
+import { dialServiceNumber, openServiceLink } from '../../helper/links';
+import { useAlive, useTapGuard } from '../../helper/screen_hooks';
+import { Preference } from '../../helper/session';
+import type { Offers, Provider, ResponseProviderDetail } from '../../models';
+import { pop, push, type RootStackParamList } from '../../navigation';
+import { apiHandler2 } from '../../services/clients';
+import { Header } from '../../widgets/header';
+import { NetworkImage } from '../../widgets/network_image';
+import { Panel } from '../../widgets/panel';
+import { BrandScreen } from '../../widgets/screen';
+import {
+  hasOffersHeading,
+  isRedeemable,
+  locationLink,
+  providerDetailPath,
+  shownProvider,
+  visibleOffers,
+} from './provider_detail';
 
-export function ProviderDetailPage(
-  _props: NativeStackScreenProps<RootStackParamList, 'ProviderDetailPage'>,
-) {
-  return <PlaceholderPage title="Details" />;
+const DETAIL_BACKGROUND = require('../../../assets/image/detail_background.png');
+
+export const OFFER_TILE_HEIGHT = 84;
+const REDEEMED_GREY = colors.unselectedBottomItemColor;
+
+export function ProviderDetailPage({
+  route,
+}: NativeStackScreenProps<RootStackParamList, 'ProviderDetailPage'>) {
+  const { providerId } = route.params;
+  const alive = useAlive();
+  const guard = useTapGuard();
+  const [responseProviderDetail, setResponseProviderDetail] = useState<ResponseProviderDetail>();
+  const [offers, setOffers] = useState<Offers[]>([]);
+
+  // Effects run after the first frame, so the request goes out once the screen is up.
+  useEffect(() => {
+    void apiHandler2.getProviderDetailApi(providerDetailPath(providerId)).then((record) => {
+      if (!alive.current) return;
+      setOffers([]);
+      if (record?.success !== 1 || !record.data) return;
+      setResponseProviderDetail(record);
+      setOffers(visibleOffers(record.data.provider?.offers, Preference.getIsSubscribed()));
+    });
+  }, [alive, providerId]);
+
+  const provider = shownProvider(responseProviderDetail);
+
+  const onCallTap = () => {
+    if (provider?.mobile !== undefined) void dialServiceNumber(provider.mobile);
+  };
+
+  const onWebSiteTap = () => {
+    if (provider?.website !== undefined) void openServiceLink(provider.website);
+  };
+
+  const onLocationTap = () => {
+    const link = provider && locationLink(provider);
+    if (link !== undefined) void openServiceLink(link);
+  };
+
+  /** Stands in for the coupon redemption: opens its screen with the coupon. */
+  const onRedeemCouponTap = (couponId: string) => push('RedeemCouponPage', { couponId });
+
+  return (
+    <BrandScreen testID="provider-detail-page">
+      <Header title="Details" onBack={() => pop()} />
+      <Panel>
+        {provider ? (
+          <>
+            <ScrollView style={styles.scroll} showsVerticalScrollIndicator={false}>
+              <HeaderCard provider={provider} />
+              <Text style={styles.name} accessibilityRole="header">
+                {provider.company_name ?? ''}
+              </Text>
+              <Text style={styles.description}>{provider.description ?? ''}</Text>
+              {hasOffersHeading(provider) ? (
+                <Text style={styles.offersHeading} accessibilityRole="header">
+                  Offers
+                </Text>
+              ) : null}
+              {offers.map((offer, index) => (
+                <OfferTile
+                  key={index}
+                  title={offer.title}
+                  discountAmount={offer.discount_amount}
+                  redeemable={isRedeemable(offer)}
+                  onPress={
+                    isRedeemable(offer)
+                      ? () => guard(() => onRedeemCouponTap(offer.coupon_id ?? ''))
+                      : undefined
+                  }
+                />
+              ))}
+            </ScrollView>
+            <View style={styles.actionBar}>
+              <Action label="Call" Icon={CallIcon} onPress={onCallTap} testID="detail-call" />
+              <View style={styles.separator} />
+              <Action
+                label="Instagram"
+                Icon={WebsiteIcon}
+                onPress={onWebSiteTap}
+                testID="detail-website"
+              />
+              <View style={styles.separator} />
+              <Action
+                label="Location"
+                Icon={PinIcon}
+                onPress={onLocationTap}
+                testID="detail-location"
+              />
+            </View>
+          </>
+        ) : null}
+      </Panel>
+    </BrandScreen>
+  );
 }
+
+/** The provider's logo and name on a white card over the brand picture. */
+function HeaderCard({ provider }: { provider: Provider }) {
+  return (
+    <ImageBackground
+      source={DETAIL_BACKGROUND}
+      resizeMode="cover"
+      style={styles.background}
+      imageStyle={styles.backgroundImage}
+    >
+      <View style={styles.card}>
+        <NetworkImage uri={provider.header_image} style={styles.logo} contentFit="cover" />
+        <Text style={styles.cardName} numberOfLines={3}>
+          {provider.company_name ?? ''}
+        </Text>
+      </View>
+    </ImageBackground>
+  );
+}
+
+/**
+ * One offer on its ticket shape: the badge (purple while it can be redeemed, grey after) and the
+ * title. Without `onPress` the tile is not pressable at all.
+ */
+export function OfferTile({
+  title,
+  discountAmount,
+  redeemable,
+  onPress,
+}: {
+  title: string | undefined;
+  discountAmount: string | undefined;
+  redeemable: boolean;
+  onPress?: () => void;
+}) {
+  const label = `${discountAmount ?? ''} Deal, ${title ?? ''}`.trim();
+  const body = (
+    <>
+      <View style={StyleSheet.absoluteFill} pointerEvents="none">
+        <OffersShape width="100%" height={OFFER_TILE_HEIGHT} preserveAspectRatio="none" />
+      </View>
+      <View
+        testID="offer-badge"
+        style={[styles.badge, { backgroundColor: redeemable ? colors.appBarColor : REDEEMED_GREY }]}
+      >
+        <Text style={styles.amount} numberOfLines={3}>
+          {discountAmount ?? ''}
+        </Text>
+        <Text style={styles.deal}>Deal</Text>
+      </View>
+      <Text style={styles.offerTitle} numberOfLines={3}>
+        {title ?? ''}
+      </Text>
+    </>
+  );
+  if (onPress) {
+    return (
+      <Pressable
+        testID="offer-tile"
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        onPress={onPress}
+        style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
+      >
+        {body}
+      </Pressable>
+    );
+  }
+  return (
+    <View
+      testID="offer-tile"
+      accessible
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: !redeemable }}
+      style={styles.tile}
+    >
+      {body}
+    </View>
+  );
+}
+
+function Action({
+  label,
+  Icon,
+  onPress,
+  testID,
+}: {
+  label: string;
+  Icon: FC<SvgProps>;
+  onPress: () => void;
+  testID: string;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      testID={testID}
+      style={({ pressed }) => [styles.action, pressed && styles.pressed]}
+    >
+      <Icon width={24} height={24} />
+      <Text style={styles.actionLabel}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  scroll: { flex: 1 },
+  background: { height: 140, justifyContent: 'center', paddingHorizontal: 16 },
+  backgroundImage: { borderRadius: 16 },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.whiteColor,
+    borderRadius: 14,
+    padding: 12,
+  },
+  logo: { width: 72, height: 72, borderRadius: 12 },
+  cardName: {
+    flex: 1,
+    marginLeft: 12,
+    color: colors.colorDarkText,
+    fontSize: 16,
+    ...roboto(600),
+  },
+  name: { marginTop: 20, color: colors.colorDarkText, fontSize: 20, ...roboto(700) },
+  description: {
+    marginTop: 8,
+    color: colors.textColorLight,
+    fontSize: 14,
+    lineHeight: 20,
+    ...roboto(),
+  },
+  offersHeading: {
+    marginTop: 24,
+    marginBottom: 4,
+    color: colors.colorDarkText,
+    fontSize: 18,
+    ...roboto(600),
+  },
+  tile: {
+    height: OFFER_TILE_HEIGHT,
+    marginTop: 8,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 10,
+  },
+  pressed: { opacity: 0.8 },
+  badge: {
+    width: 68,
+    height: 64,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 4,
+  },
+  amount: {
+    color: colors.whiteColor,
+    fontSize: 13,
+    lineHeight: 15,
+    textAlign: 'center',
+    ...roboto(700),
+  },
+  deal: { color: colors.whiteColor, fontSize: 10, lineHeight: 12, ...roboto(500) },
+  offerTitle: {
+    flex: 1,
+    marginLeft: 14,
+    marginRight: 8,
+    color: colors.colorDarkText,
+    fontSize: 15,
+    ...roboto(500),
+  },
+  actionBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: 64,
+    marginTop: 12,
+    borderRadius: 16,
+    backgroundColor: colors.appBarColor,
+  },
+  action: { flex: 1, height: '100%', alignItems: 'center', justifyContent: 'center' },
+  actionLabel: { marginTop: 4, color: colors.whiteColor, fontSize: 12, ...roboto(500) },
+  separator: { width: 1, height: 32, backgroundColor: 'rgba(255, 255, 255, 0.5)' },
+});
