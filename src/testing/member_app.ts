@@ -1,11 +1,12 @@
 import type { RootStackParamList } from '../navigation';
-import { json, serveRoutes, STATUS } from './answers';
+import { json, REGISTRATION, serveRoutes, STATUS } from './answers';
 import { startApp, type StartedApp, type StartOptions } from './render_app';
 import type { Script, ScriptedServer } from './scripted_server';
 
 /**
  * A logged-in member's app on the main tabs, for the screens behind the log-in. The status check
- * lets the member through and Home gets an empty record unless a test serves its own.
+ * lets the member through, Home gets an empty record and the device registration that Home
+ * completes is accepted, unless a test serves its own.
  */
 
 export const STATUS_OK = json({
@@ -21,7 +22,12 @@ export async function openMemberApp(
   routes: Record<string, Script | Script[]> = {},
   { session, ...options }: StartOptions = {},
 ): Promise<StartedApp> {
-  serveRoutes(server, { [STATUS]: STATUS_OK, [HOME_WITHOUT_POSITION]: HOME_EMPTY, ...routes });
+  serveRoutes(server, {
+    [STATUS]: STATUS_OK,
+    [HOME_WITHOUT_POSITION]: HOME_EMPTY,
+    [REGISTRATION]: json({ success: 1 }),
+    ...routes,
+  });
   const app = await startApp(server, {
     ...options,
     session: (preference) => {
