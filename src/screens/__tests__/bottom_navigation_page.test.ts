@@ -1,23 +1,19 @@
-import { json, serveRoutes, STATUS } from '../../testing/answers';
-import { startApp, appTestEnvironment, type StartedApp } from '../../testing/render_app';
+import { openMemberApp } from '../../testing/member_app';
+import { appTestEnvironment, type StartedApp } from '../../testing/render_app';
 
 const env = appTestEnvironment();
 
 const TABS = ['Home', 'Categories', 'Account'];
+/** The root of each tab's screen. */
+const TAB_SCREENS: Record<string, string> = {
+  Home: 'home-page',
+  Categories: 'category-page',
+  Account: 'placeholder-Account',
+};
 
 /** A logged-in member's app on the main tabs, as the splash opens them. */
 async function openTabs(initialIndex?: number): Promise<StartedApp> {
-  serveRoutes(env.server, {
-    [STATUS]: json({ success: 1, data: { android_version: '1.0.0', ios_version: '1.0.0' } }),
-  });
-  const app = await startApp(env.server, {
-    session: (preference) => {
-      preference.setAccessToken('stored-token');
-      preference.setIsLogin(true);
-    },
-  });
-  await app.advance(3000);
-  await app.until(() => app.shows('bottom-navigation-page'), 'the main tabs');
+  const app = await openMemberApp(env.server);
   if (initialIndex !== undefined) {
     await app.act(async () =>
       app.navigation.clearStackTo('BottomNavigationPage', { initialIndex }),
@@ -34,7 +30,7 @@ const selectedTabs = (app: StartedApp) =>
 
 /** The tab screens that are mounted at all. */
 const mountedTabScreens = (app: StartedApp) =>
-  TABS.filter((title) => app.mounted(`placeholder-${title}`));
+  TABS.filter((title) => app.mounted(TAB_SCREENS[title]));
 
 describe('tab switching', () => {
   it.each([0, 1, 2])('opens with tab %i selected and only its screen shown', async (index) => {
@@ -46,10 +42,10 @@ describe('tab switching', () => {
 
   it('creates Home anew after Home → Account → Home, and keeps it when Home is tapped again', async () => {
     const app = await openTabs();
-    const firstHome = app.screen.getByTestId('placeholder-Home');
+    const firstHome = app.screen.getByTestId('home-page');
     await app.pressTestId('tab-0');
     // Tapping the selected tab changes nothing: the very same screen stays.
-    expect(app.screen.getByTestId('placeholder-Home')).toBe(firstHome);
+    expect(app.screen.getByTestId('home-page')).toBe(firstHome);
 
     await app.pressTestId('tab-2');
     expect(selectedTabs(app)).toEqual(['Account']);
@@ -58,7 +54,7 @@ describe('tab switching', () => {
     await app.pressTestId('tab-0');
     expect(selectedTabs(app)).toEqual(['Home']);
     expect(mountedTabScreens(app)).toEqual(['Home']);
-    expect(app.screen.getByTestId('placeholder-Home')).not.toBe(firstHome);
+    expect(app.screen.getByTestId('home-page')).not.toBe(firstHome);
   });
 });
 
@@ -71,18 +67,18 @@ describe('back key on the main tabs', () => {
     expect(await app.pressBack()).toBe(false);
     expect(selectedTabs(app)).toEqual(['Home']);
     expect(mountedTabScreens(app)).toEqual(['Home']);
-    const home = app.screen.getByTestId('placeholder-Home');
+    const home = app.screen.getByTestId('home-page');
 
     expect(await app.pressBack()).toBe(false);
     expect(app.stackRouteNames()).toEqual(['BottomNavigationPage']);
     expect(selectedTabs(app)).toEqual(['Home']);
-    expect(app.screen.getByTestId('placeholder-Home')).toBe(home);
+    expect(app.screen.getByTestId('home-page')).toBe(home);
   });
 
   it('leaves a page pushed above the tabs to the stack, and the tabs beneath as they were', async () => {
     const app = await openTabs();
     await app.pressTestId('tab-2');
-    const account = app.screen.getByTestId('placeholder-Account');
+    const account = app.screen.getByTestId(TAB_SCREENS.Account);
     await app.act(async () => app.navigation.push('LocationPage'));
     await app.until(() => app.currentRoute() === 'LocationPage', 'the pushed page');
 
@@ -90,6 +86,6 @@ describe('back key on the main tabs', () => {
     await app.until(() => app.currentRoute() === 'BottomNavigationPage', 'the tabs again');
     expect(app.stackRouteNames()).toEqual(['BottomNavigationPage']);
     expect(selectedTabs(app)).toEqual(['Account']);
-    expect(app.screen.getByTestId('placeholder-Account')).toBe(account);
+    expect(app.screen.getByTestId(TAB_SCREENS.Account)).toBe(account);
   });
 });
