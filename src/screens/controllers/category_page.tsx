@@ -1,5 +1,93 @@
-import { PlaceholderPage } from '../placeholder_page';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useEffect, useState } from 'react';
+import { BackHandler, FlatList, type ListRenderItem, StyleSheet, View } from 'react-native';
 
-export function CategoryPage() {
-  return <PlaceholderPage title="Categories" withBack={false} />;
+import { useAlive, useTapGuard } from '../../helper/screen_hooks';
+import type { CategoryData, ResponseCategory } from '../../models';
+import { push } from '../../navigation';
+import { apiHandler2 } from '../../services/clients';
+import {
+  CATEGORY_COLUMNS,
+  CATEGORY_TILE_HEIGHT,
+  CategoryTile,
+  categoryIdText,
+} from '../../widgets/category_tile';
+import { Header } from '../../widgets/header';
+import { Panel } from '../../widgets/panel';
+import { BrandScreen } from '../../widgets/screen';
+
+const ROW_SPACING = 12;
+const ROW_HEIGHT = CATEGORY_TILE_HEIGHT + ROW_SPACING;
+
+/** Opens the providers of one category, titled with its name. */
+export function onCategoryTap(categoryId: string, name: string): boolean {
+  return push('ProviderListPage', { categoryId, title: name });
 }
+
+const rowLayout = (_: unknown, index: number) => ({
+  length: ROW_HEIGHT,
+  offset: ROW_HEIGHT * index,
+  index,
+});
+
+const tileKey = (category: CategoryData, index: number) => `${index}-${categoryIdText(category)}`;
+
+/** The Categories tab: every category of the service as a grid of tiles. */
+export function CategoryPage() {
+  const [responseCategory, setResponseCategory] = useState<ResponseCategory>();
+  const alive = useAlive();
+  const guard = useTapGuard();
+
+  useEffect(() => {
+    apiHandler2.getCategoryApi().then((record) => {
+      if (alive.current && record?.data !== undefined) setResponseCategory(record);
+    });
+  }, [alive]);
+
+  // The tab shell's own handler sees the key first (it takes Categories back to Home); this one
+  // only makes sure the key never leaves the app from here.
+  useFocusEffect(
+    useCallback(() => {
+      const subscription = BackHandler.addEventListener('hardwareBackPress', () => true);
+      return () => subscription.remove();
+    }, []),
+  );
+
+  const onTilePress = useCallback(
+    (category: CategoryData) =>
+      guard(() => onCategoryTap(categoryIdText(category), category.name ?? '')),
+    [guard],
+  );
+
+  const renderTile: ListRenderItem<CategoryData> = useCallback(
+    ({ item }) => (
+      <View style={styles.cell}>
+        <CategoryTile category={item} onPress={onTilePress} />
+      </View>
+    ),
+    [onTilePress],
+  );
+
+  return (
+    <BrandScreen testID="category-page">
+      <Header title="Category" />
+      <Panel>
+        <FlatList
+          data={responseCategory?.data ?? []}
+          renderItem={renderTile}
+          keyExtractor={tileKey}
+          numColumns={CATEGORY_COLUMNS}
+          getItemLayout={rowLayout}
+          style={styles.grid}
+          showsVerticalScrollIndicator={false}
+          testID="category-grid"
+        />
+      </Panel>
+    </BrandScreen>
+  );
+}
+
+const styles = StyleSheet.create({
+  grid: { marginHorizontal: -6 },
+  cell: { width: `${100 / CATEGORY_COLUMNS}%`, height: ROW_HEIGHT, paddingHorizontal: 6 },
+});

@@ -1,10 +1,217 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { memo, useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import {
+  FlatList,
+  type ListRenderItem,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
 
-import type { RootStackParamList } from '../../navigation';
-import { PlaceholderPage } from '../placeholder_page';
+import SearchIcon from '../../../assets/image/search.svg';
+import { colors } from '../../helper/app_color';
+import { roboto } from '../../helper/fonts';
+import { useAlive, useTapGuard } from '../../helper/screen_hooks';
+import type { Providers, ResponseProvider } from '../../models';
+import { pop, push, type RootStackParamList } from '../../navigation';
+import { apiHandler2 } from '../../services/clients';
+import { Header } from '../../widgets/header';
+import { NetworkImage } from '../../widgets/network_image';
+import { Panel } from '../../widgets/panel';
+import { BrandScreen } from '../../widgets/screen';
+import { DotSpinner } from '../../widgets/spinner';
+import {
+  categoryPath,
+  initialSearch,
+  isSearching,
+  providerContent,
+  providersOf,
+  searchPath,
+  searchReducer,
+} from './provider_search';
 
+const IMAGE_SIZE = 57;
+const ROW_SPACING = 10;
+const CARD_PADDING = 10;
+const ROW_HEIGHT = IMAGE_SIZE + 2 * CARD_PADDING + ROW_SPACING;
+
+const rowLayout = (_: unknown, index: number) => ({
+  length: ROW_HEIGHT,
+  offset: ROW_HEIGHT * index,
+  index,
+});
+
+const rowKey = (provider: Providers, index: number) => `${index}-${provider.provider_id ?? ''}`;
+
+/** The providers of one category, and a search of all providers by name. */
 export function ProviderListPage({
   route,
 }: NativeStackScreenProps<RootStackParamList, 'ProviderListPage'>) {
-  return <PlaceholderPage title={route.params.title} />;
+  const { categoryId, title } = route.params;
+  const [loading, setLoading] = useState(true);
+  const [responseProvider, setResponseProvider] = useState<ResponseProvider>();
+  const [search, dispatch] = useReducer(searchReducer, initialSearch);
+  const alive = useAlive();
+  const guard = useTapGuard();
+  // The field's latest text for `wanted`, which may run before React has rendered that change.
+  const fieldText = useRef('');
+  const lastRequest = useRef(0);
+
+  useEffect(() => {
+    apiHandler2.getProvidersApi(categoryPath(categoryId)).then((record) => {
+      if (!alive.current) return;
+      setLoading(false);
+      if (record?.data !== undefined) setResponseProvider(record);
+    });
+  }, [alive, categoryId]);
+
+  const onSearchChange = (text: string) => {
+    fieldText.current = text;
+    const path = searchPath(text);
+    if (path === undefined) {
+      dispatch({ type: 'changed', text });
+      return;
+    }
+    const request = ++lastRequest.current;
+    dispatch({ type: 'changed', text, request });
+    const wanted = () => alive.current && fieldText.current === text;
+    apiHandler2.getSearchApi(path, wanted).then((record) => {
+      if (!alive.current) return;
+      dispatch({ type: 'answered', request, text, providers: providersOf(record) });
+    });
+  };
+
+  const onProviderTap = useCallback(
+    (provider: Providers) =>
+      guard(() => push('ProviderDetailPage', { providerId: provider.provider_id ?? '' })),
+    [guard],
+  );
+
+  const renderRow: ListRenderItem<Providers> = useCallback(
+    ({ item }) => <ProviderRow provider={item} onPress={onProviderTap} />,
+    [onProviderTap],
+  );
+
+  const content = providerContent({
+    loading,
+    record: responseProvider,
+    results: search.results,
+    text: search.text,
+  });
+
+  return (
+    <BrandScreen testID="provider-list-page">
+      <Header title={title} onBack={() => guard(() => pop())} />
+      <Panel>
+        <View style={styles.searchBox}>
+          <SearchIcon width={20} height={20} color={colors.titleHintColor} />
+          <TextInput
+            testID="provider-search"
+            accessibilityLabel="Search"
+            placeholder="Search..."
+            placeholderTextColor={colors.titleHintColor}
+            value={search.text}
+            onChangeText={onSearchChange}
+            style={styles.searchInput}
+            returnKeyType="search"
+            autoCorrect={false}
+            autoCapitalize="none"
+          />
+        </View>
+        {content.view === 'empty' ? (
+          <View style={styles.empty}>
+            <Text style={styles.emptyText}>No data found</Text>
+          </View>
+        ) : content.view === 'list' ? (
+          <View style={styles.listArea}>
+            <FlatList
+              testID="provider-list"
+              data={content.providers}
+              renderItem={renderRow}
+              keyExtractor={rowKey}
+              getItemLayout={rowLayout}
+              initialNumToRender={10}
+              maxToRenderPerBatch={10}
+              windowSize={7}
+              removeClippedSubviews
+              keyboardShouldPersistTaps="handled"
+              keyboardDismissMode="on-drag"
+              showsVerticalScrollIndicator={false}
+            />
+            {isSearching(search) ? (
+              <View style={styles.spinner} pointerEvents="none" testID="search-spinner">
+                <DotSpinner size={40} duration={1200} />
+              </View>
+            ) : null}
+          </View>
+        ) : null}
+      </Panel>
+    </BrandScreen>
+  );
 }
+
+/** One provider: its picture and its name. */
+const ProviderRow = memo(function ProviderRow({
+  provider,
+  onPress,
+}: {
+  provider: Providers;
+  onPress: (provider: Providers) => void;
+}) {
+  const name = provider.company_name ?? '';
+  return (
+    <View style={styles.row}>
+      <Pressable
+        testID="provider-card"
+        accessibilityRole="button"
+        accessibilityLabel={name}
+        onPress={() => onPress(provider)}
+        style={styles.card}
+      >
+        <NetworkImage uri={provider.header_image} style={styles.image} />
+        <Text style={styles.name} numberOfLines={2} ellipsizeMode="tail">
+          {name}
+        </Text>
+      </Pressable>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  searchBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.textFieldBorderColor,
+    borderRadius: 12,
+    paddingHorizontal: 14,
+    minHeight: 50,
+    marginBottom: 16,
+  },
+  searchInput: {
+    flex: 1,
+    marginLeft: 10,
+    fontSize: 15,
+    color: colors.formLabelColor,
+    paddingVertical: 12,
+    ...roboto(),
+  },
+  listArea: { flex: 1 },
+  spinner: { position: 'absolute', top: 20, left: 0, right: 0, alignItems: 'center' },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  emptyText: { color: colors.textColorLight, fontSize: 15, textAlign: 'center', ...roboto() },
+  row: { height: ROW_HEIGHT, paddingBottom: ROW_SPACING },
+  card: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    padding: CARD_PADDING,
+    borderRadius: 12,
+    backgroundColor: colors.whiteColor,
+    borderWidth: 1,
+    borderColor: colors.colorGrayLine,
+  },
+  image: { width: IMAGE_SIZE, height: IMAGE_SIZE, borderRadius: 8 },
+  name: { flex: 1, marginLeft: 12, color: colors.colorDarkText, fontSize: 15, ...roboto(500) },
+});
