@@ -78,7 +78,7 @@ describe('root and splash', () => {
     expect(app.screen.getByTestId('tab-0').props.accessibilityState).toMatchObject({
       selected: true,
     });
-    expect(app.shows('placeholder-Home')).toBe(true);
+    expect(app.shows('home-page')).toBe(true);
 
     // With the splash gone there is nothing to go back to, and Home keeps the app open.
     expect(await app.pressBack()).toBe(false);
