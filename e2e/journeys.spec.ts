@@ -1,35 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 
-const DEMO = { email: 'demo@zavrino.test', password: 'Demo@1234' };
-
-async function openLogin(page: Page) {
-  await page.goto('/');
-  await expect(page.getByText('Welcome back!')).toBeVisible();
-}
-
-async function logIn(page: Page, email = DEMO.email, password = DEMO.password) {
-  await page.getByPlaceholder('Enter your email').fill(email);
-  await page.getByPlaceholder('Enter your password').fill(password);
-  await page.getByRole('button', { name: 'Login' }).click();
-}
-
-/** Sets the service status from the operator page, as the service's operators would. */
-async function setServiceStatus(
-  page: Page,
-  status: { androidVersion?: string; androidMaintenance?: boolean },
-) {
-  const operator = await page.context().newPage();
-  await operator.goto('/operator');
-  await operator.getByLabel('Android version').fill(status.androidVersion ?? '1.0.0');
-  await operator.getByLabel('iOS version').fill('1.0.0');
-  await operator
-    .getByLabel('Android under maintenance')
-    .setChecked(status.androidMaintenance ?? false);
-  await operator.getByLabel('iOS under maintenance').setChecked(false);
-  await operator.getByRole('button', { name: 'Save' }).click();
-  await expect(operator.getByText('Service status saved')).toBeVisible();
-  await operator.close();
-}
+import { DEMO, logIn, openLogin, setServiceStatus } from './helpers';
 
 test.afterEach(async ({ page }) => {
   await setServiceStatus(page, {});

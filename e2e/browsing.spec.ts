@@ -1,0 +1,192 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { logInToHome, PRO, providerRecord } from './helpers';
+
+/**
+ * The service paths (with their query texts) the page asked for, in order. A request refused for
+ * an expired token is left out: the app repeats it with a new token.
+ */
+function recordServiceRequests(page: Page): string[] {
+  const paths: string[] = [];
+  page.on('response', (response) => {
+    const url = new URL(response.url());
+    if (url.pathname.startsWith('/app/api/') && response.status() !== 401) {
+      paths.push(url.pathname.slice(5) + url.search);
+    }
+  });
+  return paths;
+}
+
+/** Keeps what the app asks the browser to open instead of opening it. */
+async function recordOpenedUrls(page: Page) {
+  await page.addInitScript(() => {
+    const opened: string[] = [];
+    (window as unknown as { openedUrls: string[] }).openedUrls = opened;
+    window.open = (url?: string | URL) => {
+      opened.push(String(url));
+      return null;
+    };
+  });
+  return () => page.evaluate(() => (window as unknown as { openedUrls: string[] }).openedUrls);
+}
+
+async function closePopup(page: Page) {
+  await page.getByTestId('home-popup-close').click();
+  await expect(page.getByTestId('home-popup')).toHaveCount(0);
+}
+
+const titled = (page: Page, title: string) =>
+  page.getByTestId('provider-list-page').getByRole('heading', { name: title });
+
+test('Home lists the merchant nearest to the phone first', async ({ page, context, request }) => {
+  const gelato = await providerRecord(request, '9');
+  const position = { latitude: Number(gelato.latitude), longitude: Number(gelato.longitude) };
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation(position);
+  const requests = recordServiceRequests(page);
+
+  await logInToHome(page);
+  await expect(page.getByTestId('nearby-card').first()).toHaveText(gelato.company_name);
+  expect(requests).toContain(
+    `api/common/home?latitude=${position.latitude}&longitude=${position.longitude}`,
+  );
+});
+
+test('Home without the position asks with empty values', async ({ page }) => {
+  const requests = recordServiceRequests(page);
+  await logInToHome(page);
+  await expect(page.getByTestId('nearby-card').first()).toBeVisible();
+  expect(requests.filter((path) => path.startsWith('api/common/home'))).toEqual([
+    'api/common/home?latitude=&longitude=',
+  ]);
+});
+
+test('the popup shows on the first Home visit of a run only, and leads where its type says', async ({
+  page,
+}) => {
+  const requests = recordServiceRequests(page);
+  await logInToHome(page);
+  await expect(page.getByTestId('home-popup')).toBeVisible();
+  await closePopup(page);
+
+  // Leaving Home and coming back checks the status and loads Home again, without the popup.
+  const before = { status: 0, home: 0 };
+  before.status = requests.filter((path) => path === 'api/maintenance').length;
+  before.home = requests.filter((path) => path.startsWith('api/common/home')).length;
+  await page.getByRole('tab', { name: 'Account' }).click();
+  await page.getByRole('tab', { name: 'Home' }).click();
+  await expect
+    .poll(() => requests.filter((path) => path.startsWith('api/common/home')).length)
+    .toBe(before.home + 1);
+  expect(requests.filter((path) => path === 'api/maintenance')).toHaveLength(before.status + 1);
+  await expect(page.getByTestId('nearby-card').first()).toBeVisible();
+  await expect(page.getByTestId('home-popup')).toHaveCount(0);
+
+  // A new run shows it again; its picture opens the category it names.
+  await page.reload();
+  await expect(page.getByTestId('home-popup')).toBeVisible({ timeout: 15_000 });
+  await page.getByTestId('home-popup-picture').click();
+  await expect(titled(page, 'Cafés & Desserts')).toBeVisible();
+  await expect(page.getByTestId('provider-card').first()).toBeVisible();
+});
+
+test('a category banner, See All and a category tile open the expected screens', async ({
+  page,
+}) => {
+  await logInToHome(page);
+  // The carousel waits while the popup is open, so the first banner is still in the middle.
+  await closePopup(page);
+  await page.getByTestId('banner-0').click();
+  await expect(titled(page, 'Dining')).toBeVisible();
+  await expect(page.getByTestId('provider-list-page').getByText('Saffron Table')).toBeVisible();
+  await page.getByTestId('header-back').click();
+
+  await page.getByRole('link', { name: 'See All' }).click();
+  await expect(page.getByRole('tab', { name: 'Categories' })).toHaveAttribute(
+    'aria-selected',
+    'true',
+  );
+  await expect(page.getByTestId('category-page')).toBeVisible();
+  await page.getByTestId('category-tile-3').click();
+  await expect(titled(page, 'Fashion')).toBeVisible();
+  await expect(
+    page.getByTestId('provider-list-page').getByText('Tailor of Gudaibiya'),
+  ).toBeVisible();
+});
+
+test('search finds a name with "&", "=", "#" and spaces, and ends with the last text typed', async ({
+  page,
+}) => {
+  const requests = recordServiceRequests(page);
+  await logInToHome(page);
+  await closePopup(page);
+  await page.getByTestId('category-tile-1').click();
+  await expect(titled(page, 'Dining')).toBeVisible();
+  const cards = page.getByTestId('provider-card');
+  await expect(cards.first()).toBeVisible();
+  const categoryCount = await cards.count();
+  const search = page.getByPlaceholder('Search...');
+  const searches = () => requests.filter((path) => path.startsWith('api/provider?search='));
+
+  await search.fill('S');
+  await page.waitForTimeout(500);
+  expect(searches()).toEqual([]);
+  await expect(cards).toHaveCount(categoryCount);
+
+  const text = '& Pepper = Grill #';
+  await search.fill(text);
+  await expect(cards).toHaveText(['Salt & Pepper = Grill #7']);
+  const sent = new URLSearchParams(searches().at(-1)!.slice('api/provider?'.length));
+  expect([...sent.keys()]).toEqual(['search']);
+  expect(sent.get('search')).toBe(text);
+
+  await search.fill('');
+  await expect(cards).toHaveCount(categoryCount);
+
+  // The shorter a text, the later its answer ("Sp" also finds "Jasmine Day Spa"); the results
+  // still belong to the last text.
+  await page.route('**/app/api/provider?search=*', async (route) => {
+    const value = new URL(route.request().url()).searchParams.get('search') ?? '';
+    const delay = Math.max(0, 'Spice'.length - value.length) * 600;
+    await new Promise((resolve) => setTimeout(resolve, delay));
+    await route.continue();
+  });
+  await search.pressSequentially('Spice', { delay: 30 });
+  await expect(cards).toHaveText(['Spice Route Kitchen']);
+  await page.waitForTimeout(2500);
+  await expect(cards).toHaveText(['Spice Route Kitchen']);
+});
+
+test('a provider shows free offers to a member without a plan, and its links open', async ({
+  page,
+  request,
+}) => {
+  const opened = await recordOpenedUrls(page);
+  const saffron = await providerRecord(request, '1');
+  await logInToHome(page);
+  await closePopup(page);
+  await page.getByTestId('category-tile-1').click();
+  await page.getByTestId('provider-card').filter({ hasText: 'Saffron Table' }).click();
+  await expect(page.getByTestId('provider-detail-page')).toBeVisible();
+  await expect(page.getByText('10% off your bill')).toBeVisible();
+  await expect(page.getByText('Buy 1 main course, get 1 free')).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'Location' }).click();
+  await page.getByRole('button', { name: 'Instagram' }).click();
+  await expect
+    .poll(opened)
+    .toEqual([
+      `https://www.google.com/maps/search/?api=1&query=${saffron.latitude},${saffron.longitude}`,
+      saffron.website,
+    ]);
+});
+
+test('a subscribed member sees the subscriber offers too', async ({ page }) => {
+  await logInToHome(page, PRO.email);
+  await closePopup(page);
+  await page.getByTestId('category-tile-1').click();
+  await page.getByTestId('provider-card').filter({ hasText: 'Saffron Table' }).click();
+  await expect(page.getByText('10% off your bill')).toBeVisible();
+  await expect(page.getByText('Buy 1 main course, get 1 free')).toBeVisible();
+  await expect(page.getByText('25% off family platters')).toBeVisible();
+});

@@ -1,0 +1,62 @@
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
+
+export const DEMO = { email: 'demo@zavrino.test', password: 'Demo@1234' };
+/** A member with a plan, who sees subscriber offers too. */
+export const PRO = { email: 'pro@zavrino.test', password: 'Demo@1234' };
+
+export async function openLogin(page: Page) {
+  await page.goto('/');
+  await expect(page.getByText('Welcome back!')).toBeVisible();
+}
+
+export async function logIn(page: Page, email = DEMO.email, password = DEMO.password) {
+  await page.getByPlaceholder('Enter your email').fill(email);
+  await page.getByPlaceholder('Enter your password').fill(password);
+  await page.getByRole('button', { name: 'Login' }).click();
+}
+
+/** Logs in and waits for Home, answering the location prompt with "Not Now" when it shows. */
+export async function logInToHome(page: Page, email = DEMO.email) {
+  await openLogin(page);
+  await logIn(page, email);
+  const notNow = page.getByRole('button', { name: 'Not Now' });
+  await expect(notNow.or(page.getByTestId('home-page'))).toBeVisible();
+  if (await notNow.isVisible()) await notNow.click();
+  await expect(page.getByTestId('home-page')).toBeVisible();
+}
+
+/** Sets the service status from the operator page, as the service's operators would. */
+export async function setServiceStatus(
+  page: Page,
+  status: { androidVersion?: string; androidMaintenance?: boolean },
+) {
+  const operator = await page.context().newPage();
+  await operator.goto('/operator');
+  await operator.getByLabel('Android version').fill(status.androidVersion ?? '1.0.0');
+  await operator.getByLabel('iOS version').fill('1.0.0');
+  await operator
+    .getByLabel('Android under maintenance')
+    .setChecked(status.androidMaintenance ?? false);
+  await operator.getByLabel('iOS under maintenance').setChecked(false);
+  await operator.getByRole('button', { name: 'Save' }).click();
+  await expect(operator.getByText('Service status saved')).toBeVisible();
+  await operator.close();
+}
+
+/** A provider as the service describes it, read with the app's own public client pair. */
+export async function providerRecord(request: APIRequestContext, providerId: string) {
+  const basic = Buffer.from('zavrino-app:sandbox-primary-secret').toString('base64');
+  const token = await request.post('/app/api/token/getToken?grant_type=client_credentials', {
+    headers: { Authorization: `Basic ${basic}` },
+  });
+  const accessToken = (await token.json()).data.access_token as string;
+  const detail = await request.get(`/app/api/provider?provider_id=${providerId}`, {
+    headers: { Authorization: `Bearer ${accessToken}` },
+  });
+  return (await detail.json()).data.provider as {
+    company_name: string;
+    latitude: string;
+    longitude: string;
+    website: string;
+  };
+}
