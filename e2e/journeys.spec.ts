@@ -31,6 +31,8 @@ test('the demo member logs in and reaches the main tabs', async ({ page }) => {
   await expect(page.getByText('Enable Location', { exact: true })).toBeVisible();
   await page.getByRole('button', { name: 'Not Now' }).click();
   await expect(page.getByTestId('bottom-navigation-page')).toBeVisible();
+  // The run's first Home visit shows the promotional popup over the tabs.
+  await page.getByRole('button', { name: 'Close' }).click();
   await page.getByRole('tab', { name: 'Account' }).click();
   await expect(page.getByRole('tab', { name: 'Account' })).toHaveAttribute('aria-selected', 'true');
   await expect(page.getByTestId('placeholder-Account')).toBeVisible();
