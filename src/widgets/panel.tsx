@@ -4,12 +4,21 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { colors } from '../helper/app_color';
 
 /** The white sheet with rounded top corners that holds a screen's content. */
-export function Panel({ children, scroll = false }: { children: ReactNode; scroll?: boolean }) {
+export function Panel({
+  children,
+  scroll = false,
+  padding = 24,
+}: {
+  children: ReactNode;
+  scroll?: boolean;
+  /** Space around the content; 0 lets pictures run to the sheet's edges. */
+  padding?: number;
+}) {
   if (scroll) {
     return (
       <View style={styles.panel}>
         <ScrollView
-          contentContainerStyle={styles.content}
+          contentContainerStyle={[styles.content, { padding }]}
           keyboardShouldPersistTaps="handled"
           showsVerticalScrollIndicator={false}
         >
@@ -18,7 +27,7 @@ export function Panel({ children, scroll = false }: { children: ReactNode; scrol
       </View>
     );
   }
-  return <View style={[styles.panel, styles.content]}>{children}</View>;
+  return <View style={[styles.panel, styles.content, { padding }]}>{children}</View>;
 }
 
 const styles = StyleSheet.create({
@@ -29,5 +38,5 @@ const styles = StyleSheet.create({
     borderTopRightRadius: 20,
     overflow: 'hidden',
   },
-  content: { padding: 24, flexGrow: 1 },
+  content: { flexGrow: 1 },
 });

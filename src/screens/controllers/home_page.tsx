@@ -4,7 +4,6 @@ import {
   FlatList,
   Image,
   Pressable,
-  ScrollView,
   StyleSheet,
   Text,
   useWindowDimensions,
@@ -22,6 +21,7 @@ import { CategoryGrid, categoryIdText } from '../../widgets/category_tile';
 import { openDialog, openDialogCount, subscribeDialogs } from '../../widgets/dialog_host';
 import { Header } from '../../widgets/header';
 import { NetworkImage } from '../../widgets/network_image';
+import { Panel } from '../../widgets/panel';
 import { BrandScreen } from '../../widgets/screen';
 import { bannerTarget, openTarget, popupTarget, startHome } from './home';
 
@@ -97,9 +97,9 @@ export function HomePage() {
           </Pressable>
         }
       />
-      <View style={styles.panel}>
+      <Panel scroll padding={0}>
         {data ? (
-          <ScrollView contentContainerStyle={styles.content} showsVerticalScrollIndicator={false}>
+          <View style={styles.content}>
             <HomeContent
               banners={data.banners ?? []}
               categories={(data.categories ?? []).slice(0, HOME_CATEGORIES)}
@@ -111,9 +111,9 @@ export function HomePage() {
               onNearByTap={onNearByTap}
               onSeeAllTap={onSeeAllTap}
             />
-          </ScrollView>
+          </View>
         ) : null}
-      </View>
+      </Panel>
     </BrandScreen>
   );
 }
@@ -263,13 +263,6 @@ function PopupDialog({
 }
 
 const styles = StyleSheet.create({
-  panel: {
-    flex: 1,
-    backgroundColor: colors.whiteColor,
-    borderTopLeftRadius: 20,
-    borderTopRightRadius: 20,
-    overflow: 'hidden',
-  },
   content: { paddingVertical: PANEL_PADDING },
   carousel: { marginBottom: 8 },
   headingRow: {
