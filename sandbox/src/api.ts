@@ -9,8 +9,10 @@ import {
   paymentIcon,
   planImage,
   popupImage,
+  rasterLogo,
 } from './images';
 import { paymentPage, recordPayment } from './payments';
+import { BENCH_ID_BASE } from './seed';
 import {
   digest,
   distanceKm,
@@ -194,7 +196,8 @@ function first(...messages: (string | null)[]): void {
 }
 
 function merchantImage(o: string, id: number) {
-  return `${o}/app/images/merchant/${id}.svg`;
+  // Bench merchants get raster logos (see rasterLogo); the others drawn ones.
+  return `${o}/app/images/merchant/${id}.${id > BENCH_ID_BASE ? 'png' : 'svg'}`;
 }
 
 interface MerchantRow {
@@ -1030,6 +1033,13 @@ export function registerApi(app: FastifyInstance, ctx: Ctx): void {
 
   app.get<{ Params: { kind: string; file: string } }>('/app/images/:kind/:file', (req, reply) => {
     const { kind, file } = req.params;
+    const pngId = Number(/^(\d{1,9})\.png$/.exec(file)?.[1] ?? NaN);
+    if (kind === 'merchant' && db.prepare('SELECT 1 FROM merchants WHERE id = ?').get(pngId)) {
+      return reply
+        .type('image/png')
+        .header('cache-control', 'public, max-age=3600')
+        .send(rasterLogo(pngId));
+    }
     const id = Number(/^(\d{1,9})\.svg$/.exec(file)?.[1] ?? NaN);
     let body: string | undefined;
     if (kind === 'merchant') {

@@ -1,3 +1,4 @@
+import { deflateSync } from 'node:zlib';
 import { escapeHtml } from './util';
 
 // Pictures are drawn as small SVG documents at request time, so the sandbox needs no asset files.
@@ -89,4 +90,70 @@ export function paymentIcon(kind: string): string {
       `<rect x="12" y="18" width="24" height="18" rx="3" fill="#F2C94C"/>` +
       `<text x="60" y="66" font-family="Roboto, Arial, sans-serif" font-size="14" font-weight="700" fill="#fff" text-anchor="middle">${label}</text>`,
   );
+}
+
+// ---- Raster logos ----
+
+const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+
+function crc32(buf: Buffer): number {
+  let c = 0xffffffff;
+  for (const byte of buf) c = CRC_TABLE[(c ^ byte) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+function pngChunk(type: string, data: Buffer): Buffer {
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(data.length, 0);
+  head.write(type, 4, 'ascii');
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
+  return Buffer.concat([head, data, crc]);
+}
+
+function hsl(h: number, s: number, l: number): [number, number, number] {
+  const f = (n: number) => {
+    const k = (n + h / 30) % 12;
+    const a = s * Math.min(l, 1 - l);
+    return Math.round(255 * (l - a * Math.max(-1, Math.min(k - 3, 9 - k, 1))));
+  };
+  return [f(0), f(8), f(4)];
+}
+
+/**
+ * A small PNG logo (a tinted tile with a ring), its hue taken from the seed. The bench catalogue
+ * uses these: a browser builds a whole document for every SVG picture, which 10,000 of them make
+ * the cost being measured instead of the list.
+ */
+export function rasterLogo(seed: number, size = 96): Buffer {
+  const [r, g, b] = hsl((seed * 47) % 360, 0.55, 0.5);
+  const rows = Buffer.alloc((size * 3 + 1) * size);
+  const mid = (size - 1) / 2;
+  for (let y = 0; y < size; y++) {
+    const row = y * (size * 3 + 1);
+    rows[row] = 0; // no filter
+    for (let x = 0; x < size; x++) {
+      const d = Math.hypot(x - mid, y - mid) / size;
+      const ring = d > 0.3 && d < 0.36;
+      const i = row + 1 + x * 3;
+      rows[i] = ring ? 255 : r;
+      rows[i + 1] = ring ? 255 : g;
+      rows[i + 2] = ring ? 255 : b;
+    }
+  }
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(size, 0);
+  header.writeUInt32BE(size, 4);
+  header[8] = 8; // bit depth
+  header[9] = 2; // truecolour
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    pngChunk('IHDR', header),
+    pngChunk('IDAT', deflateSync(rows)),
+    pngChunk('IEND', Buffer.alloc(0)),
+  ]);
 }

@@ -40,10 +40,17 @@ describe('bench catalogue', () => {
       const names = items.map((p) => p.company_name);
       assert.deepEqual(names, [...names].sort());
       assert.equal(new Set(items.map((p) => p.provider_id)).size, size);
+      // Raster logos, each its own address, as a real service would send.
+      assert.equal(new Set(items.map((p) => p.header_image)).size, size);
       for (const p of [items[0], items[size - 1]]) {
-        const logo = await call(p.header_image);
-        assert.equal(logo.status, 200, p.header_image);
-        assert.match(logo.type, /image\/svg\+xml/);
+        const res = await fetch(p.header_image);
+        assert.equal(res.status, 200, p.header_image);
+        assert.equal(res.headers.get('content-type'), 'image/png');
+        const bytes = Buffer.from(await res.arrayBuffer());
+        assert.deepEqual(
+          [...bytes.subarray(0, 8)],
+          [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a],
+        );
       }
     });
   }
@@ -91,6 +98,14 @@ describe('bench catalogue', () => {
       r.json.data.providers.map((p: Item) => p.company_name),
       Array.from({ length: 10 }, (_, i) => `Bench merchant 0999${i}`),
     );
+  });
+
+  test('a raster logo is served only for a merchant that exists', async () => {
+    for (const file of ['99999999.png', 'abc.png', '100001.gif']) {
+      const r = await call(`${sb.url}/app/images/merchant/${file}`);
+      assert.equal(r.status, 404, file);
+      assert.equal(r.json.success, 0);
+    }
   });
 
   test('a bench merchant has a detail page without offers', async () => {
