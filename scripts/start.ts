@@ -11,12 +11,17 @@ import { startSandbox } from '../sandbox/src/server';
 const root = path.resolve(__dirname, '..');
 const dist = path.join(root, 'dist');
 
-export function exportPreview(): void {
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dist], {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: process.env.CI ?? '1' },
-  });
+/** Builds the preview into `outputDir` (dist/ unless told). */
+export function exportPreview(outputDir: string = dist): void {
+  const result = spawnSync(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--output-dir', outputDir],
+    {
+      cwd: root,
+      stdio: 'inherit',
+      env: { ...process.env, EXPO_OFFLINE: '1', CI: process.env.CI ?? '1' },
+    },
+  );
   if (result.status !== 0)
     throw new Error('The web preview could not be built (expo export failed).');
 }

@@ -1,0 +1,548 @@
+/**
+ * `npm run bench`: how the provider list copes with 10,000 merchants against 100, in the browser
+ * preview on the system's chromium with a phone-sized viewport.
+ *
+ * Builds the preview into its own folder (BENCH_DIST, default node_modules/.cache/zavrino-bench/web;
+ * BENCH_SKIP_EXPORT=1 reuses the last build), starts a sandbox with the bench catalogue on a fresh
+ * database and a free port, logs the demo member in and, for "Bench 100" and "Bench 10000", measures
+ * the tap to the first rows, the JS heap with the list shown, long tasks and slow frames while
+ * scrolling to the end, and a search. The goals are reported, not enforced: it exits 0 when it ran
+ * and 1 when it could not.
+ */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { chromium, devices, type Browser, type CDPSession, type Page } from 'playwright-core';
+
+import { findChromium } from '../e2e/chromium';
+import { startSandbox, type Sandbox } from '../sandbox/src/server';
+import { exportPreview } from './start';
+
+const root = path.resolve(__dirname, '..');
+const buildDir = path.resolve(
+  process.env.BENCH_DIST ?? path.join(root, 'node_modules', '.cache', 'zavrino-bench', 'web'),
+);
+
+const DEMO = { email: 'demo@zavrino.test', password: 'Demo@1234' };
+// The same switches as the browser journeys: nothing in the background competes with the page.
+const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+const FRAME_MS = 1000 / 60;
+const SLOW_FRAME_MS = 2 * FRAME_MS;
+const GOALS = { timeRatio: 1.5, heapRatio: 2, longTaskMs: 200 };
+
+/** Each search text matches ten merchants of its own category (names are numbered across both). */
+const CATEGORIES = [
+  { name: 'Bench 100', search: 'merchant 0009' },
+  { name: 'Bench 10000', search: 'merchant 0999' },
+];
+
+/** A step of the way through the app that did not happen; the message says what was missing. */
+class Missing extends Error {}
+
+// Installed in the page before any of its own scripts. Plain JavaScript in a string, so nothing the
+// TypeScript loader adds to functions ends up in the browser.
+const PAGE_PROBE = `(() => {
+  const longTasks = [];
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) longTasks.push({ start: e.startTime, duration: e.duration });
+    }).observe({ type: 'longtask', buffered: true });
+  } catch (e) {
+    window.__benchNoLongTasks = String(e);
+  }
+  let lastPointer = 0;
+  let lastInput = 0;
+  document.addEventListener('pointerdown', (e) => { lastPointer = e.timeStamp; }, true);
+  document.addEventListener('input', (e) => { lastInput = e.timeStamp; }, true);
+
+  const shown = (el) => {
+    const r = el.getBoundingClientRect();
+    return r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight;
+  };
+  const cards = () =>
+    Array.from(document.querySelectorAll('[data-testid="provider-card"]')).filter(shown);
+  // Resolves with test()'s first value other than undefined, checked once a frame.
+  const everyFrame = (test, timeoutMs, what) =>
+    new Promise((resolve, reject) => {
+      const t0 = performance.now();
+      const step = () => {
+        let value;
+        try { value = test(); } catch (e) { reject(e); return; }
+        if (value !== undefined) resolve(value);
+        else if (performance.now() - t0 > timeoutMs) reject(new Error(what));
+        else requestAnimationFrame(step);
+      };
+      requestAnimationFrame(step);
+    });
+  const scrollerOf = (host) => {
+    const scrolls = (el) => {
+      const y = getComputedStyle(el).overflowY;
+      return (y === 'auto' || y === 'scroll') && el.scrollHeight > el.clientHeight + 1;
+    };
+    if (scrolls(host)) return host;
+    return Array.from(host.querySelectorAll('*')).find(scrolls) || host;
+  };
+
+  let tapArmedAt = 0;
+  window.__bench = {
+    longTasksObserved: () => !window.__benchNoLongTasks,
+    cardCount: () => cards().length,
+    armTap: () => { tapArmedAt = performance.now(); lastPointer = 0; },
+    // The first frame in which a provider row is on screen after the tap.
+    firstRows: (timeoutMs) =>
+      everyFrame(
+        () => (lastPointer > 0 && cards().length > 0 ? performance.now() : undefined),
+        timeoutMs,
+        'no provider row (testID provider-card) was shown after the tap',
+      ).then((at) => ({ tap: lastPointer || tapArmedAt, shown: at })),
+    // After the typing: the first frame whose rows all hold the search text.
+    searchShown: (text, timeoutMs) => {
+      const wanted = text.toLowerCase();
+      return everyFrame(
+        () => {
+          const rows = cards();
+          return rows.length > 0 && rows.every((r) => r.textContent.toLowerCase().includes(wanted))
+            ? performance.now()
+            : undefined;
+        },
+        timeoutMs,
+        'the rows never showed only results for the search text',
+      ).then((at) => ({ lastInput, shown: at, rows: cards().length }));
+    },
+    // Waits until 30 frames in a row come in time: the work a scroll leaves behind (pictures
+    // loading and drawn) has drained.
+    settle: (maxMs) =>
+      new Promise((resolve) => {
+        const start = performance.now();
+        let previous = null;
+        let smooth = 0;
+        const step = (ts) => {
+          smooth = previous !== null && ts - previous <= ${SLOW_FRAME_MS.toFixed(2)} ? smooth + 1 : 0;
+          previous = ts;
+          const elapsed = performance.now() - start;
+          if (smooth >= 30 || elapsed > maxMs) resolve({ ms: elapsed, settled: smooth >= 30 });
+          else requestAnimationFrame(step);
+        };
+        requestAnimationFrame(step);
+      }),
+    // Scrolls the list a screen a frame until its end stays put for a second.
+    scrollToEnd: (maxMs) =>
+      new Promise((resolve, reject) => {
+        const host = document.querySelector('[data-testid="provider-list"]');
+        if (!host) { reject(new Error('no element with testID provider-list')); return; }
+        const el = scrollerOf(host);
+        const start = performance.now();
+        let previous = null;
+        let settled = 0;
+        let height = -1;
+        const gaps = [];
+        const step = (ts) => {
+          if (previous !== null) gaps.push(ts - previous);
+          previous = ts;
+          const atEnd = el.scrollTop + el.clientHeight >= el.scrollHeight - 2;
+          settled = atEnd && el.scrollHeight === height ? settled + 1 : 0;
+          height = el.scrollHeight;
+          const elapsed = performance.now() - start;
+          if (settled >= 60 || elapsed > maxMs) {
+            const end = performance.now();
+            const tasks = longTasks.filter((t) => t.start >= start && t.start <= end);
+            resolve({
+              reachedEnd: settled >= 60,
+              ms: end - start,
+              scrollHeight: el.scrollHeight,
+              frames: gaps.length,
+              slowFrames: gaps.filter((g) => g > ${SLOW_FRAME_MS.toFixed(2)}).length,
+              longestFrame: gaps.reduce((a, b) => Math.max(a, b), 0),
+              longTasks: tasks.length,
+              longestTask: tasks.reduce((a, t) => Math.max(a, t.duration), 0),
+              lastRow: (cards().pop() || { textContent: '' }).textContent.trim().slice(0, 60),
+            });
+            return;
+          }
+          el.scrollTop = Math.min(el.scrollTop + Math.max(el.clientHeight, 200), el.scrollHeight);
+          requestAnimationFrame(step);
+        };
+        requestAnimationFrame(step);
+      }),
+  };
+})();`;
+
+interface Scroll {
+  reachedEnd: boolean;
+  ms: number;
+  scrollHeight: number;
+  frames: number;
+  slowFrames: number;
+  longestFrame: number;
+  longTasks: number;
+  longestTask: number;
+  lastRow: string;
+}
+
+interface Figures {
+  name: string;
+  search: string;
+  tapToRowsMs: number;
+  heapBeforeMb: number;
+  heapMb: number;
+  scroll: Scroll;
+  settleMs: number;
+  settled: boolean;
+  searchMs: number;
+  searchRows: number;
+}
+
+/** Waits for a locator to be visible, or fails with what the bench needed and did not find. */
+async function need(
+  locator: ReturnType<Page['locator']>,
+  what: string,
+  timeout = 30_000,
+): Promise<void> {
+  try {
+    await locator.waitFor({ state: 'visible', timeout });
+  } catch (error) {
+    const detail = (error as Error).message.split('\n')[0];
+    throw new Missing(
+      /Timeout/i.test(detail)
+        ? `${what} did not appear within ${timeout / 1000} s.`
+        : `${what}: ${detail}`,
+    );
+  }
+}
+
+/** V8's heap in use after a forced collection, in MB. */
+async function heapMb(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const usage = await cdp.send('Runtime.getHeapUsage');
+  return usage.usedSize / (1024 * 1024);
+}
+
+async function logIn(page: Page): Promise<void> {
+  await page.goto('/');
+  await need(page.getByText('Welcome back!'), 'The login screen ("Welcome back!")', 60_000);
+  await page.getByPlaceholder('Enter your email').fill(DEMO.email);
+  await page.getByPlaceholder('Enter your password').fill(DEMO.password);
+  await page.getByRole('button', { name: 'Login' }).click();
+
+  const prompt = page.getByText('Enable Location', { exact: true });
+  const tabs = page.getByTestId('bottom-navigation-page');
+  await need(prompt.or(tabs).first(), 'The location prompt or the main tabs after the log-in');
+  if (await prompt.isVisible()) await page.getByRole('button', { name: 'Not Now' }).click();
+  await need(tabs, 'The main tabs (testID bottom-navigation-page)');
+
+  // The home popup shows once, on the first visit, when its answer arrives; it may not come at all.
+  const close = page.getByRole('button', { name: 'Close', exact: true });
+  try {
+    await close.waitFor({ state: 'visible', timeout: 5_000 });
+    await close.click();
+  } catch {
+    if (await page.getByRole('dialog').count()) await page.keyboard.press('Escape');
+  }
+}
+
+async function openCategories(page: Page): Promise<void> {
+  const tab = page.getByRole('tab', { name: 'Categories' });
+  await need(tab, 'The "Categories" tab');
+  await tab.click();
+  if ((await tab.getAttribute('aria-selected')) !== 'true') {
+    // Something (a late popup) took the click: close it and try once more.
+    await page.keyboard.press('Escape');
+    await tab.click();
+  }
+}
+
+function tileOf(page: Page, name: string) {
+  return page
+    .getByTestId(/^category-tile-\d+$/)
+    .filter({ has: page.getByText(name, { exact: true }) });
+}
+
+async function measure(
+  page: Page,
+  cdp: CDPSession,
+  name: string,
+  search: string,
+  record: boolean,
+): Promise<Figures | undefined> {
+  const tile = tileOf(page, name);
+  await need(tile, `The category tile "${name}" (testID category-tile-<id>)`);
+  await tile.scrollIntoViewIfNeeded();
+  const heapBeforeMb = await heapMb(cdp);
+
+  await page.evaluate('window.__bench.armTap()');
+  await tile.tap();
+  const rows = await page
+    .evaluate<{ tap: number; shown: number }>('window.__bench.firstRows(120000)')
+    .catch((e: Error) => {
+      throw new Missing(`After the tap on "${name}": ${e.message}.`);
+    });
+  await need(
+    page.getByTestId('provider-list-page'),
+    'The provider list (testID provider-list-page)',
+  );
+  // The heap is read once the list has settled: the loading dialog is gone.
+  await page
+    .waitForFunction(
+      `Array.from(document.querySelectorAll('[data-testid="spinner"]')).every((e) => {
+        const r = e.getBoundingClientRect();
+        return r.width === 0 || r.height === 0;
+      })`,
+      undefined,
+      { timeout: 60_000 },
+    )
+    .catch(() => {
+      throw new Missing(`The loading dialog of "${name}" did not close within 60 s.`);
+    });
+  const heap = await heapMb(cdp);
+
+  await need(page.getByTestId('provider-list'), 'The scrollable list (testID provider-list)');
+  const scroll = await page
+    .evaluate<Scroll>('window.__bench.scrollToEnd(240000)')
+    .catch((e: Error) => {
+      throw new Missing(`Scrolling "${name}": ${e.message}.`);
+    });
+
+  const after = await page.evaluate<{ ms: number; settled: boolean }>(
+    'window.__bench.settle(180000)',
+  );
+
+  const field = page.getByPlaceholder('Search...');
+  await need(field, 'The search field (placeholder "Search...")');
+  await field.click();
+  await field.pressSequentially(search, { delay: 60 });
+  const found = await page
+    .evaluate<{
+      lastInput: number;
+      shown: number;
+      rows: number;
+    }>(`window.__bench.searchShown(${JSON.stringify(search)}, 60000)`)
+    .catch((e: Error) => {
+      throw new Missing(`Searching "${search}" in "${name}": ${e.message}.`);
+    });
+
+  const back = page.getByTestId('header-back');
+  await need(back, 'The back button (testID header-back)');
+  await back.click();
+  await page
+    .getByTestId('provider-list-page')
+    .waitFor({ state: 'detached', timeout: 30_000 })
+    .catch(() => {
+      throw new Missing('The provider list stayed after the back button.');
+    });
+
+  if (!record) return undefined;
+  return {
+    name,
+    search,
+    tapToRowsMs: rows.shown - rows.tap,
+    heapBeforeMb,
+    heapMb: heap,
+    scroll,
+    settleMs: after.ms,
+    settled: after.settled,
+    searchMs: found.shown - found.lastInput,
+    searchRows: found.rows,
+  };
+}
+
+function fixed(n: number, digits = 0): string {
+  return Number.isFinite(n) ? n.toFixed(digits) : '–';
+}
+
+function report(small: Figures, large: Figures, browserVersion: string): void {
+  const timeRatio = large.tapToRowsMs / small.tapToRowsMs;
+  const heapRatio = large.heapMb / small.heapMb;
+  const searchRatio = large.searchMs / small.searchMs;
+  const verdict = (ok: boolean) => (ok ? 'met' : 'MISSED');
+  const longest = Math.max(small.scroll.longestTask, large.scroll.longestTask);
+
+  const rows: string[][] = [
+    ['', small.name, large.name, '10000/100', 'goal'],
+    [
+      'Tap to first rows (ms)',
+      fixed(small.tapToRowsMs),
+      fixed(large.tapToRowsMs),
+      fixed(timeRatio, 2),
+      `≤ ${GOALS.timeRatio}  ${verdict(timeRatio <= GOALS.timeRatio)}`,
+    ],
+    [
+      'JS heap with the list shown (MB)',
+      fixed(small.heapMb, 1),
+      fixed(large.heapMb, 1),
+      fixed(heapRatio, 2),
+      `≤ ${GOALS.heapRatio}  ${verdict(heapRatio <= GOALS.heapRatio)}`,
+    ],
+    [
+      '  of which the list (MB)',
+      fixed(small.heapMb - small.heapBeforeMb, 1),
+      fixed(large.heapMb - large.heapBeforeMb, 1),
+      '',
+      '',
+    ],
+    [
+      'Longest long task scrolling (ms)',
+      fixed(small.scroll.longestTask),
+      fixed(large.scroll.longestTask),
+      '',
+      `≤ ${GOALS.longTaskMs}  ${verdict(longest <= GOALS.longTaskMs)}`,
+    ],
+    [
+      'Long tasks while scrolling',
+      String(small.scroll.longTasks),
+      String(large.scroll.longTasks),
+      '',
+      '',
+    ],
+    [
+      `Frames over ${fixed(SLOW_FRAME_MS, 1)} ms scrolling`,
+      `${small.scroll.slowFrames} of ${small.scroll.frames}`,
+      `${large.scroll.slowFrames} of ${large.scroll.frames}`,
+      '',
+      '',
+    ],
+    [
+      'Longest frame scrolling (ms)',
+      fixed(small.scroll.longestFrame),
+      fixed(large.scroll.longestFrame),
+      '',
+      '',
+    ],
+    [
+      'Scroll to the end (s)',
+      fixed(small.scroll.ms / 1000, 1),
+      fixed(large.scroll.ms / 1000, 1),
+      '',
+      '',
+    ],
+    [
+      'Smooth again after the scroll (s)',
+      small.settled ? fixed(small.settleMs / 1000, 1) : `> ${fixed(small.settleMs / 1000)}`,
+      large.settled ? fixed(large.settleMs / 1000, 1) : `> ${fixed(large.settleMs / 1000)}`,
+      '',
+      '',
+    ],
+    [
+      'Reached the end',
+      small.scroll.reachedEnd ? 'yes' : 'no',
+      large.scroll.reachedEnd ? 'yes' : 'no',
+      '',
+      '',
+    ],
+    [
+      'Last key to search results (ms)',
+      fixed(small.searchMs),
+      fixed(large.searchMs),
+      fixed(searchRatio, 2),
+      '',
+    ],
+  ];
+  const widths = rows[0].map((_, c) => Math.max(...rows.map((r) => r[c].length)));
+  const line = (r: string[]) =>
+    r.map((cell, c) => (c === 0 ? cell.padEnd(widths[c]) : cell.padStart(widths[c]))).join('   ');
+
+  console.log(`
+Zavrino bench: the provider list with 100 and 10,000 merchants
+Browser: chromium ${browserVersion}, headless, Pixel 7 viewport (412 x 839)
+`);
+  console.log(line(rows[0]));
+  console.log('-'.repeat(line(rows[0]).length));
+  for (const r of rows.slice(1)) console.log(line(r));
+  console.log(`
+Searches: "${small.search}" in ${small.name} (${small.searchRows} rows), "${large.search}" in ${large.name} (${large.searchRows} rows).
+Last row at the end: ${small.name} "${small.scroll.lastRow}", ${large.name} "${large.scroll.lastRow}".
+Tap to first rows: from the tap's pointerdown to the first frame with a provider row on screen.
+JS heap: V8 heap in use after a forced collection (CDP HeapProfiler.collectGarbage, then
+Runtime.getHeapUsage); "of which the list" is the growth over the Categories screen before the tap.
+Scrolling: one screen a frame until the end holds for a second; long tasks from a 'longtask'
+PerformanceObserver, frames counted with requestAnimationFrame. "Smooth again": until 30 frames in
+a row take at most ${fixed(SLOW_FRAME_MS, 1)} ms.
+Search: from the input event of the last key to the first frame whose rows all hold the text.
+The goals are reported, not enforced.`);
+}
+
+async function run(): Promise<void> {
+  if (process.env.BENCH_SKIP_EXPORT === '1' && fs.existsSync(path.join(buildDir, 'index.html'))) {
+    console.log(`Reusing the preview built in ${buildDir}`);
+  } else {
+    console.log(`Building the browser preview into ${buildDir}…`);
+    exportPreview(buildDir);
+  }
+
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zavrino-bench-'));
+  let sandbox: Sandbox | undefined;
+  let browser: Browser | undefined;
+  const cleanUp = async () => {
+    await browser?.close().catch(() => undefined);
+    await sandbox?.close().catch(() => undefined);
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  };
+  const interrupted = () => {
+    console.error('The bench was interrupted.');
+    void cleanUp().then(() => process.exit(130));
+  };
+  process.once('SIGINT', interrupted);
+  process.once('SIGTERM', interrupted);
+  try {
+    sandbox = await startSandbox({
+      port: 0,
+      host: '127.0.0.1',
+      dbPath: path.join(dataDir, 'sandbox.db'),
+      webRoot: buildDir,
+      log: false,
+      benchCatalogue: true,
+    });
+    browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+    const context = await browser.newContext({ ...devices['Pixel 7'], baseURL: sandbox.url });
+    await context.addInitScript({ content: PAGE_PROBE });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+
+    console.log('Logging in and opening the categories…');
+    await logIn(page);
+    await openCategories(page);
+    if (!(await page.evaluate<boolean>('window.__bench.longTasksObserved()'))) {
+      console.log('Note: this chromium does not report long tasks; their figures read 0.');
+    }
+
+    // One unrecorded round first, so the screen's first-use costs do not land on "Bench 100".
+    console.log('Warming up on Bench 100…');
+    await measure(page, cdp, CATEGORIES[0].name, CATEGORIES[0].search, false);
+    const figures: Figures[] = [];
+    for (const c of CATEGORIES) {
+      console.log(`Measuring ${c.name}…`);
+      figures.push((await measure(page, cdp, c.name, c.search, true))!);
+    }
+    report(figures[0], figures[1], browser.version());
+  } catch (error) {
+    const page = browser?.contexts()[0]?.pages()[0];
+    if (page && error instanceof Missing) {
+      const shot = path.join(os.tmpdir(), `zavrino-bench-failure-${Date.now()}.png`);
+      await page.screenshot({ path: shot }).then(
+        () => (error.message += ` The screen at that moment: ${shot}`),
+        () => undefined,
+      );
+    }
+    throw error;
+  } finally {
+    await cleanUp();
+  }
+}
+
+if (require.main === module) {
+  run().then(
+    () => process.exit(0),
+    (error: Error) => {
+      const reason = error instanceof Missing ? error.message : (error.stack ?? error.message);
+      console.error(`The bench could not run: ${reason}`);
+      process.exit(1);
+    },
+  );
+}
