@@ -15,7 +15,10 @@ function decodeLatin1(bytes: Uint8Array): string {
   return out;
 }
 
-/** UTF-8 with U+FFFD for malformed sequences; written out because not every JS engine has TextDecoder. */
+/**
+ * UTF-8 with U+FFFD for malformed sequences, exactly as the WHATWG decoder replaces them (one
+ * U+FFFD for each maximal invalid part); written out because not every JS engine has TextDecoder.
+ */
 export function decodeUtf8(bytes: Uint8Array): string {
   const units: number[] = [];
   let out = '';
@@ -26,26 +29,23 @@ export function decodeUtf8(bytes: Uint8Array): string {
     let length = 1;
     if (b0 < 0x80) {
       code = b0;
-    } else {
-      const need =
-        b0 >= 0xf0 && b0 <= 0xf4 ? 3 : b0 >= 0xe0 ? (b0 <= 0xef ? 2 : 0) : b0 >= 0xc2 ? 1 : 0;
-      if (need > 0) {
-        let value = b0 & (0x3f >> need);
-        let ok = true;
-        for (let k = 1; k <= need; k++) {
-          const b = bytes[i + k];
-          if (b === undefined || (b & 0xc0) !== 0x80) {
-            ok = false;
-            break;
-          }
-          value = (value << 6) | (b & 0x3f);
-        }
-        const min = need === 1 ? 0x80 : need === 2 ? 0x800 : 0x10000;
-        if (ok && value >= min && value <= 0x10ffff && !(value >= 0xd800 && value <= 0xdfff)) {
-          code = value;
-          length = need + 1;
-        }
+    } else if (b0 >= 0xc2 && b0 <= 0xf4) {
+      const need = b0 <= 0xdf ? 1 : b0 <= 0xef ? 2 : 3;
+      // The second byte's range excludes overlong forms, surrogates and values past U+10FFFF.
+      let lower = b0 === 0xe0 ? 0xa0 : b0 === 0xf0 ? 0x90 : 0x80;
+      let upper = b0 === 0xed ? 0x9f : b0 === 0xf4 ? 0x8f : 0xbf;
+      let value = b0 & (0x3f >> need);
+      let k = 1;
+      for (; k <= need; k++) {
+        const b = bytes[i + k];
+        if (b === undefined || b < lower || b > upper) break;
+        value = (value << 6) | (b & 0x3f);
+        lower = 0x80;
+        upper = 0xbf;
       }
+      if (k > need) code = value;
+      // A broken sequence is replaced as far as it was valid; the offending byte starts afresh.
+      length = k > need ? need + 1 : k;
     }
     if (code > 0xffff) {
       code -= 0x10000;
@@ -62,9 +62,14 @@ export function decodeUtf8(bytes: Uint8Array): string {
   return out + String.fromCharCode(...units);
 }
 
+// The engine's own decoder where there is one: a long list decodes many times faster than in JS.
+const utf8Decoder = typeof TextDecoder !== 'undefined' ? new TextDecoder('utf-8') : undefined;
+
 export function decodeBody(bytes: Uint8Array, contentType: string | undefined): string {
   const charset = charsetOf(contentType);
-  if (!charset || charset === 'utf-8' || charset === 'utf8') return decodeUtf8(bytes);
+  if (!charset || charset === 'utf-8' || charset === 'utf8') {
+    return utf8Decoder ? utf8Decoder.decode(bytes) : decodeUtf8(bytes);
+  }
   if (LATIN1.has(charset)) return decodeLatin1(bytes);
   if (typeof TextDecoder !== 'undefined') {
     try {
