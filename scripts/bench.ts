@@ -191,6 +191,8 @@ interface Figures {
   name: string;
   search: string;
   tapToRowsMs: number;
+  /** The category request's own time, from sending it to the last byte of its answer. */
+  serviceMs: number;
   heapBeforeMb: number;
   heapMb: number;
   scroll: Scroll;
@@ -277,7 +279,8 @@ async function measure(
   await tile.scrollIntoViewIfNeeded();
   const heapBeforeMb = await heapMb(cdp);
 
-  await page.evaluate('window.__bench.armTap()');
+  // Pictures fill the browser's timing buffer while a list scrolls; start each tap with it empty.
+  await page.evaluate('performance.clearResourceTimings(); window.__bench.armTap()');
   await tile.tap();
   const rows = await page
     .evaluate<{ tap: number; shown: number }>('window.__bench.firstRows(120000)')
@@ -302,6 +305,14 @@ async function measure(
       throw new Missing(`The loading dialog of "${name}" did not close within 60 s.`);
     });
   const heap = await heapMb(cdp);
+  // The browser's own timing of the category request (the last one, should a token refresh repeat it).
+  const serviceMs = await page.evaluate<number>(`(() => {
+    const entries = performance
+      .getEntriesByType('resource')
+      .filter((e) => e.name.includes('/app/api/provider?category='));
+    const last = entries[entries.length - 1];
+    return last ? last.responseEnd - last.startTime : NaN;
+  })()`);
 
   await need(page.getByTestId('provider-list'), 'The scrollable list (testID provider-list)');
   const scroll = await page
@@ -343,6 +354,7 @@ async function measure(
     name,
     search,
     tapToRowsMs: rows.shown - rows.tap,
+    serviceMs,
     heapBeforeMb,
     heapMb: heap,
     scroll,
@@ -372,6 +384,14 @@ function report(small: Figures, large: Figures, browserVersion: string): void {
       fixed(large.tapToRowsMs),
       fixed(timeRatio, 2),
       `≤ ${GOALS.timeRatio}  ${verdict(timeRatio <= GOALS.timeRatio)}`,
+    ],
+    ['  of which the service answer (ms)', fixed(small.serviceMs), fixed(large.serviceMs), '', ''],
+    [
+      '  the app alone (ms)',
+      fixed(small.tapToRowsMs - small.serviceMs),
+      fixed(large.tapToRowsMs - large.serviceMs),
+      fixed((large.tapToRowsMs - large.serviceMs) / (small.tapToRowsMs - small.serviceMs), 2),
+      '',
     ],
     [
       'JS heap with the list shown (MB)',
@@ -512,9 +532,12 @@ async function run(): Promise<void> {
       console.log('Note: this chromium does not report long tasks; their figures read 0.');
     }
 
-    // One unrecorded round first, so the screen's first-use costs do not land on "Bench 100".
-    console.log('Warming up on Bench 100…');
-    await measure(page, cdp, CATEGORIES[0].name, CATEGORIES[0].search, false);
+    // One unrecorded round over both lists first, so first-use costs (the screen's code, the
+    // browser's compilation of the readers, the service's cold database pages) land on neither.
+    for (const c of CATEGORIES) {
+      console.log(`Warming up on ${c.name}…`);
+      await measure(page, cdp, c.name, c.search, false);
+    }
     const figures: Figures[] = [];
     for (const c of CATEGORIES) {
       console.log(`Measuring ${c.name}…`);
