@@ -1,4 +1,4 @@
-import { deflateSync } from 'node:zlib';
+import { PNG } from 'pngjs';
 import { escapeHtml } from './util';
 
 // Pictures are drawn as small SVG documents at request time, so the sandbox needs no asset files.
@@ -94,27 +94,6 @@ export function paymentIcon(kind: string): string {
 
 // ---- Raster logos ----
 
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function crc32(buf: Buffer): number {
-  let c = 0xffffffff;
-  for (const byte of buf) c = CRC_TABLE[(c ^ byte) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function pngChunk(type: string, data: Buffer): Buffer {
-  const head = Buffer.alloc(8);
-  head.writeUInt32BE(data.length, 0);
-  head.write(type, 4, 'ascii');
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
-  return Buffer.concat([head, data, crc]);
-}
-
 function hsl(h: number, s: number, l: number): [number, number, number] {
   const f = (n: number) => {
     const k = (n + h / 30) % 12;
@@ -131,29 +110,18 @@ function hsl(h: number, s: number, l: number): [number, number, number] {
  */
 export function rasterLogo(seed: number, size = 96): Buffer {
   const [r, g, b] = hsl((seed * 47) % 360, 0.55, 0.5);
-  const rows = Buffer.alloc((size * 3 + 1) * size);
+  const png = new PNG({ width: size, height: size, colorType: 2 });
   const mid = (size - 1) / 2;
   for (let y = 0; y < size; y++) {
-    const row = y * (size * 3 + 1);
-    rows[row] = 0; // no filter
     for (let x = 0; x < size; x++) {
       const d = Math.hypot(x - mid, y - mid) / size;
       const ring = d > 0.3 && d < 0.36;
-      const i = row + 1 + x * 3;
-      rows[i] = ring ? 255 : r;
-      rows[i + 1] = ring ? 255 : g;
-      rows[i + 2] = ring ? 255 : b;
+      const i = (y * size + x) * 4;
+      png.data[i] = ring ? 255 : r;
+      png.data[i + 1] = ring ? 255 : g;
+      png.data[i + 2] = ring ? 255 : b;
+      png.data[i + 3] = 255;
     }
   }
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(size, 0);
-  header.writeUInt32BE(size, 4);
-  header[8] = 8; // bit depth
-  header[9] = 2; // truecolour
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    pngChunk('IHDR', header),
-    pngChunk('IDAT', deflateSync(rows)),
-    pngChunk('IEND', Buffer.alloc(0)),
-  ]);
+  return PNG.sync.write(png, { colorType: 2 });
 }

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { PNG } from 'pngjs';
 import { startSandbox } from '../src/server';
 import { AppClient, call, start, type Running } from './helpers';
 
@@ -46,11 +47,8 @@ describe('bench catalogue', () => {
         const res = await fetch(p.header_image);
         assert.equal(res.status, 200, p.header_image);
         assert.equal(res.headers.get('content-type'), 'image/png');
-        const bytes = Buffer.from(await res.arrayBuffer());
-        assert.deepEqual(
-          [...bytes.subarray(0, 8)],
-          [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a],
-        );
+        const picture = PNG.sync.read(Buffer.from(await res.arrayBuffer()));
+        assert.deepEqual([picture.width, picture.height], [96, 96]);
       }
     });
   }
