@@ -13,6 +13,7 @@ import {
 import BellIcon from '../../../assets/image/notification.svg';
 import { colors } from '../../helper/app_color';
 import { roboto } from '../../helper/fonts';
+import { debugLog } from '../../helper/log';
 import { useAlive, useTapGuard } from '../../helper/screen_hooks';
 import type { Banners, Categories, NearBy, Popup, ResponseHome } from '../../models';
 import { push, replace } from '../../navigation';
@@ -66,7 +67,7 @@ export function HomePage() {
       onPosition: setPosition,
       onRecord: setResponseHome,
       showPopup: showRedeemDialog,
-    }).catch(() => {});
+    }).catch((error: unknown) => debugLog('Home did not load:', error));
   }, [alive]);
 
   const onBannerTap = (banner: Banners) =>
