@@ -30,7 +30,9 @@ import {
   NotificationPage,
   ProviderDetailPage,
   ProviderListPage,
+  RedeemCodePopUpConfirmation,
   RedeemCouponPage,
+  RedeemOfferListPage,
 } from './screens/lazy_screens';
 import { SplashScreen } from './screens/splash_screen';
 import { apiHandler, apiHandler2 } from './services/clients';
@@ -171,6 +173,11 @@ export function MyApp() {
             <Stack.Screen name="ProviderDetailPage" component={ProviderDetailPage} />
             <Stack.Screen name="NotificationPage" component={NotificationPage} />
             <Stack.Screen name="RedeemCouponPage" component={RedeemCouponPage} />
+            <Stack.Screen
+              name="RedeemCodePopUpConfirmation"
+              component={RedeemCodePopUpConfirmation}
+            />
+            <Stack.Screen name="RedeemOfferListPage" component={RedeemOfferListPage} />
           </Stack.Navigator>
         </NavigationContainer>
         <DialogHost />

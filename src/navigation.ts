@@ -22,6 +22,8 @@ export type RootStackParamList = {
   NotificationPage: undefined;
   /** Stands in for the coupon redemption until it is built. */
   RedeemCouponPage: { couponId: string };
+  RedeemCodePopUpConfirmation: { transactionId: string };
+  RedeemOfferListPage: undefined;
 };
 
 export type RouteName = keyof RootStackParamList;

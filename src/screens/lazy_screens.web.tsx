@@ -33,3 +33,11 @@ export const NotificationPage = lazyScreen(() =>
 export const RedeemCouponPage = lazyScreen(() =>
   import('./controllers/redeem_coupon_page').then((m) => m.RedeemCouponPage),
 );
+export const RedeemCodePopUpConfirmation = lazyScreen(() =>
+  import('./controllers/redeem_code_pop_up_confirmation').then(
+    (m) => m.RedeemCodePopUpConfirmation,
+  ),
+);
+export const RedeemOfferListPage = lazyScreen(() =>
+  import('./controllers/redeem_offer_list_page').then((m) => m.RedeemOfferListPage),
+);
