@@ -107,7 +107,7 @@ export function registerPages(app: FastifyInstance, ctx: Ctx): void {
     const rows = db
       .prepare(
         `SELECT ic.id, ic.code, ic.status, ic.issued_at, ic.expires_at, o.title, o.discount_amount, mc.id AS merchant_id,
-                mc.company_name, mb.full_name
+                mc.company_name, mb.full_name, mb.email
          FROM issued_coupons ic JOIN offers o ON o.id = ic.offer_id JOIN merchants mc ON mc.id = o.merchant_id
          JOIN members mb ON mb.id = ic.member_id
          WHERE (ic.status = 'issued' AND ic.expires_at > ?) OR ic.status = 'redeemed'
@@ -124,6 +124,7 @@ export function registerPages(app: FastifyInstance, ctx: Ctx): void {
       merchant_id: number;
       company_name: string;
       full_name: string;
+      email: string;
     }[];
     const shown = rows.filter(
       (r) => !Number.isInteger(filter) || filter <= 0 || r.merchant_id === filter,
@@ -135,7 +136,7 @@ export function registerPages(app: FastifyInstance, ctx: Ctx): void {
             (
               r,
             ) => `<tr><td><img src="${h(`${o}/app/barcode/${r.code}.png`)}" alt="${h(r.code)}" height="60"><br><code>${h(r.code)}</code></td>
-<td>${h(r.company_name)}</td><td><b>${h(r.discount_amount)}</b> ${h(r.title)}</td><td>${h(r.full_name)}</td>
+<td>${h(r.company_name)}</td><td><b>${h(r.discount_amount)}</b> ${h(r.title)}</td><td>${h(r.full_name)}<br><span class="muted">${h(r.email)}</span></td>
 <td>${h(formatDateTime(r.issued_at))}<br><span class="muted">${
               r.status === 'issued'
                 ? `valid for ${Math.max(0, Math.round((r.expires_at - now) / 1000))} s`

@@ -301,7 +301,9 @@ describe('redemption', () => {
 
     const code = /barcode\/(\d+)\.png$/.exec(c.barcode)![1];
     const till = await call(`${sb.url}/merchant`);
+    // The merchant finds the coupon by what the member shows: its number, or the member's e-mail.
     assert.ok(till.text.includes(code));
+    assert.ok(till.text.includes(account.email));
     const redeem = await call(`${sb.url}/merchant/redeem`, {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
