@@ -1,0 +1,118 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { DEMO, logInToHome } from './helpers';
+
+/** From Home to a provider's page, through its category's list. */
+async function openProvider(page: Page, categoryId: string, provider: string) {
+  await page.getByTestId('home-popup-close').click();
+  await page.getByTestId(`category-tile-${categoryId}`).click();
+  await page.getByTestId('provider-card').filter({ hasText: provider }).click();
+  await expect(page.getByTestId('provider-detail-page')).toBeVisible();
+}
+
+const offerTile = (page: Page, title: string) =>
+  page.getByTestId('offer-tile').filter({ hasText: title });
+
+test('a coupon is redeemed at the merchant and confirmed live, then listed under My Codes', async ({
+  page,
+  context,
+}) => {
+  await logInToHome(page);
+  await openProvider(page, '2', 'Date Palm Roastery');
+  await offerTile(page, 'Free cookie with any hot drink').click();
+
+  const dialog = page.getByTestId('redeem-dialog');
+  await expect(dialog).toBeVisible();
+  await expect(dialog.getByText('Date Palm Roastery')).toBeVisible();
+  const seconds = dialog.getByTestId('countdown-seconds');
+  await expect(dialog.getByTestId('countdown-minutes')).toHaveText(/^0[12]$/);
+  const first = await seconds.textContent();
+  await expect(seconds).not.toHaveText(first ?? '');
+
+  await dialog.getByRole('button', { name: 'Redeem' }).click();
+  const barcode = dialog.locator('img[src*="/app/barcode/"]');
+  await expect(barcode).toBeVisible();
+  const code = /barcode\/(\d+)\.png/.exec((await barcode.getAttribute('src')) ?? '')?.[1];
+  expect(code).toMatch(/^\d{12}$/);
+
+  // The merchant types the number printed under the barcode.
+  const till = await context.newPage();
+  await till.goto('/merchant');
+  await expect(till.getByText(DEMO.email)).toBeVisible();
+  await till.getByPlaceholder('12-digit number').fill(code!);
+  await till.getByRole('button', { name: 'Redeem', exact: true }).click();
+  const done = till.getByText(/Redeemed: transaction ZV-\d+/);
+  await expect(done).toBeVisible();
+  const transactionId = /ZV-\d+/.exec((await done.textContent()) ?? '')![0];
+  await till.close();
+
+  const confirmation = page.getByTestId('redeem-confirmation');
+  await expect(confirmation).toBeVisible();
+  await expect(dialog).toHaveCount(0);
+  await expect(confirmation.getByText(`ID: ${transactionId}`)).toBeVisible();
+  await expect(confirmation.getByText(/Congratulations!!/)).toBeVisible();
+  await confirmation.getByRole('button', { name: 'GO TO HOMEPAGE' }).click();
+  await expect(page.getByTestId('home-page')).toBeVisible();
+  await expect(page.getByTestId('provider-detail-page')).toHaveCount(0);
+  await expect(page.getByTestId('redeem-confirmation')).toHaveCount(0);
+
+  await page.getByRole('tab', { name: 'Account' }).click();
+  await page.getByRole('button', { name: 'My Redeem codes' }).click();
+  const entry = page.getByTestId('code-entry').filter({ hasText: `ID : ${transactionId}` });
+  await expect(entry).toBeVisible();
+  await expect(entry).toContainText('Date Palm Roastery');
+  const now = new Date();
+  const pad = (n: number) => String(n).padStart(2, '0');
+  await expect(entry).toContainText(
+    `${pad(now.getDate())}-${pad(now.getMonth() + 1)}-${now.getFullYear()}`,
+  );
+  await expect(entry).toContainText(/\b\d{1,2}:\d{2}\b/);
+});
+
+test('the redeem dialog closes by itself when its two minutes are over', async ({ page }) => {
+  await page.clock.install();
+  await logInToHome(page);
+  await openProvider(page, '2', 'Rosewater Patisserie');
+  await offerTile(page, 'Free cookie with any hot drink').click();
+  const dialog = page.getByTestId('redeem-dialog');
+  await expect(dialog).toBeVisible();
+  await page.clock.runFor(60_000);
+  await expect(dialog.getByTestId('countdown-minutes')).toHaveText(/^0[01]$/);
+  await expect(dialog).toBeVisible();
+  await page.clock.runFor(62_000);
+  await expect(dialog).toHaveCount(0);
+  await expect(page.getByTestId('provider-detail-page')).toBeVisible();
+});
+
+test('a notification sent from the operator page is in the member’s list', async ({
+  page,
+  context,
+}) => {
+  await logInToHome(page);
+  await page.getByTestId('home-popup-close').click();
+
+  const operator = await context.newPage();
+  await operator.goto('/operator');
+  const demo = operator.locator('option', { hasText: DEMO.email });
+  await operator
+    .locator('select[name="customer_id"]')
+    .selectOption((await demo.getAttribute('value')) ?? '');
+  await operator.getByPlaceholder('Title').fill('Cinema night');
+  await operator.getByPlaceholder('Message').fill('Two tickets for one at Starlight this Thursday');
+  await operator.getByRole('button', { name: 'Send' }).click();
+  await expect(
+    operator.getByText(
+      /^(Message sent to the member’s device|Added to the member’s notifications)/,
+    ),
+  ).toBeVisible();
+  await operator.close();
+
+  await page.getByRole('button', { name: 'Notifications' }).click();
+  await expect(page.getByTestId('notification-page')).toBeVisible();
+  await expect(
+    page
+      .getByTestId('notification-card')
+      .filter({ hasText: 'Two tickets for one at Starlight this Thursday' }),
+  ).toBeVisible();
+  await expect(page.getByTestId('notification-page').getByText('Cinema night')).toHaveCount(0);
+});
