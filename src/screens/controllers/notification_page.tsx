@@ -1,6 +1,129 @@
-import { PlaceholderPage } from '../placeholder_page';
+import { memo, useEffect, useState } from 'react';
+import { FlatList, type ListRenderItem, StyleSheet, Text, View } from 'react-native';
 
-/** The member's notification list; a titled page until the list is built. */
-export function NotificationPage() {
-  return <PlaceholderPage title="Notifications" />;
+import BellIcon from '../../../assets/image/icon_notification.svg';
+import { colors } from '../../helper/app_color';
+import { roboto } from '../../helper/fonts';
+import { useAlive, useTapGuard } from '../../helper/screen_hooks';
+import type { Notifications, ResponseNotification } from '../../models';
+import { pop } from '../../navigation';
+import { apiHandler2 } from '../../services/clients';
+import { Header } from '../../widgets/header';
+import { Panel } from '../../widgets/panel';
+import { BrandScreen } from '../../widgets/screen';
+
+const CARD_HEIGHT = 77;
+const CARD_SPACING = 10;
+const ROW_HEIGHT = CARD_HEIGHT + CARD_SPACING;
+const BELL_BOX = 53;
+const BELL_SIZE = 20;
+
+const rowLayout = (_: unknown, index: number) => ({
+  length: ROW_HEIGHT,
+  offset: ROW_HEIGHT * index,
+  index,
+});
+
+const rowKey = (_: Notifications, index: number) => String(index);
+
+const renderRow: ListRenderItem<Notifications> = ({ item }) => (
+  <NotificationCard notification={item} />
+);
+
+/** The notifications to list: only a kept record's list; none while loading or after a failure. */
+export function notificationsOf(
+  record: ResponseNotification | undefined,
+): Notifications[] | undefined {
+  return record?.data?.notifications;
 }
+
+/** The notifications the service has sent to the member, read-only. */
+export function NotificationPage() {
+  const [responseNotification, setResponseNotification] = useState<ResponseNotification>();
+  const alive = useAlive();
+  const guard = useTapGuard();
+
+  useEffect(() => {
+    apiHandler2.getNotificationApi().then((record) => {
+      if (alive.current && record?.data !== undefined) setResponseNotification(record);
+    });
+  }, [alive]);
+
+  const notifications = notificationsOf(responseNotification);
+
+  return (
+    <BrandScreen testID="notification-page">
+      <Header title="Notification" onBack={() => guard(() => pop())} />
+      <Panel padding={0}>
+        <View style={styles.area} testID="notification-panel">
+          {notifications !== undefined ? (
+            <FlatList
+              testID="notification-list"
+              data={notifications}
+              renderItem={renderRow}
+              keyExtractor={rowKey}
+              getItemLayout={rowLayout}
+              initialNumToRender={10}
+              maxToRenderPerBatch={10}
+              windowSize={7}
+              removeClippedSubviews
+              contentContainerStyle={styles.listContent}
+              showsVerticalScrollIndicator={false}
+            />
+          ) : null}
+        </View>
+      </Panel>
+    </BrandScreen>
+  );
+}
+
+/** One notification: the bell and its message. */
+const NotificationCard = memo(function NotificationCard({
+  notification,
+}: {
+  notification: Notifications;
+}) {
+  return (
+    <View style={styles.row}>
+      <View style={styles.card} testID="notification-card">
+        <View style={styles.bellBox}>
+          <BellIcon width={BELL_SIZE} height={BELL_SIZE} testID="notification-bell" />
+        </View>
+        <Text style={styles.message} numberOfLines={2} ellipsizeMode="tail">
+          {notification.message ?? ''}
+        </Text>
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  // Top space sits outside the list, so the rows' offsets start at zero as their layout says.
+  area: { flex: 1, paddingTop: 16, backgroundColor: colors.colorNewBg },
+  listContent: { paddingHorizontal: 16, paddingBottom: 16 },
+  row: { height: ROW_HEIGHT, paddingBottom: CARD_SPACING },
+  card: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    borderRadius: 12,
+    backgroundColor: colors.whiteColor,
+  },
+  bellBox: {
+    width: BELL_BOX,
+    height: BELL_BOX,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 10,
+    backgroundColor: colors.colorNew,
+  },
+  message: {
+    flex: 1,
+    marginLeft: 12,
+    color: colors.colorDarkText,
+    fontSize: 14,
+    lineHeight: 20,
+    ...roboto(),
+  },
+});

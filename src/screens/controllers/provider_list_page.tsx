@@ -17,6 +17,7 @@ import { useAlive, useTapGuard } from '../../helper/screen_hooks';
 import type { Providers, ResponseProvider } from '../../models';
 import { pop, push, type RootStackParamList } from '../../navigation';
 import { apiHandler2 } from '../../services/clients';
+import { EmptyView } from '../../widgets/empty_view';
 import { Header } from '../../widgets/header';
 import { NetworkImage } from '../../widgets/network_image';
 import { Panel } from '../../widgets/panel';
@@ -121,9 +122,7 @@ export function ProviderListPage({
           />
         </View>
         {content.view === 'empty' ? (
-          <View style={styles.empty}>
-            <Text style={styles.emptyText}>No data found</Text>
-          </View>
+          <EmptyView />
         ) : content.view === 'list' ? (
           <View style={styles.listArea}>
             <FlatList
@@ -199,8 +198,6 @@ const styles = StyleSheet.create({
   },
   listArea: { flex: 1 },
   spinner: { position: 'absolute', top: 20, left: 0, right: 0, alignItems: 'center' },
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  emptyText: { color: colors.textColorLight, fontSize: 15, textAlign: 'center', ...roboto() },
   row: { height: ROW_HEIGHT, paddingBottom: ROW_SPACING },
   card: {
     flex: 1,

@@ -1,5 +1,137 @@
-import { PlaceholderPage } from '../placeholder_page';
+import { memo, useEffect, useState } from 'react';
+import { FlatList, type ListRenderItem, StyleSheet, Text, View } from 'react-native';
 
+import { colors } from '../../helper/app_color';
+import { roboto } from '../../helper/fonts';
+import { useAlive, useTapGuard } from '../../helper/screen_hooks';
+import type { CodeList, ResponseCodeList } from '../../models';
+import { pop } from '../../navigation';
+import { apiHandler2 } from '../../services/clients';
+import { EmptyView } from '../../widgets/empty_view';
+import { Header } from '../../widgets/header';
+import { NetworkImage } from '../../widgets/network_image';
+import { Panel } from '../../widgets/panel';
+import { BrandScreen } from '../../widgets/screen';
+import { codeDateTexts, codesContent } from './code_dates';
+
+const IMAGE_SIZE = 57;
+const ROW_SPACING = 10;
+const CARD_PADDING = 10;
+const ROW_HEIGHT = IMAGE_SIZE + 2 * CARD_PADDING + ROW_SPACING;
+
+const rowLayout = (_: unknown, index: number) => ({
+  length: ROW_HEIGHT,
+  offset: ROW_HEIGHT * index,
+  index,
+});
+
+const rowKey = (code: CodeList, index: number) => `${index}-${code.transaction_id ?? ''}`;
+
+const renderRow: ListRenderItem<CodeList> = ({ item }) => <CodeRow code={item} />;
+
+/** "My Codes": the coupons the member has redeemed, in the order the service sends them. */
 export function RedeemOfferListPage() {
-  return <PlaceholderPage title="My Codes" />;
+  const [loading, setLoading] = useState(true);
+  const [responseCodeList, setResponseCodeList] = useState<ResponseCodeList>();
+  const alive = useAlive();
+  const guard = useTapGuard();
+
+  useEffect(() => {
+    apiHandler2.getCodeApi().then((record) => {
+      if (!alive.current) return;
+      setLoading(false);
+      if (record?.data !== undefined) setResponseCodeList(record);
+    });
+  }, [alive]);
+
+  const content = codesContent(loading, responseCodeList);
+
+  return (
+    <BrandScreen testID="redeem-offer-list-page">
+      <Header title="My Codes" onBack={() => guard(() => pop())} />
+      <Panel>
+        {content.view === 'empty' ? (
+          <EmptyView />
+        ) : content.view === 'list' ? (
+          <FlatList
+            testID="code-list"
+            data={content.codes}
+            renderItem={renderRow}
+            keyExtractor={rowKey}
+            getItemLayout={rowLayout}
+            initialNumToRender={10}
+            maxToRenderPerBatch={10}
+            windowSize={7}
+            removeClippedSubviews
+            showsVerticalScrollIndicator={false}
+          />
+        ) : null}
+      </Panel>
+    </BrandScreen>
+  );
 }
+
+/** One redeemed code: the merchant's logo and name, the transaction id, and when it was added. */
+const CodeRow = memo(function CodeRow({ code }: { code: CodeList }) {
+  const { date, time } = codeDateTexts(code.date_added);
+  return (
+    <View style={styles.row} testID="code-entry">
+      <View style={styles.card}>
+        <NetworkImage uri={code.image} style={styles.image} />
+        <View style={styles.middle}>
+          <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail" testID="code-name">
+            {code.company_name ?? ''}
+          </Text>
+          <View style={styles.tag}>
+            <Text style={styles.tagText} numberOfLines={1} testID="code-id">
+              {`ID : ${code.transaction_id ?? ''}`}
+            </Text>
+          </View>
+        </View>
+        <View style={styles.when}>
+          <Text style={styles.date} numberOfLines={1} testID="code-date">
+            {date}
+          </Text>
+          <Text style={styles.time} numberOfLines={1} testID="code-time">
+            {time}
+          </Text>
+        </View>
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: { height: ROW_HEIGHT, paddingBottom: ROW_SPACING },
+  card: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    padding: CARD_PADDING,
+    borderRadius: 12,
+    backgroundColor: colors.whiteColor,
+    borderWidth: 1,
+    borderColor: colors.colorGrayLine,
+  },
+  image: { width: IMAGE_SIZE, height: IMAGE_SIZE, borderRadius: 8 },
+  middle: { flex: 1, marginHorizontal: 12, alignItems: 'flex-start' },
+  name: { alignSelf: 'stretch', color: colors.colorDarkText, fontSize: 15, ...roboto(500) },
+  tag: {
+    marginTop: 6,
+    maxWidth: '100%',
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+    borderRadius: 6,
+    backgroundColor: colors.colorNew,
+  },
+  tagText: { color: colors.colorPurple, fontSize: 12, ...roboto(500) },
+  when: { alignItems: 'flex-end', maxWidth: '40%' },
+  date: { color: colors.colorDarkText, fontSize: 13, textAlign: 'right', ...roboto() },
+  time: {
+    marginTop: 4,
+    color: colors.textColorLight,
+    fontSize: 12,
+    textAlign: 'right',
+    ...roboto(),
+  },
+});
