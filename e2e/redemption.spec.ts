@@ -61,10 +61,11 @@ test('a coupon is redeemed at the merchant and confirmed live, then listed under
   const entry = page.getByTestId('code-entry').filter({ hasText: `ID : ${transactionId}` });
   await expect(entry).toBeVisible();
   await expect(entry).toContainText('Date Palm Roastery');
-  const now = new Date();
+  // The service writes its dates in Bahrain time (UTC+3 all year).
+  const bahrain = new Date(Date.now() + 3 * 3600_000);
   const pad = (n: number) => String(n).padStart(2, '0');
   await expect(entry).toContainText(
-    `${pad(now.getDate())}-${pad(now.getMonth() + 1)}-${now.getFullYear()}`,
+    `${pad(bahrain.getUTCDate())}-${pad(bahrain.getUTCMonth() + 1)}-${bahrain.getUTCFullYear()}`,
   );
   await expect(entry).toContainText(/\b\d{1,2}:\d{2}\b/);
 });
