@@ -31,7 +31,6 @@ import {
   ProviderDetailPage,
   ProviderListPage,
   RedeemCodePopUpConfirmation,
-  RedeemCouponPage,
   RedeemOfferListPage,
 } from './screens/lazy_screens';
 import { SplashScreen } from './screens/splash_screen';
@@ -172,7 +171,6 @@ export function MyApp() {
             <Stack.Screen name="ProviderListPage" component={ProviderListPage} />
             <Stack.Screen name="ProviderDetailPage" component={ProviderDetailPage} />
             <Stack.Screen name="NotificationPage" component={NotificationPage} />
-            <Stack.Screen name="RedeemCouponPage" component={RedeemCouponPage} />
             <Stack.Screen
               name="RedeemCodePopUpConfirmation"
               component={RedeemCodePopUpConfirmation}

@@ -20,8 +20,6 @@ export type RootStackParamList = {
   ProviderListPage: { categoryId: string; title: string };
   ProviderDetailPage: { providerId: string };
   NotificationPage: undefined;
-  /** Stands in for the coupon redemption until it is built. */
-  RedeemCouponPage: { couponId: string };
   RedeemCodePopUpConfirmation: { transactionId: string };
   RedeemOfferListPage: undefined;
 };

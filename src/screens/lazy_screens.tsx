@@ -6,6 +6,5 @@ export { BottomNavigationPage } from './bottom_navigation_page';
 export { NotificationPage } from './controllers/notification_page';
 export { ProviderDetailPage } from './controllers/provider_detail_page';
 export { ProviderListPage } from './controllers/provider_list_page';
-export { RedeemCouponPage } from './controllers/redeem_coupon_page';
 export { RedeemCodePopUpConfirmation } from './controllers/redeem_code_pop_up_confirmation';
 export { RedeemOfferListPage } from './controllers/redeem_offer_list_page';

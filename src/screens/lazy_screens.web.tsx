@@ -30,9 +30,6 @@ export const ProviderDetailPage = lazyScreen(() =>
 export const NotificationPage = lazyScreen(() =>
   import('./controllers/notification_page').then((m) => m.NotificationPage),
 );
-export const RedeemCouponPage = lazyScreen(() =>
-  import('./controllers/redeem_coupon_page').then((m) => m.RedeemCouponPage),
-);
 export const RedeemCodePopUpConfirmation = lazyScreen(() =>
   import('./controllers/redeem_code_pop_up_confirmation').then(
     (m) => m.RedeemCodePopUpConfirmation,

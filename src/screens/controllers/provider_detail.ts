@@ -1,5 +1,11 @@
 import { mapsSearchUrl } from '../../helper/links';
-import type { Offers, Provider, ResponseProviderDetail } from '../../models';
+import type {
+  Coupon,
+  Offers,
+  Provider,
+  ResponseProviderDetail,
+  ResponseRedeemPopup,
+} from '../../models';
 
 /** The detail request for one provider: the id goes in as given. */
 export function providerDetailPath(providerId: string): string {
@@ -33,4 +39,42 @@ export function locationLink(provider: Provider): string | undefined {
   return latitude === undefined || longitude === undefined
     ? undefined
     : mapsSearchUrl(latitude, longitude);
+}
+
+/** The coupon request's form: the offer's id as given. */
+export function redeemFields(couponId: string): { coupon_id: string } {
+  return { coupon_id: couponId };
+}
+
+/** The coupon to show: only a successful record with data and a coupon opens the dialog. */
+export function issuedCoupon(record: ResponseRedeemPopup | undefined): Coupon | undefined {
+  return record?.success === 1 ? record.data?.coupon : undefined;
+}
+
+export interface RedemptionSignal {
+  /** A redemption has just been recorded ("isNew" is the text "1"). */
+  redeemed: boolean;
+  transactionId: string;
+  /** The node still needs "isNew" set to "0". */
+  markSeen: boolean;
+}
+
+/**
+ * What a value of the member's node says; undefined when there is no node (null) or it is not an
+ * object. A node already marked "0" is not written again: every write comes back as a new value.
+ */
+export function redemptionSignal(value: unknown): RedemptionSignal | undefined {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return undefined;
+  const { transaction_id: transactionId, isNew } = value as Record<string, unknown>;
+  return {
+    redeemed: isNew === '1',
+    transactionId: asText(transactionId),
+    markSeen: isNew !== '0',
+  };
+}
+
+/** Any JSON value as the text shown after "ID: "; nothing becomes the empty text. */
+function asText(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  return typeof value === 'string' ? value : JSON.stringify(value);
 }

@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useState, type FC } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type FC } from 'react';
 import { ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { SvgProps } from 'react-native-svg';
 
@@ -10,11 +10,13 @@ import WebsiteIcon from '../../../assets/image/icon_white_website.svg';
 import { colors } from '../../helper/app_color';
 import { roboto } from '../../helper/fonts';
 import { dialServiceNumber, openServiceLink } from '../../helper/links';
+import { debugLog } from '../../helper/log';
 import { useAlive, useTapGuard } from '../../helper/screen_hooks';
 import { Preference } from '../../helper/session';
-import type { Offers, Provider, ResponseProviderDetail } from '../../models';
+import type { Coupon, Offers, Provider, ResponseProviderDetail } from '../../models';
 import { pop, push, type RootStackParamList } from '../../navigation';
-import { apiHandler2 } from '../../services/clients';
+import { platform } from '../../platform';
+import { apiHandler, apiHandler2 } from '../../services/clients';
 import { Header } from '../../widgets/header';
 import { NetworkImage } from '../../widgets/network_image';
 import { Panel } from '../../widgets/panel';
@@ -22,11 +24,15 @@ import { BrandScreen } from '../../widgets/screen';
 import {
   hasOffersHeading,
   isRedeemable,
+  issuedCoupon,
   locationLink,
   providerDetailPath,
+  redeemFields,
+  redemptionSignal,
   shownProvider,
   visibleOffers,
 } from './provider_detail';
+import { openRedeemDialog, type RedeemDialogHandle } from './redeem_dialog';
 
 const DETAIL_BACKGROUND = require('../../../assets/image/detail_background.png');
 
@@ -41,6 +47,39 @@ export function ProviderDetailPage({
   const guard = useTapGuard();
   const [responseProviderDetail, setResponseProviderDetail] = useState<ResponseProviderDetail>();
   const [offers, setOffers] = useState<Offers[]>([]);
+  /** The open coupon dialog with its countdown; one at most. */
+  const redeemDialog = useRef<RedeemDialogHandle | undefined>(undefined);
+
+  // The member's node tells when a redemption has been recorded. Listening starts before the first
+  // frame and ends with the screen, as does any coupon dialog still open.
+  useLayoutEffect(() => {
+    const customerId = Preference.getCustomerId();
+    let open = true;
+    const unsubscribe = customerId
+      ? platform().database.onValue(customerId, (value) => {
+          if (!open) return;
+          const signal = redemptionSignal(value);
+          if (!signal) return;
+          if (signal.redeemed) {
+            // Only this screen's own dialog: never whatever happens to be on top.
+            redeemDialog.current?.end();
+            redeemDialog.current = undefined;
+            push('RedeemCodePopUpConfirmation', { transactionId: signal.transactionId });
+          }
+          if (signal.markSeen) {
+            platform()
+              .database.update(customerId, { isNew: '0' })
+              .catch((error: unknown) => debugLog('Marking the redemption seen failed:', error));
+          }
+        })
+      : undefined;
+    return () => {
+      open = false;
+      unsubscribe?.();
+      redeemDialog.current?.end();
+      redeemDialog.current = undefined;
+    };
+  }, []);
 
   // Effects run after the first frame, so the request goes out once the screen is up.
   useEffect(() => {
@@ -68,8 +107,28 @@ export function ProviderDetailPage({
     if (link !== undefined) void openServiceLink(link);
   };
 
-  /** Stands in for the coupon redemption: opens its screen with the coupon. */
-  const onRedeemCouponTap = (couponId: string) => push('RedeemCouponPage', { couponId });
+  const showRedeemDialog = (coupon: Coupon) => {
+    redeemDialog.current?.end();
+    redeemDialog.current = openRedeemDialog({
+      logo: provider?.header_image,
+      name: provider?.company_name,
+      offer: (
+        <OfferTile
+          title={coupon.title}
+          discountAmount={coupon.discount_amount}
+          redeemable
+          testID="redeem-offer"
+        />
+      ),
+      barcode: coupon.barcode,
+    });
+  };
+
+  /** Asks for the offer's coupon; the tap guard holds further taps until the answer is in. */
+  const onRedeemCouponTap = async (couponId: string) => {
+    const coupon = issuedCoupon(await apiHandler.redeemPopupApi(redeemFields(couponId)));
+    if (coupon && alive.current) showRedeemDialog(coupon);
+  };
 
   return (
     <BrandScreen testID="provider-detail-page">
@@ -154,11 +213,13 @@ export function OfferTile({
   discountAmount,
   redeemable,
   onPress,
+  testID = 'offer-tile',
 }: {
   title: string | undefined;
   discountAmount: string | undefined;
   redeemable: boolean;
   onPress?: () => void;
+  testID?: string;
 }) {
   const label = `${discountAmount ?? ''} Deal, ${title ?? ''}`.trim();
   const body = (
@@ -183,7 +244,7 @@ export function OfferTile({
   if (onPress) {
     return (
       <Pressable
-        testID="offer-tile"
+        testID={testID}
         accessibilityRole="button"
         accessibilityLabel={label}
         onPress={onPress}
@@ -195,7 +256,7 @@ export function OfferTile({
   }
   return (
     <View
-      testID="offer-tile"
+      testID={testID}
       accessible
       accessibilityLabel={label}
       accessibilityState={{ disabled: !redeemable }}

@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { json, received, REGISTRATION } from '../../../testing/answers';
+import { formOf, json, received, REGISTRATION } from '../../../testing/answers';
 import { openMemberApp, openScreen } from '../../../testing/member_app';
 import {
   appTestEnvironment,
@@ -13,6 +13,7 @@ const env = appTestEnvironment();
 
 const PROVIDER_ID = '17';
 const DETAIL = `GET api/provider?provider_id=${PROVIDER_ID}`;
+const COUPON = 'POST api/coupon';
 const MAPS_HOST = 'maps.example.test';
 const PURPLE = '#AA69FF';
 
@@ -65,7 +66,11 @@ async function openDetail(answer: Script, options: StartOptions = {}): Promise<S
   // The device registration is answered too, so its failure toast cannot mix with this screen's.
   const app = await openMemberApp(
     env.server,
-    { [DETAIL]: answer, [REGISTRATION]: json({ success: 1 }) },
+    {
+      [DETAIL]: answer,
+      [REGISTRATION]: json({ success: 1 }),
+      [COUPON]: json({ success: 1, data: { coupon: { title: 'Issued', discount_amount: '1%' } } }),
+    },
     options,
   );
   // The maps host is a build setting; the app's own settings module (loaded afresh) is the one read.
@@ -85,8 +90,6 @@ const showsActionBar = (app: StartedApp) =>
   ['Call', 'Instagram', 'Location'].every(
     (name) => app.screen.queryByRole('button', { name }) !== null,
   );
-const currentParams = (app: StartedApp) =>
-  app.navigation.globalNavigatorKey.getCurrentRoute()?.params;
 /** Diagnostic lines of links and numbers that were not handed on, after the first `from`. */
 const refusals = (app: StartedApp, from: number) =>
   app.fake.controls.logLines.slice(from).filter((line) => /not opened|Not dialled/.test(line));
@@ -179,27 +182,21 @@ describe('offers', () => {
       await app.idle(3);
     }
     expect(app.stackRouteNames()).toEqual(['BottomNavigationPage', 'ProviderDetailPage']);
+    expect(received(env.server, COUPON)).toHaveLength(0);
+    expect(app.shows('redeem-dialog')).toBe(false);
   });
 
-  it('opens the redemption with the coupon id, once for a double tap, and again after coming back', async () => {
+  it('asks for the coupon of the tapped offer by its id', async () => {
     const app = await openDetail(detail(), { session: (p) => p.setIsSubscribed('1') });
-    const lunch = tiles(app)[1];
-    await app.fireEvent.press(lunch);
-    await app.fireEvent.press(lunch);
-    await app.until(() => app.currentRoute() === 'RedeemCouponPage', 'the redemption');
-    await app.idle(3);
-    expect(app.stackRouteNames()).toEqual([
-      'BottomNavigationPage',
-      'ProviderDetailPage',
-      'RedeemCouponPage',
-    ]);
-    expect(currentParams(app)).toEqual({ couponId: 'c2' });
-
-    await app.pressBack();
-    await app.until(() => app.currentRoute() === 'ProviderDetailPage', 'the detail again');
-    await app.fireEvent.press(tiles(app)[0]);
-    await app.until(() => app.currentRoute() === 'RedeemCouponPage', 'the redemption again');
-    expect(currentParams(app)).toEqual({ couponId: 'c1' });
+    for (const [index, couponId] of [
+      [1, 'c2'],
+      [4, 'c5'],
+    ] as const) {
+      await app.fireEvent.press(tiles(app)[index]);
+      await app.until(() => app.shows('redeem-dialog'), 'the coupon dialog');
+      expect(received(env.server, COUPON).map(formOf).at(-1)).toEqual({ coupon_id: couponId });
+      await app.pressTestId('redeem-dialog-close');
+    }
   });
 
   it.each([
