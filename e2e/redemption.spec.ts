@@ -64,10 +64,11 @@ test('a coupon is redeemed at the merchant and confirmed live, then listed under
   // The service writes its dates in Bahrain time (UTC+3 all year).
   const bahrain = new Date(Date.now() + 3 * 3600_000);
   const pad = (n: number) => String(n).padStart(2, '0');
-  await expect(entry).toContainText(
+  await expect(entry.getByTestId('code-date')).toHaveText(
     `${pad(bahrain.getUTCDate())}-${pad(bahrain.getUTCMonth() + 1)}-${bahrain.getUTCFullYear()}`,
   );
-  await expect(entry).toContainText(/\b\d{1,2}:\d{2}\b/);
+  // The hour as a plain number, the minutes always with two digits.
+  await expect(entry.getByTestId('code-time')).toHaveText(/^([1-9]|1\d|2[0-3]|0):[0-5]\d$/);
 });
 
 test('the redeem dialog closes by itself when its two minutes are over', async ({ page }) => {
