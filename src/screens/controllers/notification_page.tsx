@@ -1,5 +1,5 @@
 import { memo, useEffect, useState } from 'react';
-import { FlatList, type ListRenderItem, StyleSheet, Text, View } from 'react-native';
+import { type ListRenderItem, StyleSheet, Text, View } from 'react-native';
 
 import BellIcon from '../../../assets/image/icon_notification.svg';
 import { colors } from '../../helper/app_color';
@@ -8,6 +8,7 @@ import { useAlive, useTapGuard } from '../../helper/screen_hooks';
 import type { Notifications, ResponseNotification } from '../../models';
 import { pop } from '../../navigation';
 import { apiHandler2 } from '../../services/clients';
+import { FixedRowList } from '../../widgets/fixed_row_list';
 import { Header } from '../../widgets/header';
 import { Panel } from '../../widgets/panel';
 import { BrandScreen } from '../../widgets/screen';
@@ -17,14 +18,6 @@ const CARD_SPACING = 10;
 const ROW_HEIGHT = CARD_HEIGHT + CARD_SPACING;
 const BELL_BOX = 53;
 const BELL_SIZE = 20;
-
-const rowLayout = (_: unknown, index: number) => ({
-  length: ROW_HEIGHT,
-  offset: ROW_HEIGHT * index,
-  index,
-});
-
-const rowKey = (_: Notifications, index: number) => String(index);
 
 const renderRow: ListRenderItem<Notifications> = ({ item }) => (
   <NotificationCard notification={item} />
@@ -57,18 +50,12 @@ export function NotificationPage() {
       <Panel padding={0}>
         <View style={styles.area} testID="notification-panel">
           {notifications !== undefined ? (
-            <FlatList
+            <FixedRowList
               testID="notification-list"
               data={notifications}
               renderItem={renderRow}
-              keyExtractor={rowKey}
-              getItemLayout={rowLayout}
-              initialNumToRender={10}
-              maxToRenderPerBatch={10}
-              windowSize={7}
-              removeClippedSubviews
+              rowHeight={ROW_HEIGHT}
               contentContainerStyle={styles.listContent}
-              showsVerticalScrollIndicator={false}
             />
           ) : null}
         </View>

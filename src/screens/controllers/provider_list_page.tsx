@@ -1,14 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { memo, useCallback, useEffect, useReducer, useRef, useState } from 'react';
-import {
-  FlatList,
-  type ListRenderItem,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { type ListRenderItem, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import SearchIcon from '../../../assets/image/search.svg';
 import { colors } from '../../helper/app_color';
@@ -18,6 +10,7 @@ import type { Providers, ResponseProvider } from '../../models';
 import { pop, push, type RootStackParamList } from '../../navigation';
 import { apiHandler2 } from '../../services/clients';
 import { EmptyView } from '../../widgets/empty_view';
+import { FixedRowList } from '../../widgets/fixed_row_list';
 import { Header } from '../../widgets/header';
 import { NetworkImage } from '../../widgets/network_image';
 import { Panel } from '../../widgets/panel';
@@ -37,14 +30,6 @@ const IMAGE_SIZE = 57;
 const ROW_SPACING = 10;
 const CARD_PADDING = 10;
 const ROW_HEIGHT = IMAGE_SIZE + 2 * CARD_PADDING + ROW_SPACING;
-
-const rowLayout = (_: unknown, index: number) => ({
-  length: ROW_HEIGHT,
-  offset: ROW_HEIGHT * index,
-  index,
-});
-
-const rowKey = (provider: Providers, index: number) => `${index}-${provider.provider_id ?? ''}`;
 
 /** The providers of one category, and a search of all providers by name. */
 export function ProviderListPage({
@@ -125,19 +110,14 @@ export function ProviderListPage({
           <EmptyView />
         ) : content.view === 'list' ? (
           <View style={styles.listArea}>
-            <FlatList
+            <FixedRowList
               testID="provider-list"
               data={content.providers}
               renderItem={renderRow}
-              keyExtractor={rowKey}
-              getItemLayout={rowLayout}
-              initialNumToRender={10}
-              maxToRenderPerBatch={10}
-              windowSize={7}
-              removeClippedSubviews
+              rowHeight={ROW_HEIGHT}
+              idOf={providerId}
               keyboardShouldPersistTaps="handled"
               keyboardDismissMode="on-drag"
-              showsVerticalScrollIndicator={false}
             />
             {isSearching(search) ? (
               <View style={styles.spinner} pointerEvents="none" testID="search-spinner">
@@ -212,3 +192,5 @@ const styles = StyleSheet.create({
   image: { width: IMAGE_SIZE, height: IMAGE_SIZE, borderRadius: 8 },
   name: { flex: 1, marginLeft: 12, color: colors.colorDarkText, fontSize: 15, ...roboto(500) },
 });
+
+const providerId = (provider: Providers) => provider.provider_id;

@@ -1,5 +1,5 @@
 import { memo, useEffect, useState } from 'react';
-import { FlatList, type ListRenderItem, StyleSheet, Text, View } from 'react-native';
+import { type ListRenderItem, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../../helper/app_color';
 import { roboto } from '../../helper/fonts';
@@ -8,6 +8,7 @@ import type { CodeList, ResponseCodeList } from '../../models';
 import { pop } from '../../navigation';
 import { apiHandler2 } from '../../services/clients';
 import { EmptyView } from '../../widgets/empty_view';
+import { FixedRowList } from '../../widgets/fixed_row_list';
 import { Header } from '../../widgets/header';
 import { NetworkImage } from '../../widgets/network_image';
 import { Panel } from '../../widgets/panel';
@@ -18,14 +19,6 @@ const IMAGE_SIZE = 57;
 const ROW_SPACING = 10;
 const CARD_PADDING = 10;
 const ROW_HEIGHT = IMAGE_SIZE + 2 * CARD_PADDING + ROW_SPACING;
-
-const rowLayout = (_: unknown, index: number) => ({
-  length: ROW_HEIGHT,
-  offset: ROW_HEIGHT * index,
-  index,
-});
-
-const rowKey = (code: CodeList, index: number) => `${index}-${code.transaction_id ?? ''}`;
 
 const renderRow: ListRenderItem<CodeList> = ({ item }) => <CodeRow code={item} />;
 
@@ -53,17 +46,12 @@ export function RedeemOfferListPage() {
         {content.view === 'empty' ? (
           <EmptyView />
         ) : content.view === 'list' ? (
-          <FlatList
+          <FixedRowList
             testID="code-list"
             data={content.codes}
             renderItem={renderRow}
-            keyExtractor={rowKey}
-            getItemLayout={rowLayout}
-            initialNumToRender={10}
-            maxToRenderPerBatch={10}
-            windowSize={7}
-            removeClippedSubviews
-            showsVerticalScrollIndicator={false}
+            rowHeight={ROW_HEIGHT}
+            idOf={transactionId}
           />
         ) : null}
       </Panel>
@@ -135,3 +123,5 @@ const styles = StyleSheet.create({
     ...roboto(),
   },
 });
+
+const transactionId = (code: CodeList) => code.transaction_id;
