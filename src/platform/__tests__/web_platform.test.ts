@@ -78,7 +78,13 @@ describe('web cloud stand-ins against a scripted server', () => {
         return stream;
       },
     });
-  const settle = () => new Promise((resolve) => setTimeout(resolve, 50));
+  /** Waits for the stream to open: the sign-in before it is a real request, slower under load. */
+  const streamOpened = async () => {
+    const deadline = Date.now() + 3000;
+    while (opened.length === 0 && Date.now() < deadline) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+  };
 
   beforeEach(async () => {
     server = await startScriptedServer();
@@ -121,7 +127,7 @@ describe('web cloud stand-ins against a scripted server', () => {
     const values: unknown[] = [];
 
     const unsubscribe = platformCloud.database.onValue('members/42', (value) => values.push(value));
-    await settle();
+    await streamOpened();
     expect(opened.map((o) => o.url)).toEqual([
       `${server.url}cloud/database/members/42?auth=id%202`,
     ]);
@@ -152,7 +158,7 @@ describe('web cloud stand-ins against a scripted server', () => {
     expect(server.requests.filter((r) => r.url === '/cloud/messaging/tokens')).toHaveLength(1);
 
     again.messaging.onMessage((message) => messages.push(message));
-    await settle();
+    await streamOpened();
     expect(opened[0].url).toBe(`${server.url}cloud/messaging/stream?token=tok-1`);
     const push = {
       messageId: 'm1',
