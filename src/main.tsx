@@ -27,11 +27,14 @@ import { OfflinePage } from './screens/maintenance/offline_page';
 import { UpgradePage } from './screens/maintenance/upgrade_page';
 import {
   BottomNavigationPage,
+  ChangePasswordPage,
+  EditProfilePage,
   NotificationPage,
   ProviderDetailPage,
   ProviderListPage,
   RedeemCodePopUpConfirmation,
   RedeemOfferListPage,
+  SubscriptionPage,
 } from './screens/lazy_screens';
 import { SplashScreen } from './screens/splash_screen';
 import { apiHandler, apiHandler2 } from './services/clients';
@@ -176,6 +179,9 @@ export function MyApp() {
               component={RedeemCodePopUpConfirmation}
             />
             <Stack.Screen name="RedeemOfferListPage" component={RedeemOfferListPage} />
+            <Stack.Screen name="EditProfilePage" component={EditProfilePage} />
+            <Stack.Screen name="ChangePasswordPage" component={ChangePasswordPage} />
+            <Stack.Screen name="SubscriptionPage" component={SubscriptionPage} />
           </Stack.Navigator>
         </NavigationContainer>
         <DialogHost />

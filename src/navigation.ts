@@ -22,6 +22,9 @@ export type RootStackParamList = {
   NotificationPage: undefined;
   RedeemCodePopUpConfirmation: { transactionId: string };
   RedeemOfferListPage: undefined;
+  EditProfilePage: undefined;
+  ChangePasswordPage: undefined;
+  SubscriptionPage: undefined;
 };
 
 export type RouteName = keyof RootStackParamList;

@@ -8,3 +8,6 @@ export { ProviderDetailPage } from './controllers/provider_detail_page';
 export { ProviderListPage } from './controllers/provider_list_page';
 export { RedeemCodePopUpConfirmation } from './controllers/redeem_code_pop_up_confirmation';
 export { RedeemOfferListPage } from './controllers/redeem_offer_list_page';
+export { ChangePasswordPage } from './auth/change_password_page';
+export { EditProfilePage } from './auth/edit_profile_page';
+export { SubscriptionPage } from './subscriptions/subscription_page';

@@ -38,3 +38,12 @@ export const RedeemCodePopUpConfirmation = lazyScreen(() =>
 export const RedeemOfferListPage = lazyScreen(() =>
   import('./controllers/redeem_offer_list_page').then((m) => m.RedeemOfferListPage),
 );
+export const EditProfilePage = lazyScreen(() =>
+  import('./auth/edit_profile_page').then((m) => m.EditProfilePage),
+);
+export const ChangePasswordPage = lazyScreen(() =>
+  import('./auth/change_password_page').then((m) => m.ChangePasswordPage),
+);
+export const SubscriptionPage = lazyScreen(() =>
+  import('./subscriptions/subscription_page').then((m) => m.SubscriptionPage),
+);
