@@ -1,5 +1,64 @@
-import { PlaceholderPage } from '../placeholder_page';
+import { useState } from 'react';
+import { Keyboard, StyleSheet } from 'react-native';
 
+import { useTapGuard } from '../../helper/screen_hooks';
+import { pop } from '../../navigation';
+import { AppButton } from '../../widgets/buttons';
+import { Header } from '../../widgets/header';
+import { Panel } from '../../widgets/panel';
+import { BrandScreen } from '../../widgets/screen';
+import { FormField } from '../../widgets/text_field';
+import {
+  EMAIL_FILTERS,
+  forgotPasswordErrors,
+  hasErrors,
+  requestNewPassword,
+} from './password_forms';
+import { useCloseLater } from './use_close_later';
+
+/** Time for the member to read the confirmation before the login screen is back. */
+const CLOSE_AFTER_MS = 3000;
+
+/** Asks the service to send a new password to the member's e-mail address. */
 export function ForgotPassword() {
-  return <PlaceholderPage title="Forgot Password" />;
+  const [email, setEmail] = useState('');
+  const [errors, setErrors] = useState<{ email?: string }>({});
+  const guard = useTapGuard();
+  const closeLater = useCloseLater();
+
+  const onDoneTap = () =>
+    guard(async () => {
+      Keyboard.dismiss();
+      const found = forgotPasswordErrors(email);
+      setErrors(found);
+      if (hasErrors(found)) return;
+      if (await requestNewPassword(email)) closeLater(CLOSE_AFTER_MS);
+    });
+
+  return (
+    <BrandScreen testID="forgot-password">
+      <Header title="Forgot password" onBack={() => pop()} />
+      <Panel scroll>
+        <FormField
+          label="Email"
+          placeholder="Enter your email"
+          value={email}
+          onChangeText={setEmail}
+          filters={EMAIL_FILTERS}
+          error={errors.email}
+          autoCapitalize="none"
+          autoCorrect={false}
+          keyboardType="email-address"
+          autoComplete="email"
+          textContentType="emailAddress"
+          testID="forgot-email"
+        />
+        <AppButton label="Done" onPress={onDoneTap} style={styles.button} testID="forgot-done" />
+      </Panel>
+    </BrandScreen>
+  );
 }
+
+const styles = StyleSheet.create({
+  button: { marginTop: 16 },
+});
