@@ -1,0 +1,174 @@
+import { type Ref, useImperativeHandle, useLayoutEffect, useRef, useState } from 'react';
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  type TextStyle,
+  View,
+  type StyleProp,
+} from 'react-native';
+
+import { colors, red } from '../app_color';
+import { roboto } from '../fonts';
+import { openDialog } from '../../widgets/dialog_host';
+import type { Country } from './countries';
+import { CountryPickerDialog } from './country_picker_dialog';
+import {
+  countryOnUpdate,
+  PhoneNumber,
+  phoneCountries,
+  phoneCountryFor,
+  phoneNumberRule,
+} from './phone_number';
+
+/** Where the (undrawn) drop-down icon would sit. */
+export enum IconPosition {
+  leading = 'leading',
+}
+
+/** What the enclosing form does with the field. */
+export interface IntlPhoneFieldHandle {
+  /** Checks the text against the selected country, shows the message below the field and returns it. */
+  validate(): string | undefined;
+}
+
+export interface IntlPhoneFieldProps {
+  /** Shown above the field; also the number input's accessible name. */
+  label: string;
+  /** Hint text of the number input. */
+  placeholder?: string;
+  /** Two-letter code of the country to start with; one that cannot be chosen selects Bahrain. */
+  initialCountryCode: string;
+  /** Every edit of the text, with the selected country. */
+  onChanged?: (phoneNumber: PhoneNumber) => void;
+  /** Every country the member picks. */
+  onCountryChanged?: (country: Country) => void;
+  /**
+   * The owner's text: when given the field shows it, and the owner keeps it up to date from
+   * `onChanged` (the `number`); without it the field keeps its own text, starting empty.
+   */
+  value?: string;
+  style?: StyleProp<TextStyle>;
+  iconPosition?: IconPosition;
+  testID?: string;
+  ref?: Ref<IntlPhoneFieldHandle>;
+}
+
+/** The mobile number input: a country button with the dial code in front of the national number. */
+export function IntlPhoneField({
+  label,
+  placeholder,
+  initialCountryCode: configuredCode,
+  onChanged,
+  onCountryChanged,
+  value,
+  style,
+  testID,
+  ref,
+}: IntlPhoneFieldProps) {
+  const [number, setNumber] = useState('');
+  const [initialCountryCode, setInitialCountryCode] = useState(configuredCode);
+  const [_selectedCountry, setSelectedCountry] = useState(() => phoneCountryFor(configuredCode));
+  const [error, setError] = useState<string | undefined>();
+
+  // An owner that hands over another initial code than the one last taken over moves the
+  // selection; checked on every render, as the owner's rebuilds are what hand it over.
+  const updated = countryOnUpdate(configuredCode, initialCountryCode, _selectedCountry);
+  if (updated !== _selectedCountry) setSelectedCountry(updated);
+
+  // The picker's callback runs later; it must see the configuration of that moment.
+  const latest = useRef({ configuredCode, onCountryChanged });
+  useLayoutEffect(() => {
+    latest.current = { configuredCode, onCountryChanged };
+  });
+
+  const text = value ?? number;
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      validate() {
+        const message = phoneNumberRule(text, updated);
+        setError(message);
+        return message;
+      },
+    }),
+    [text, updated],
+  );
+
+  const onChangeText = (next: string) => {
+    if (value === undefined) setNumber(next);
+    onChanged?.(PhoneNumber.of(updated, next));
+  };
+
+  const _changeCountry = () => {
+    const filteredCountries = phoneCountries;
+    openDialog(
+      (handle) => (
+        <CountryPickerDialog
+          countryList={phoneCountries}
+          selectedCountry={updated}
+          filteredCountries={filteredCountries}
+          searchText="Search country"
+          close={() => handle.close()}
+          onCountryChanged={(country) => {
+            setInitialCountryCode(latest.current.configuredCode);
+            setSelectedCountry(country);
+            latest.current.onCountryChanged?.(country);
+          }}
+        />
+      ),
+      { dismissible: true },
+    );
+  };
+
+  return (
+    <View style={styles.block} testID={testID}>
+      <Text style={styles.label}>{label}</Text>
+      <View style={[styles.box, error ? styles.invalid : null]}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`Country: ${updated.name} +${updated.dialCode}`}
+          onPress={_changeCountry}
+          style={styles.flagsButton}
+        >
+          <Text style={styles.dialCode}>{`+${updated.dialCode}`}</Text>
+          <View style={styles.separator} />
+        </Pressable>
+        <TextInput
+          accessibilityLabel={label}
+          placeholder={placeholder}
+          placeholderTextColor={colors.titleHintColor}
+          value={text}
+          onChangeText={onChangeText}
+          keyboardType="phone-pad"
+          textAlign="left"
+          style={[styles.input, style]}
+        />
+      </View>
+      {error ? <Text style={styles.error}>{error}</Text> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  block: { marginBottom: 16 },
+  label: { color: colors.formLabelColor, fontSize: 14, marginBottom: 8, ...roboto(500) },
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.textFieldBorderColor,
+    borderColor: colors.textFieldBorderColor,
+    borderWidth: 1,
+    borderRadius: 12,
+    paddingRight: 14,
+    minHeight: 50,
+  },
+  invalid: { borderColor: red },
+  flagsButton: { flexDirection: 'row', alignItems: 'center', paddingLeft: 8 },
+  dialCode: { fontSize: 14, color: colors.titleHintColor, marginRight: 10, ...roboto() },
+  separator: { width: 1, height: 30, backgroundColor: colors.textColorDark, marginRight: 8 },
+  input: { flex: 1, fontSize: 15, color: colors.formLabelColor, paddingVertical: 12, ...roboto() },
+  error: { color: red, fontSize: 12, marginTop: 6, ...roboto() },
+});
