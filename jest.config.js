@@ -4,8 +4,9 @@ module.exports = {
   setupFiles: ['./jest.setup.js'],
   // Reanimated's worklets need their own module resolution under Jest.
   resolver: 'react-native-worklets/jest/resolver.js',
-  // A screen test's first render loads the whole app afresh; on a cold cache that takes seconds.
-  testTimeout: 30000,
+  // A screen test's first render loads the whole app afresh. On a fresh machine every worker
+  // transforms React Native, Reanimated and the rest at once first, which takes about a minute.
+  testTimeout: 180000,
   moduleNameMapper: { '\\.svg$': '<rootDir>/__mocks__/svgMock.js' },
   testPathIgnorePatterns: ['/node_modules/', '/sandbox/', '/e2e/', '/dist/'],
   transformIgnorePatterns: [
