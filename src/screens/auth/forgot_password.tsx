@@ -1,6 +1,7 @@
 import { useState } from 'react';
-import { Keyboard, StyleSheet } from 'react-native';
+import { Keyboard, StyleSheet, View } from 'react-native';
 
+import HeaderPassword from '../../../assets/image/header_password.svg';
 import { useTapGuard } from '../../helper/screen_hooks';
 import { pop } from '../../navigation';
 import { AppButton } from '../../widgets/buttons';
@@ -39,6 +40,9 @@ export function ForgotPassword() {
     <BrandScreen testID="forgot-password">
       <Header title="Forgot password" onBack={() => pop()} />
       <Panel scroll>
+        <View style={styles.picture}>
+          <HeaderPassword width={314} height={233} accessibilityLabel="A letter and a lock" />
+        </View>
         <FormField
           label="Email"
           placeholder="Enter your email"
@@ -60,5 +64,6 @@ export function ForgotPassword() {
 }
 
 const styles = StyleSheet.create({
+  picture: { alignItems: 'center', marginBottom: 24 },
   button: { marginTop: 16 },
 });
