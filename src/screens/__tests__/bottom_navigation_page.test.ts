@@ -8,7 +8,7 @@ const TABS = ['Home', 'Categories', 'Account'];
 const TAB_SCREENS: Record<string, string> = {
   Home: 'home-page',
   Categories: 'category-page',
-  Account: 'placeholder-Account',
+  Account: 'account-page',
 };
 
 /** A logged-in member's app on the main tabs, as the splash opens them. */

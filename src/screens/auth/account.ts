@@ -1,0 +1,91 @@
+import { Helper } from '../../helper/helper';
+import { registerDevice } from '../../helper/push_notifications';
+import { Preference } from '../../helper/session';
+import type { AccountData } from '../../models';
+import { clearStackTo } from '../../navigation';
+import { platform } from '../../platform';
+import type { OsName } from '../../platform/types';
+import { apiHandler } from '../../services/clients';
+
+export interface AccountPlan {
+  subscribed: string;
+  planName: string;
+}
+
+/** The plan of an account record; undefined unless the flag, the name and the price are all there. */
+export function readAccountPlan(data: AccountData): AccountPlan | undefined {
+  const { is_subscribed: subscribed, package: planName, package_price: price } = data;
+  if (subscribed === undefined || planName === undefined || price === undefined) return undefined;
+  return { subscribed, planName };
+}
+
+/** The number before the first "." of an OS version text ("8.1.0" → 8); NaN when there is none. */
+export function majorOsVersion(osVersion: string): number {
+  const head = osVersion.split('.')[0].trim();
+  return /^\d+$/.test(head) ? Number(head) : NaN;
+}
+
+/** Android 13 brought the notification permission; other systems and older Android need none. */
+export function needsNotificationPermission(os: OsName, osVersion: string): boolean {
+  if (os !== 'android') return false;
+  return !(majorOsVersion(osVersion) < 13);
+}
+
+export function osVersionLabel(os: OsName, osVersion: string): string {
+  return `${os === 'android' ? 'Android Version ' : 'IOS Version '}${osVersion}`;
+}
+
+/** The member's entries that log-out and account deletion remove; the tokens stay. */
+export function clearMember(): void {
+  Preference.setIsLogin(false);
+  Preference.setIsAppleLogin();
+  Preference.setEmail('');
+  Preference.setFullName('');
+  Preference.setMobileNumber('');
+  Preference.setPassword('');
+  Preference.setIsNotificationOn(false);
+  Preference.setCustomerId('');
+}
+
+export async function logOut(): Promise<void> {
+  const record = await apiHandler.logoutApi({});
+  if (!record) return;
+  clearMember();
+  clearStackTo('LoginScreen');
+}
+
+/** True when the service deleted the account and the member has been taken to the log-in. */
+export async function deleteAccount(): Promise<boolean> {
+  const record = await apiHandler.deleteAccountApi({});
+  if (!record) return false;
+  clearMember();
+  clearStackTo('LoginScreen');
+  return true;
+}
+
+const requestPermission = () =>
+  platform()
+    .permissions.requestNotificationPermission()
+    .catch(() => false);
+
+/**
+ * The member flipped the notification switch to `on`. `show` moves the switch on screen: at once
+ * when the change may be sent, and back to the stored choice when the service refused it, so the
+ * switch never shows a choice the service does not have.
+ */
+export async function changeNotificationChoice(
+  on: boolean,
+  show: (on: boolean) => void,
+): Promise<void> {
+  const os = Helper.osName();
+  const allowed = needsNotificationPermission(os, await Helper.getOsVersion())
+    ? await requestPermission()
+    : true;
+  if (!allowed) {
+    await requestPermission();
+    return;
+  }
+  show(on);
+  if (await registerDevice(on ? '1' : '0')) Preference.setIsNotificationOn(on);
+  else show(Preference.getIsNotificationOn());
+}
