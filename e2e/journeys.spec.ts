@@ -35,7 +35,7 @@ test('the demo member logs in and reaches the main tabs', async ({ page }) => {
   await page.getByRole('button', { name: 'Close' }).click();
   await page.getByRole('tab', { name: 'Account' }).click();
   await expect(page.getByRole('tab', { name: 'Account' })).toHaveAttribute('aria-selected', 'true');
-  await expect(page.getByTestId('placeholder-Account')).toBeVisible();
+  await expect(page.getByTestId('account-page')).toBeVisible();
   await page.getByRole('tab', { name: 'Home' }).click();
   await expect(page.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
 

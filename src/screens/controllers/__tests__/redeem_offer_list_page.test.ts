@@ -83,7 +83,7 @@ describe('My Codes', () => {
     await app.pressTestId('header-back');
     await app.until(() => app.currentRoute() === 'BottomNavigationPage', 'the tabs');
     expect(app.stackRouteNames()).toEqual(['BottomNavigationPage']);
-    expect(app.shows('placeholder-Account')).toBe(true);
+    expect(app.shows('account-page')).toBe(true);
   });
 
   it.each<[string, Script, ReturnType<typeof panel>, string[]]>([
