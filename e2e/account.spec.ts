@@ -1,6 +1,6 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 
-import { logIn, openLogin } from './helpers';
+import { enterHome, logIn, logInToHome, openLogin, PRO } from './helpers';
 
 const UNVERIFIED = 'unverified@zavrino.test';
 
@@ -32,4 +32,34 @@ test('a forgotten password is replaced by one sent by e-mail, which logs in', as
   await logIn(page, UNVERIFIED, password);
   // The password is accepted; this member has not verified the mobile number yet.
   await expect(page.getByTestId('placeholder-Verify Mobile')).toBeVisible();
+});
+
+/** From the Account tab to a new password, as the member types it twice. */
+async function changePassword(page: Page, password: string) {
+  await page.getByRole('tab', { name: 'Account' }).click();
+  await page.getByRole('button', { name: 'Change Password' }).click();
+  const form = page.getByTestId('change-password-page');
+  await form.getByPlaceholder('Enter your password').fill(password);
+  await form.getByPlaceholder('Confirm your password').fill(password);
+  await form.getByRole('button', { name: 'Update' }).click();
+  await expect(page.getByText('Password Updated')).toBeVisible();
+  await expect(form).toHaveCount(0);
+}
+
+test('a changed password logs in after a log-out', async ({ page }) => {
+  await logInToHome(page, PRO.email);
+  await page.getByTestId('home-popup-close').click();
+  await changePassword(page, 'Fresh#2026');
+
+  await page.getByRole('button', { name: 'Logout' }).click();
+  await expect(page.getByText('Welcome back!')).toBeVisible();
+  await logIn(page, PRO.email, 'Demo@1234');
+  await expect(page.getByTestId('toast')).toBeVisible();
+  await logIn(page, PRO.email, 'Fresh#2026');
+  await enterHome(page);
+
+  // Back to the demo password the other journeys use.
+  const popup = page.getByTestId('home-popup-close');
+  if (await popup.isVisible()) await popup.click();
+  await changePassword(page, PRO.password);
 });

@@ -19,6 +19,11 @@ export async function logIn(page: Page, email = DEMO.email, password = DEMO.pass
 export async function logInToHome(page: Page, email = DEMO.email) {
   await openLogin(page);
   await logIn(page, email);
+  await enterHome(page);
+}
+
+/** After a log-in: Home, past the location prompt when it shows. */
+export async function enterHome(page: Page) {
   const notNow = page.getByRole('button', { name: 'Not Now' });
   await expect(notNow.or(page.getByTestId('home-page'))).toBeVisible();
   if (await notNow.isVisible()) await notNow.click();
