@@ -1,6 +1,121 @@
-import { PlaceholderPage } from '../placeholder_page';
+import { useEffect, useRef, useState } from 'react';
+import { Keyboard, StyleSheet } from 'react-native';
 
-/** A titled page until this screen is built. */
+import { debugLog } from '../../helper/log';
+import {
+  IntlPhoneField,
+  type IntlPhoneFieldHandle,
+} from '../../helper/phone_field/intl_phone_field';
+import { useAlive, useTapGuard } from '../../helper/screen_hooks';
+import { pop } from '../../navigation';
+import { apiHandler } from '../../services/clients';
+import { AppButton } from '../../widgets/buttons';
+import { Header } from '../../widgets/header';
+import { Panel } from '../../widgets/panel';
+import { BrandScreen } from '../../widgets/screen';
+import { FormField } from '../../widgets/text_field';
+import {
+  DEFAULT_COUNTRY_CODE,
+  editProfileErrors,
+  fullNameFormatter,
+  profilePrefill,
+  updateProfile,
+} from './edit_profile';
+import { hasErrors } from './password_forms';
+import { useCloseLater } from './use_close_later';
+
+const CLOSE_AFTER_MS = 1000;
+
+/** Changes the logged-in member's name, e-mail address and mobile number. */
 export function EditProfilePage() {
-  return <PlaceholderPage title="Edit Profile" />;
+  const [fullName, setFullName] = useState('');
+  const [email, setEmail] = useState('');
+  const [mobile, setMobile] = useState('');
+  const [countryCode, setCountryCode] = useState(DEFAULT_COUNTRY_CODE);
+  const [countryIsoCode, setCountryIsoCode] = useState('');
+  const [errors, setErrors] = useState<{ fullName?: string; email?: string }>({});
+  const phoneField = useRef<IntlPhoneFieldHandle>(null);
+  const alive = useAlive();
+  const guard = useTapGuard();
+  const closeLater = useCloseLater();
+
+  useEffect(() => {
+    (async () => {
+      const record = await apiHandler.getAccountInfoApi();
+      if (!alive.current || !record?.data) return;
+      const taken = profilePrefill(record.data, '');
+      setFullName(taken.fullName);
+      setEmail(taken.email);
+      setMobile(taken.mobile);
+      setCountryCode(taken.countryCode);
+      setCountryIsoCode((current) =>
+        taken.countryIsoCode === '' ? current : taken.countryIsoCode,
+      );
+    })().catch((error: unknown) => debugLog('Account load failed:', error));
+  }, [alive]);
+
+  const onUpdateTap = () =>
+    guard(async () => {
+      Keyboard.dismiss();
+      const found = editProfileErrors(fullName, email);
+      const phone = phoneField.current?.validate();
+      setErrors(found);
+      if (hasErrors(found) || phone !== undefined) return;
+      if (await updateProfile({ fullName, email, mobile, countryCode })) closeLater(CLOSE_AFTER_MS);
+    });
+
+  return (
+    <BrandScreen testID="edit-profile-page">
+      <Header title="Edit profile" onBack={() => pop()} />
+      <Panel scroll>
+        <FormField
+          label="Full name"
+          placeholder="Enter your full name"
+          value={fullName}
+          onChangeText={setFullName}
+          formatter={fullNameFormatter}
+          error={errors.fullName}
+          autoComplete="name"
+          textContentType="name"
+          testID="edit-profile-name"
+        />
+        <FormField
+          label="Email"
+          placeholder="Enter your email"
+          value={email}
+          onChangeText={setEmail}
+          error={errors.email}
+          autoCapitalize="none"
+          autoCorrect={false}
+          keyboardType="email-address"
+          autoComplete="email"
+          textContentType="emailAddress"
+          testID="edit-profile-email"
+        />
+        <IntlPhoneField
+          ref={phoneField}
+          label="Phone"
+          placeholder="Enter your mobile number"
+          initialCountryCode={countryIsoCode}
+          value={mobile}
+          onChanged={(number) => {
+            setMobile(number.number);
+            setCountryCode(number.countryCode);
+          }}
+          onCountryChanged={(country) => setCountryCode(`+${country.dialCode}`)}
+          testID="edit-profile-phone"
+        />
+        <AppButton
+          label="Update"
+          onPress={onUpdateTap}
+          style={styles.button}
+          testID="edit-profile-update"
+        />
+      </Panel>
+    </BrandScreen>
+  );
 }
+
+const styles = StyleSheet.create({
+  button: { marginTop: 16 },
+});

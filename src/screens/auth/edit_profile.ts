@@ -1,0 +1,99 @@
+import { settings } from '../../config';
+import { AppColor } from '../../helper/app_color';
+import { emailRule, NoEmojiFormatter, type TextFormatter } from '../../helper/extention';
+import { Helper } from '../../helper/helper';
+import { countries } from '../../helper/phone_field/countries';
+import { Preference } from '../../helper/session';
+import type { AccountData } from '../../models/response_account_info';
+import { apiHandler } from '../../services/clients';
+
+/** Sent when the account names no country and the member has not chosen one. */
+export const DEFAULT_COUNTRY_CODE = '+973';
+
+export interface ProfileEntries {
+  fullName: string;
+  email: string;
+  /** The national number as typed, without the dialling code. */
+  mobile: string;
+  /** "+" and the dialling code, e.g. "+973". */
+  countryCode: string;
+}
+
+/**
+ * The stored address, unless it is the service's stand-in for accounts without one or an Apple
+ * relay address: the member is asked for a real one instead.
+ */
+export function emailPrefill(email: string | undefined): string {
+  if (!email) return '';
+  const { placeholderEmail, appleRelayDomain } = settings();
+  if (placeholderEmail && email === placeholderEmail) return '';
+  if (appleRelayDomain && email.includes(appleRelayDomain)) return '';
+  return email;
+}
+
+/** The country whose dialling code this is; the last row wins, so "+1" gives "US". */
+export function countryIsoCodeFor(countryCode: string, current: string): string {
+  let found = current;
+  for (const country of countries) {
+    if (`+${country.dialCode}` === countryCode) found = country.code;
+  }
+  return found;
+}
+
+export function profilePrefill(
+  data: AccountData,
+  currentIsoCode: string,
+): ProfileEntries & { countryIsoCode: string } {
+  const countryCode = data.country_code ?? DEFAULT_COUNTRY_CODE;
+  return {
+    fullName: data.full_name ?? '',
+    email: emailPrefill(data.email),
+    mobile: data.mobile ?? '',
+    countryCode,
+    countryIsoCode: countryIsoCodeFor(countryCode, currentIsoCode),
+  };
+}
+
+/** The messages of the text fields; the phone field checks its own number. */
+export function editProfileErrors(
+  fullName: string,
+  email: string,
+): { fullName?: string; email?: string } {
+  return {
+    fullName: fullName ? undefined : 'Please enter full name',
+    email: emailRule(email),
+  };
+}
+
+/** True when `next` is `previous` with some characters taken out and nothing else changed. */
+export function onlyRemoves(previous: string, next: string): boolean {
+  if (next.length >= previous.length) return false;
+  let at = 0;
+  for (const char of previous) {
+    if (at < next.length && next[at] === char) at++;
+  }
+  return at === next.length;
+}
+
+/**
+ * The name rule, except that deleting is always allowed: a name the service stored with other
+ * characters (say "Al-Amin") could otherwise not be changed at all.
+ */
+export const fullNameFormatter: TextFormatter = (oldValue, newValue) =>
+  onlyRemoves(oldValue.text, newValue.text) ? newValue : NoEmojiFormatter(oldValue, newValue);
+
+/** Sends the entries; when accepted the session store takes them and the member is told. */
+export async function updateProfile(entries: ProfileEntries): Promise<boolean> {
+  const record = await apiHandler.updateProfileApi({
+    full_name: entries.fullName,
+    email: entries.email,
+    mobile: entries.mobile,
+    country_code: entries.countryCode,
+  });
+  if (record === undefined) return false;
+  Preference.setEmail(entries.email);
+  Preference.setFullName(entries.fullName);
+  Preference.setMobileNumber(`${entries.countryCode}${entries.mobile}`);
+  Helper.showToast('Profile Updated', AppColor.appBarColor);
+  return true;
+}
