@@ -12,6 +12,7 @@ import {
 } from '../../helper/extention';
 import { roboto } from '../../helper/fonts';
 import { debugLog } from '../../helper/log';
+import { Preference } from '../../helper/session';
 import { push } from '../../navigation';
 import { AppButton } from '../../widgets/buttons';
 import { Panel } from '../../widgets/panel';
@@ -43,7 +44,12 @@ export function LoginScreen() {
       const found = { email: emailRule(email), password: passwordPresentRule(password) };
       setErrors(found);
       if (found.email || found.password) return;
-      await logIn(email, password, notificationPermission, () => push('MobileOtpVerifyPage'));
+      await logIn(email, password, notificationPermission, () => {
+        // The code screen's log-in uses these once the number is verified.
+        Preference.setEmail(email);
+        Preference.setPassword(password);
+        push('MobileOtpVerifyPage');
+      });
     } catch (error) {
       debugLog('Log-in failed:', error);
     } finally {

@@ -1,5 +1,221 @@
-import { PlaceholderPage } from '../placeholder_page';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Keyboard, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-export function MobileOtpVerifyPage() {
-  return <PlaceholderPage title="Verify Mobile" />;
+import RightRound from '../../../assets/image/right_round.svg';
+import { colors } from '../../helper/app_color';
+import { roboto } from '../../helper/fonts';
+import { useAlive, useTapGuard } from '../../helper/screen_hooks';
+import { pop } from '../../navigation';
+import { AppButton } from '../../widgets/buttons';
+import { Header } from '../../widgets/header';
+import { Panel } from '../../widgets/panel';
+import { BrandScreen } from '../../widgets/screen';
+import { notificationPermissionFlag } from './login_flow';
+import {
+  canResend,
+  countdownText,
+  COUNTDOWN_SECONDS,
+  logInAfterVerification,
+  OTP_LENGTH,
+  otpDigits,
+  resendCode,
+  verifyCode,
+} from './otp';
+
+/** Five boxes over one hidden input, so the keyboard's code suggestion or a paste fills them all. */
+function CodeBoxes({ code, onChange }: { code: string; onChange: (code: string) => void }) {
+  const boxes = Array.from({ length: OTP_LENGTH }, (_, index) => code[index] ?? '');
+  return (
+    <View style={styles.boxes}>
+      {boxes.map((digit, index) => (
+        <View
+          key={index}
+          style={[styles.box, index === code.length && styles.boxCurrent]}
+          testID={`otp-box-${index + 1}`}
+        >
+          <Text style={styles.digit}>{digit}</Text>
+        </View>
+      ))}
+      <TextInput
+        accessibilityLabel="Verification code"
+        value={code}
+        onChangeText={(text) => onChange(otpDigits(text))}
+        keyboardType="number-pad"
+        textContentType="oneTimeCode"
+        autoComplete={Platform.OS === 'android' ? 'sms-otp' : 'one-time-code'}
+        maxLength={OTP_LENGTH}
+        caretHidden
+        style={styles.hiddenInput}
+        testID="otp-input"
+      />
+    </View>
+  );
 }
+
+/** Confirms the mobile number with the code the service sent to it, then logs the member in. */
+export function MobileOtpVerifyPage() {
+  const [verified, setVerified] = useState(false);
+  const [code, setCode] = useState('');
+  const [remaining, setRemaining] = useState(COUNTDOWN_SECONDS);
+  const remainingNow = useRef(COUNTDOWN_SECONDS);
+  const myTimer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
+  const pauseTimer = useRef<{
+    timer: ReturnType<typeof setTimeout>;
+    done: (alive: boolean) => void;
+  }>(undefined);
+  const alive = useAlive();
+  const doneGuard = useTapGuard();
+  const resendGuard = useTapGuard();
+
+  const stopCountdown = useCallback(() => {
+    clearInterval(myTimer.current);
+    myTimer.current = undefined;
+  }, []);
+
+  /** One tick a second from the current value; only one countdown runs at a time. */
+  const runCountdown = useCallback(() => {
+    stopCountdown();
+    myTimer.current = setInterval(() => {
+      const next = remainingNow.current - 1;
+      if (next < 0) {
+        stopCountdown();
+        return;
+      }
+      remainingNow.current = next;
+      setRemaining(next);
+    }, 1000);
+  }, [stopCountdown]);
+
+  const restartCountdown = () => {
+    remainingNow.current = COUNTDOWN_SECONDS;
+    setRemaining(COUNTDOWN_SECONDS);
+    runCountdown();
+  };
+
+  useEffect(() => {
+    runCountdown();
+    return () => {
+      stopCountdown();
+      const pending = pauseTimer.current;
+      pauseTimer.current = undefined;
+      if (pending) {
+        clearTimeout(pending.timer);
+        pending.done(false);
+      }
+    };
+  }, [runCountdown, stopCountdown]);
+
+  /** Waits while this screen is shown; false when it went away meanwhile. */
+  const pause = (ms: number) =>
+    new Promise<boolean>((resolve) => {
+      const timer = setTimeout(() => {
+        pauseTimer.current = undefined;
+        resolve(alive.current);
+      }, ms);
+      pauseTimer.current = { timer, done: resolve };
+    });
+
+  const onDoneTap = async () => {
+    const notificationsAllowed = await notificationPermissionFlag();
+    if (!alive.current) return;
+    stopCountdown();
+    setVerified(true);
+    await logInAfterVerification(notificationsAllowed, pause);
+  };
+
+  const onVerifyTap = () =>
+    doneGuard(async () => {
+      Keyboard.dismiss();
+      if (await verifyCode(code)) await onDoneTap();
+    });
+
+  const onResendTap = () =>
+    resendGuard(async () => {
+      if (!canResend(remainingNow.current)) return;
+      if ((await resendCode()) && alive.current) restartCountdown();
+    });
+
+  return (
+    <BrandScreen testID="otp-page">
+      <Header title={verified ? 'Done' : 'Otp'} onBack={() => pop()} />
+      {verified ? (
+        <Panel>
+          <View style={styles.success}>
+            <RightRound width={120} height={120} accessibilityLabel="Verified" />
+            <Text style={styles.congratulations}>
+              {'Congratulations!!\nyour account has been created.'}
+            </Text>
+          </View>
+        </Panel>
+      ) : (
+        <Panel scroll>
+          <View style={styles.phoneIcon}>
+            <Text style={styles.phoneGlyph}>📱</Text>
+          </View>
+          <Text style={styles.title}>Verify</Text>
+          <Text style={styles.text}>
+            {'Please enter the verification code sent to\nyour phone number'}
+          </Text>
+          <CodeBoxes code={code} onChange={setCode} />
+          <View style={styles.resendRow}>
+            <Pressable accessibilityRole="button" onPress={onResendTap} hitSlop={8}>
+              <Text style={styles.link}>Resend your code</Text>
+            </Pressable>
+            <Text style={styles.countdown}>{countdownText(remaining)}</Text>
+          </View>
+          <AppButton label="Done" onPress={onVerifyTap} testID="otp-done" />
+        </Panel>
+      )}
+    </BrandScreen>
+  );
+}
+
+const styles = StyleSheet.create({
+  phoneIcon: { alignItems: 'center', marginBottom: 16 },
+  phoneGlyph: { fontSize: 48, lineHeight: 64 },
+  title: {
+    color: colors.colorDarkPurple,
+    fontSize: 22,
+    textAlign: 'center',
+    ...roboto(700),
+  },
+  text: {
+    color: colors.textColorLight,
+    fontSize: 14,
+    textAlign: 'center',
+    marginTop: 8,
+    marginBottom: 24,
+    ...roboto(),
+  },
+  boxes: { flexDirection: 'row', justifyContent: 'center', gap: 10, marginBottom: 20 },
+  box: {
+    width: 54,
+    height: 54,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: colors.textFieldBorderColor,
+    backgroundColor: colors.textFieldBorderColor,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  boxCurrent: { borderColor: colors.appBarColor },
+  digit: { fontSize: 20, color: colors.formLabelColor, ...roboto(600) },
+  // Spread over the boxes, so a tap on any box brings up the keyboard.
+  hiddenInput: { ...StyleSheet.absoluteFill, opacity: 0.02, color: 'transparent' },
+  resendRow: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    marginBottom: 24,
+  },
+  link: { color: colors.colorPurple, fontSize: 14, ...roboto(600) },
+  countdown: { color: colors.textColorLight, fontSize: 14, ...roboto() },
+  success: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  congratulations: {
+    color: colors.colorDarkPurple,
+    fontSize: 18,
+    textAlign: 'center',
+    marginTop: 24,
+    ...roboto(600),
+  },
+});

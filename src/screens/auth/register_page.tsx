@@ -1,5 +1,225 @@
-import { PlaceholderPage } from '../placeholder_page';
+import { useRef, useState } from 'react';
+import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 
-export function RegisterPage() {
-  return <PlaceholderPage title="Register" />;
+import EyeIcon from '../../../assets/image/eye.svg';
+import { AppColor, colors } from '../../helper/app_color';
+import { NoEmojiFormatter } from '../../helper/extention';
+import { roboto } from '../../helper/fonts';
+import { Helper } from '../../helper/helper';
+import { openServiceLink } from '../../helper/links';
+import type { Country } from '../../helper/phone_field/countries';
+import {
+  IntlPhoneField,
+  type IntlPhoneFieldHandle,
+} from '../../helper/phone_field/intl_phone_field';
+import { phoneCountryFor } from '../../helper/phone_field/phone_number';
+import { useTapGuard } from '../../helper/screen_hooks';
+import { pop, push } from '../../navigation';
+import { AppButton } from '../../widgets/buttons';
+import { Header } from '../../widgets/header';
+import { Panel } from '../../widgets/panel';
+import { BrandScreen } from '../../widgets/screen';
+import { FormField } from '../../widgets/text_field';
+import { EMAIL_FILTERS, hasErrors, PASSWORD_FILTERS } from './password_forms';
+import { register, registerErrors, type RegisterErrors, termsUrl } from './register';
+
+const INITIAL_COUNTRY = 'BH';
+
+function Eye({ hidden, onPress, what }: { hidden: boolean; onPress: () => void; what: string }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={hidden ? `Show ${what}` : `Hide ${what}`}
+      onPress={onPress}
+      hitSlop={10}
+    >
+      <EyeIcon width={22} height={22} />
+    </Pressable>
+  );
 }
+
+/** Sign-up: the member's details, then the code sent to the mobile number. */
+export function RegisterPage() {
+  const [fullName, setFullName] = useState('');
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const [mobile, setMobile] = useState('');
+  const [countryCode, setCountryCode] = useState('+973');
+  const [country, setCountry] = useState<Country>(() => phoneCountryFor(INITIAL_COUNTRY));
+  const [passwordHidden, setPasswordHidden] = useState(true);
+  const [confirmationHidden, setConfirmationHidden] = useState(true);
+  const [termsAccepted, setTermsAccepted] = useState(false);
+  const [errors, setErrors] = useState<RegisterErrors>({});
+  const phoneField = useRef<IntlPhoneFieldHandle>(null);
+  const guard = useTapGuard();
+
+  const onRegisterTap = () =>
+    guard(async () => {
+      Keyboard.dismiss();
+      const form = { fullName, email, mobile, countryCode, password, confirmation };
+      const found = registerErrors(form, country);
+      // The phone field shows its own message.
+      phoneField.current?.validate();
+      setErrors({ ...found, mobile: undefined });
+      if (hasErrors(found)) return;
+      if (!termsAccepted) {
+        Helper.showToast('Please check terms and conditions', AppColor.appBarColor);
+        return;
+      }
+      if (!(await register(form))) return;
+      return push('MobileOtpVerifyPage');
+    });
+
+  const openTerms = () => void openServiceLink(termsUrl());
+
+  return (
+    <BrandScreen testID="register-page">
+      <Header title="Register" onBack={() => pop()} />
+      <Panel scroll>
+        <Text style={styles.title}>Let’s Get Started</Text>
+        <Text style={styles.subtitle}>Enter your Email and password below</Text>
+        <FormField
+          label="Full name"
+          placeholder="Enter your full name"
+          value={fullName}
+          onChangeText={setFullName}
+          formatter={NoEmojiFormatter}
+          error={errors.fullName}
+          autoComplete="name"
+          textContentType="name"
+          testID="register-full-name"
+        />
+        <FormField
+          label="Email"
+          placeholder="Enter your email"
+          value={email}
+          onChangeText={setEmail}
+          filters={EMAIL_FILTERS}
+          error={errors.email}
+          autoCapitalize="none"
+          autoCorrect={false}
+          keyboardType="email-address"
+          autoComplete="email"
+          textContentType="emailAddress"
+          testID="register-email"
+        />
+        <IntlPhoneField
+          ref={phoneField}
+          label="Phone"
+          placeholder="Enter your mobile number"
+          initialCountryCode={INITIAL_COUNTRY}
+          value={mobile}
+          onChanged={(phone) => {
+            setMobile(phone.number);
+            setCountryCode(phone.countryCode);
+          }}
+          onCountryChanged={(picked) => {
+            setCountry(picked);
+            setCountryCode(`+${picked.dialCode}`);
+          }}
+          testID="register-phone"
+        />
+        <FormField
+          label="Password"
+          placeholder="Enter your password"
+          value={password}
+          onChangeText={setPassword}
+          filters={PASSWORD_FILTERS}
+          error={errors.password}
+          secureTextEntry={passwordHidden}
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="new-password"
+          textContentType="newPassword"
+          testID="register-password"
+          trailing={
+            password ? (
+              <Eye
+                hidden={passwordHidden}
+                what="password"
+                onPress={() => setPasswordHidden((hidden) => !hidden)}
+              />
+            ) : null
+          }
+        />
+        <FormField
+          label="Confirm password"
+          placeholder="Confirm your password"
+          value={confirmation}
+          onChangeText={setConfirmation}
+          filters={PASSWORD_FILTERS}
+          error={errors.confirmation}
+          secureTextEntry={confirmationHidden}
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="new-password"
+          textContentType="newPassword"
+          testID="register-confirm-password"
+          trailing={
+            confirmation ? (
+              <Eye
+                hidden={confirmationHidden}
+                what="confirmation"
+                onPress={() => setConfirmationHidden((hidden) => !hidden)}
+              />
+            ) : null
+          }
+        />
+        <View style={styles.terms}>
+          <Pressable
+            accessibilityRole="checkbox"
+            accessibilityLabel="Accept the terms and conditions"
+            accessibilityState={{ checked: termsAccepted }}
+            onPress={() => setTermsAccepted((accepted) => !accepted)}
+            hitSlop={8}
+            testID="register-terms"
+            style={[styles.box, termsAccepted && styles.boxChecked]}
+          >
+            {termsAccepted ? <Text style={styles.tick}>✓</Text> : null}
+          </Pressable>
+          <Text style={styles.termsText}>
+            <Text onPress={openTerms}>I agree with </Text>
+            <Text onPress={openTerms} accessibilityRole="link" style={styles.link}>
+              terms and condition
+            </Text>
+          </Text>
+        </View>
+        <AppButton label="Register" onPress={onRegisterTap} testID="register-button" />
+        <Pressable accessibilityRole="link" onPress={() => pop()} style={styles.login}>
+          <Text style={styles.loginText}>
+            Already have an account? <Text style={styles.link}>Login</Text>
+          </Text>
+        </Pressable>
+      </Panel>
+    </BrandScreen>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: { color: colors.colorDarkPurple, fontSize: 22, ...roboto(700) },
+  subtitle: {
+    color: colors.textColorLight,
+    fontSize: 14,
+    marginTop: 6,
+    marginBottom: 24,
+    ...roboto(),
+  },
+  terms: { flexDirection: 'row', alignItems: 'center', marginBottom: 24 },
+  box: {
+    width: 20,
+    height: 20,
+    borderRadius: 4,
+    borderWidth: 1.5,
+    borderColor: colors.colorPurple,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: 10,
+  },
+  boxChecked: { backgroundColor: colors.colorPurple },
+  tick: { color: colors.whiteColor, fontSize: 13, lineHeight: 15, ...roboto(700) },
+  termsText: { color: colors.textColorLight, fontSize: 14, ...roboto() },
+  link: { color: colors.colorPurple, fontSize: 14, ...roboto(600) },
+  login: { alignItems: 'center', marginTop: 24 },
+  loginText: { color: colors.textColorLight, fontSize: 14, ...roboto() },
+});

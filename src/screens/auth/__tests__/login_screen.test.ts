@@ -135,21 +135,21 @@ describe('log-in answers', () => {
     expect(app.screen.getByTestId('login-email').props.value).toBe('mira@example.com');
   });
 
-  it('sends an unverified member to the mobile verification and stores nothing', async () => {
+  it('sends an unverified member to the mobile verification, keeping only the credentials for its log-in', async () => {
     const app = await openLogin({ [LOGIN]: loginAnswer(0), [REGISTRATION]: REGISTERED });
-    const before = {
-      plain: [...app.fake.controls.preferenceMap],
-      secure: [...app.fake.controls.secureMap],
-    };
+    const notEmail = (entries: Map<string, string>) =>
+      [...entries].filter(([name]) => !name.endsWith('email'));
+    const before = notEmail(app.fake.controls.preferenceMap);
     await fillIn(app, 'mira@example.com', 'secret');
     await logIn(app, false);
     await app.until(() => app.currentRoute() === 'MobileOtpVerifyPage', 'the verification page');
     expect(app.stackRouteNames()).toEqual(['LoginScreen', 'MobileOtpVerifyPage']);
     expect(app.Preference.getIsLogin()).toBe(false);
-    expect(app.Preference.getEmail()).toBe('');
     expect(app.Preference.getCustomerId()).toBe('');
-    expect([...app.fake.controls.preferenceMap]).toEqual(before.plain);
-    expect([...app.fake.controls.secureMap]).toEqual(before.secure);
+    expect(app.Preference.getEmail()).toBe('mira@example.com');
+    expect(app.Preference.getPassword()).toBe('secret');
+    await app.until(() => storedPlain(app, 'email') === 'mira@example.com', 'the stored e-mail');
+    expect(notEmail(app.fake.controls.preferenceMap)).toEqual(before);
     expect(received(env.server, REGISTRATION)).toHaveLength(0);
   });
 

@@ -1,0 +1,88 @@
+import { AppColor } from '../../helper/app_color';
+import { flags } from '../../helper/flags';
+import { Helper } from '../../helper/helper';
+import { registerDevice } from '../../helper/push_notifications';
+import { Preference } from '../../helper/session';
+import { clearStackTo, replace } from '../../navigation';
+import { platform } from '../../platform';
+import { apiHandler } from '../../services/clients';
+import { storeLoggedInMember, toMainTabs } from './login_flow';
+
+export const OTP_LENGTH = 5;
+export const COUNTDOWN_SECONDS = 120;
+/** Time to read the congratulations before the next screen. */
+export const AFTER_REGISTRATION_MS = 3000;
+
+const twoDigits = (value: number) => String(value).padStart(2, '0');
+
+export function countdownText(remaining: number): string {
+  const minutes = Math.floor(remaining / 60) % 60;
+  const seconds = remaining % 60;
+  return `Expired after ${twoDigits(minutes)}:${twoDigits(seconds)}s`;
+}
+
+/** A new code may be asked for on the whole minute: at the start, at 01:00 and once expired. */
+export const canResend = (remaining: number) => remaining % 60 === 0;
+
+/** What the code input keeps of an edit or a paste: its digits, at most five. */
+export const otpDigits = (text: string) => text.replace(/\D/g, '').slice(0, OTP_LENGTH);
+
+/** True when the service accepted the code; an empty code is not sent. */
+export async function verifyCode(code: string): Promise<boolean> {
+  if (!code) {
+    Helper.showToast('Please enter OTP', AppColor.appBarColor);
+    return false;
+  }
+  const record = await apiHandler.verifyOtpApi({ otp: code });
+  return record?.data !== undefined;
+}
+
+export async function resendCode(): Promise<boolean> {
+  const record = await apiHandler.resendOtpApi({});
+  return record?.data !== undefined;
+}
+
+async function locationStep(): Promise<void> {
+  const status = await platform().permissions.locationPermission();
+  if (status === 'denied' || status === 'deniedForever') replace('LocationPage');
+  else toMainTabs();
+}
+
+/**
+ * The log-in after a verified code, with the credentials of the registration or log-in that led
+ * here. `pause` waits on the screen's behalf and answers false when the screen has gone.
+ */
+export async function logInAfterVerification(
+  notificationsAllowed: boolean,
+  pause: (ms: number) => Promise<boolean>,
+): Promise<void> {
+  const record = await apiHandler.loginApi({
+    email: Preference.getEmail(),
+    password: Preference.getPassword(),
+  });
+  if (!record?.data) return;
+  if (record.otp_verified !== 1) {
+    // Without a session the main tabs would be of no use: back to the login screen.
+    Preference.setIsNotificationOn(false);
+    clearStackTo('LoginScreen');
+    return;
+  }
+  storeLoggedInMember(record.data);
+  if (!Preference.getDeviceToken()) {
+    flags.isDeviceRegistrationPending = true;
+    const status = await platform().permissions.locationPermission();
+    if (status === 'denied') replace('LocationPage');
+    else toMainTabs();
+    return;
+  }
+  if (notificationsAllowed) {
+    if (!(await registerDevice('1'))) return;
+    flags.isDeviceRegistrationPending = false;
+    Preference.setIsNotificationOn(true);
+    if (!(await pause(AFTER_REGISTRATION_MS))) return;
+    await locationStep();
+    return;
+  }
+  Preference.setIsNotificationOn(false);
+  await locationStep();
+}
