@@ -32,25 +32,23 @@ export function emailPrefill(email: string | undefined): string {
 }
 
 /** The country whose dialling code this is; the last row wins, so "+1" gives "US". */
-export function countryIsoCodeFor(countryCode: string, current: string): string {
-  let found = current;
+export function countryIsoCodeFor(countryCode: string): string | undefined {
+  let found: string | undefined;
   for (const country of countries) {
     if (`+${country.dialCode}` === countryCode) found = country.code;
   }
   return found;
 }
 
-export function profilePrefill(
-  data: AccountData,
-  currentIsoCode: string,
-): ProfileEntries & { countryIsoCode: string } {
+/** The entries an account opens with; no country code is given for an unknown dialling code. */
+export function profilePrefill(data: AccountData): ProfileEntries & { countryIsoCode?: string } {
   const countryCode = data.country_code ?? DEFAULT_COUNTRY_CODE;
   return {
     fullName: data.full_name ?? '',
     email: emailPrefill(data.email),
     mobile: data.mobile ?? '',
     countryCode,
-    countryIsoCode: countryIsoCodeFor(countryCode, currentIsoCode),
+    countryIsoCode: countryIsoCodeFor(countryCode),
   };
 }
 

@@ -43,14 +43,12 @@ export function EditProfilePage() {
     (async () => {
       const record = await apiHandler.getAccountInfoApi();
       if (!alive.current || !record?.data) return;
-      const taken = profilePrefill(record.data, '');
+      const taken = profilePrefill(record.data);
       setFullName(taken.fullName);
       setEmail(taken.email);
       setMobile(taken.mobile);
       setCountryCode(taken.countryCode);
-      setCountryIsoCode((current) =>
-        taken.countryIsoCode === '' ? current : taken.countryIsoCode,
-      );
+      if (taken.countryIsoCode) setCountryIsoCode(taken.countryIsoCode);
     })().catch((error: unknown) => debugLog('Account load failed:', error));
   }, [alive]);
 

@@ -147,9 +147,9 @@ describe('the fields filled from the account', () => {
   });
 
   it('finds the country of a dialling code, the later row winning', () => {
-    expect(countryIsoCodeFor('+1', '')).toBe('US');
-    expect(countryIsoCodeFor('+966', '')).toBe('SA');
-    expect(countryIsoCodeFor('+999', 'BH')).toBe('BH');
+    expect(countryIsoCodeFor('+1')).toBe('US');
+    expect(countryIsoCodeFor('+966')).toBe('SA');
+    expect(countryIsoCodeFor('+999')).toBeUndefined();
   });
 
   it('stays empty when the account cannot be loaded; the member can still type and update', async () => {
@@ -214,7 +214,7 @@ describe('the full name', () => {
     ['typing a sign', 'Mira Holt', 'Mira Holt!', 'Mira Holt'],
     ['typing an emoji', 'Mira Holt', 'Mira Holt😀', 'Mira Holt'],
     ['deleting from a stored "Al-Amin"', 'Al-Amin', 'Al-Ami', 'Al-Ami'],
-    ['deleting the hyphen of "Al-Amin"', 'Al-Amin', 'AlAmin', 'AlAmin'],
+    ['cutting a part of a stored "O\'Neil-Smith"', "O'Neil-Smith", "O'Neil", "O'Neil"],
     ['adding to "Al-Amin", still refused as a whole', 'Al-Amin', 'Al-Amins', 'Al-Amin'],
     ['replacing a letter of "Al-Amin"', 'Al-Amin', 'Al-Amen', 'Al-Amin'],
   ])('%s', async (_case, stored, typed, kept) => {
@@ -231,6 +231,13 @@ describe('the full name', () => {
 });
 
 describe('the phone number', () => {
+  it('takes the country of the field once the member edits the number', async () => {
+    const app = await openEditProfile({ [ACCOUNT]: account({ ...MEMBER, country_code: '+1' }) });
+    await app.fireEvent.changeText(phoneField(app), '36005678');
+    await update(app);
+    expect(sent()).toEqual([{ ...MEMBER, mobile: '36005678', country_code: '+973' }]);
+  });
+
   it('sends the country the member picked and the number as typed', async () => {
     const app = await openEditProfile();
     await app.fireEvent.press(app.screen.getByRole('button', { name: /^Country: / }));
