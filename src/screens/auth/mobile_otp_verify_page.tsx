@@ -28,12 +28,10 @@ function CodeBoxes({ code, onChange }: { code: string; onChange: (code: string) 
   return (
     <View style={styles.boxes}>
       {boxes.map((digit, index) => (
-        <View
-          key={index}
-          style={[styles.box, index === code.length && styles.boxCurrent]}
-          testID={`otp-box-${index + 1}`}
-        >
-          <Text style={styles.digit}>{digit}</Text>
+        <View key={index} style={[styles.box, index === code.length && styles.boxCurrent]}>
+          <Text style={styles.digit} testID={`otp-box-${index + 1}`}>
+            {digit}
+          </Text>
         </View>
       ))}
       <TextInput

@@ -1,0 +1,343 @@
+import {
+  formOf,
+  json,
+  LOGIN,
+  received,
+  REGISTRATION,
+  serveRoutes,
+  STATUS,
+} from '../../../testing/answers';
+import { holdableHttp } from '../../../testing/held_http';
+import type { Script } from '../../../testing/scripted_server';
+import {
+  appTestEnvironment,
+  startApp,
+  type StartedApp,
+  type StartOptions,
+} from '../../../testing/render_app';
+
+const env = appTestEnvironment();
+
+const REGISTER = 'POST api/register';
+const VERIFY = 'POST api/register/verify';
+const RESEND = 'POST api/register/resend';
+const STATUS_OK = json({ success: 1, data: { android_version: '1.0.0', ios_version: '1.0.0' } });
+const REGISTERED = json({ success: 1, otp_verified: 0, data: { otp: 12345 } });
+const VERIFIED = json({ success: 1, data: { message: 'Verified' } });
+const RESENT = json({ success: 1, otp_verified: 0, data: { otp: 54321, message: 'Sent' } });
+const DEVICE_REGISTERED = json({ success: 1 });
+const MEMBER = {
+  user_id: '42',
+  full_name: 'Mira Holt',
+  mobile: '36001234',
+  country_code: '+973',
+  email: 'mira@example.com',
+  is_subscribed: '0',
+};
+const loginAnswer = (otpVerified: number, data: object = MEMBER) =>
+  json({ success: 1, otp_verified: otpVerified, data });
+
+async function start(routes: Record<string, Script | Script[]>, options: StartOptions) {
+  serveRoutes(env.server, { [STATUS]: STATUS_OK, ...routes });
+  const app = await startApp(env.server, {
+    locationPermission: 'granted',
+    deviceToken: null,
+    ...options,
+    session: (preference) => {
+      preference.setAccessToken('stored-token');
+      options.session?.(preference);
+    },
+  });
+  await app.advance(3000);
+  await app.settledOn('LoginScreen');
+  return app;
+}
+
+/** Registers "Mira" from the login screen; ends on the code screen. */
+async function openByRegistration(
+  routes: Record<string, Script | Script[]> = {},
+  options: StartOptions = {},
+): Promise<StartedApp> {
+  const app = await start({ [REGISTER]: REGISTERED, ...routes }, options);
+  await app.press('Register');
+  await app.settledOn('RegisterPage');
+  const fields: [string, string][] = [
+    ['register-full-name', 'Mira Holt'],
+    ['register-email', 'mira@example.com'],
+    ['register-password', 'secret'],
+    ['register-confirm-password', 'secret'],
+  ];
+  for (const [id, text] of fields) await app.fireEvent.changeText(app.screen.getByTestId(id), text);
+  await app.fireEvent.changeText(app.screen.getByLabelText('Phone'), '36001234');
+  await app.pressTestId('register-terms');
+  await app.pressTestId('register-button');
+  await app.settledOn('MobileOtpVerifyPage');
+  return app;
+}
+
+/** Logs in as an unverified member; ends on the code screen. */
+async function openByLogIn(
+  routes: Record<string, Script | Script[]>,
+  options: StartOptions = {},
+): Promise<StartedApp> {
+  const app = await start(routes, options);
+  await app.fireEvent.changeText(app.screen.getByTestId('login-email'), 'lee@example.com');
+  await app.fireEvent.changeText(app.screen.getByTestId('login-password'), 'lee-pass');
+  await app.pressTestId('login-button');
+  await app.settledOn('MobileOtpVerifyPage');
+  return app;
+}
+
+const countdown = (app: StartedApp) =>
+  app.screen.getByText(/^Expired after \d\d:\d\ds$/).props.children;
+const boxes = (app: StartedApp) =>
+  [1, 2, 3, 4, 5].map((n) => String(app.screen.getByTestId(`otp-box-${n}`).props.children));
+const typeCode = (app: StartedApp, code: string) =>
+  app.fireEvent.changeText(app.screen.getByTestId('otp-input'), code);
+
+async function verify(app: StartedApp, code = '12345') {
+  await typeCode(app, code);
+  await app.pressTestId('otp-done');
+  await app.until(() => received(env.server, VERIFY).length === 1, 'the verification');
+  await app.until(() => app.openDialogCount() === 0, 'the end of the requests');
+  await app.idle(5);
+}
+
+describe('code boxes', () => {
+  it.each([
+    ['one digit', '1', ['1', '', '', '', '']],
+    ['a pasted code', '12345', ['1', '2', '3', '4', '5']],
+    ['a longer paste with other characters', '1 2-3a456', ['1', '2', '3', '4', '5']],
+  ])('spread %s over the boxes', async (_case, typed, expected) => {
+    const app = await openByRegistration();
+    await typeCode(app, typed);
+    expect(boxes(app)).toEqual(expected);
+  });
+
+  it('offers the phone the code from the message, digits only', async () => {
+    const app = await openByRegistration();
+    const input = app.screen.getByTestId('otp-input');
+    expect(input.props).toMatchObject({
+      keyboardType: 'number-pad',
+      textContentType: 'oneTimeCode',
+      maxLength: 5,
+    });
+    expect(['sms-otp', 'one-time-code']).toContain(input.props.autoComplete);
+  });
+
+  it('asks for a code before sending, and sends a short one as it is', async () => {
+    const app = await openByRegistration({ [VERIFY]: json({ success: 0, error: ['Wrong OTP'] }) });
+    await app.pressTestId('otp-done');
+    expect(app.toastMessages()).toEqual(['Please enter OTP']);
+    expect(received(env.server, VERIFY)).toHaveLength(0);
+    await verify(app, '7');
+    expect(formOf(received(env.server, VERIFY)[0])).toEqual({ otp: '7' });
+  });
+
+  it('shows the service message for a wrong code and keeps the boxes', async () => {
+    const app = await openByRegistration({
+      [VERIFY]: json({ success: 0, error: ['Invalid OTP', 'second'] }),
+    });
+    await verify(app, '99999');
+    expect(app.toastMessages()).toContain('Invalid OTP');
+    expect(boxes(app)).toEqual(['9', '9', '9', '9', '9']);
+    expect(app.screen.getByText('Otp')).toBeTruthy();
+    expect(received(env.server, LOGIN)).toHaveLength(0);
+  });
+});
+
+describe('countdown and resend', () => {
+  it('counts down each second from two minutes and stops at zero', async () => {
+    const app = await openByRegistration();
+    expect(countdown(app)).toBe('Expired after 02:00s');
+    await app.advance(1000);
+    expect(countdown(app)).toBe('Expired after 01:59s');
+    await app.advance(119_000);
+    expect(countdown(app)).toBe('Expired after 00:00s');
+    await app.advance(5000);
+    expect(countdown(app)).toBe('Expired after 00:00s');
+  });
+
+  it.each([
+    ['at the start', 0, true],
+    ['at 01:30', 30_000, false],
+    ['at 01:00', 60_000, true],
+    ['after expiry', 125_000, true],
+  ])('asks for a new code %s: %s', async (_case, elapsed, sends) => {
+    const app = await openByRegistration({ [RESEND]: RESENT });
+    await app.advance(elapsed);
+    await app.press('Resend your code');
+    await app.idle(5);
+    await app.until(() => app.openDialogCount() === 0, 'the end of the request');
+    expect(received(env.server, RESEND).map(formOf)).toEqual(sends ? [{}] : []);
+    if (sends) {
+      expect(countdown(app)).toBe('Expired after 02:00s');
+      await app.advance(1000);
+      expect(countdown(app)).toBe('Expired after 01:59s');
+    }
+  });
+
+  it('keeps the countdown after a refused resend', async () => {
+    const app = await openByRegistration({ [RESEND]: json({ success: 0, error: ['Try later'] }) });
+    await app.advance(60_000);
+    await app.press('Resend your code');
+    await app.until(() => app.openDialogCount() === 0, 'the end of the request');
+    expect(app.toastMessages()).toContain('Try later');
+    await app.advance(1000);
+    expect(countdown(app)).toBe('Expired after 00:59s');
+  });
+});
+
+describe('after a verified code', () => {
+  it('congratulates, logs in with the registration and carries on to the tabs', async () => {
+    const app = await openByRegistration({ [VERIFY]: VERIFIED, [LOGIN]: loginAnswer(1) });
+    await typeCode(app, '12345');
+    await app.pressTestId('otp-done');
+    await app.until(() => received(env.server, LOGIN).length === 1, 'the log-in');
+    expect(formOf(received(env.server, VERIFY)[0])).toEqual({ otp: '12345' });
+    expect(formOf(received(env.server, LOGIN)[0])).toEqual({
+      email: 'mira@example.com',
+      password: 'secret',
+    });
+    await app.until(() => app.currentRoute() === 'BottomNavigationPage', 'the main tabs');
+    expect(app.stackRouteNames()).toEqual(['BottomNavigationPage']);
+    expect(app.Preference.getIsLogin()).toBe(true);
+    expect(app.Preference.getCustomerId()).toBe('42');
+  });
+
+  it('stores absent values of the log-in as empty texts', async () => {
+    const { full_name: _name, is_subscribed: _subscribed, ...partial } = MEMBER;
+    const app = await openByRegistration({ [VERIFY]: VERIFIED, [LOGIN]: loginAnswer(1, partial) });
+    await verify(app);
+    await app.until(() => app.currentRoute() === 'BottomNavigationPage', 'the main tabs');
+    expect(app.Preference.getFullName()).toBe('');
+    expect(app.Preference.getIsSubscribed()).toBe('');
+    expect([...app.fake.controls.preferenceMap.values()]).not.toContain('null');
+  });
+
+  it('logs in with the credentials of the log-in that led here', async () => {
+    const app = await openByLogIn(
+      { [LOGIN]: [loginAnswer(0), loginAnswer(1)], [VERIFY]: VERIFIED },
+      { session: (preference) => preference.setEmail('earlier@example.com') },
+    );
+    await verify(app);
+    await app.until(() => received(env.server, LOGIN).length === 2, 'the second log-in');
+    expect(formOf(received(env.server, LOGIN)[1])).toEqual({
+      email: 'lee@example.com',
+      password: 'lee-pass',
+    });
+    await app.until(() => app.currentRoute() === 'BottomNavigationPage', 'the main tabs');
+  });
+
+  it('returns to the login screen when the log-in still reports the number unverified', async () => {
+    const app = await openByRegistration(
+      { [VERIFY]: VERIFIED, [LOGIN]: loginAnswer(0) },
+      { session: (preference) => preference.setIsNotificationOn(true) },
+    );
+    await verify(app);
+    await app.until(() => expect(app.stackRouteNames()).toEqual(['LoginScreen']));
+    expect(app.Preference.getIsLogin()).toBe(false);
+    expect(app.Preference.getIsNotificationOn()).toBe(false);
+  });
+
+  it('stays on the success view, titled "Done" and no longer counting, when the log-in is refused', async () => {
+    const app = await openByRegistration({
+      [VERIFY]: VERIFIED,
+      [LOGIN]: json({ success: 0, error: ['Wrong password'] }),
+    });
+    await verify(app);
+    expect(app.toastMessages()).toContain('Wrong password');
+    expect(app.currentRoute()).toBe('MobileOtpVerifyPage');
+    expect(app.screen.getByText('Congratulations!!\nyour account has been created.')).toBeTruthy();
+    expect(app.screen.getByText('Done')).toBeTruthy();
+    expect(app.screen.queryByText('Otp')).toBeNull();
+    expect(app.screen.queryByText(/^Expired after/)).toBeNull();
+    expect(app.screen.queryByTestId('otp-input')).toBeNull();
+  });
+
+  it.each([
+    [
+      'location not asked: the prompt',
+      'denied' as const,
+      ['LoginScreen', 'RegisterPage', 'LocationPage'],
+    ],
+    ['location granted: the tabs', 'granted' as const, ['BottomNavigationPage']],
+  ])('registers the device, waits 3 s, then %s', async (_case, location, stack) => {
+    const app = await openByRegistration(
+      { [VERIFY]: VERIFIED, [LOGIN]: loginAnswer(1), [REGISTRATION]: DEVICE_REGISTERED },
+      { deviceToken: 'device-xyz', locationPermission: location },
+    );
+    await verify(app);
+    await app.until(
+      () => received(env.server, REGISTRATION).length === 1,
+      'the device registration',
+    );
+    await app.idle(5);
+    expect(app.currentRoute()).toBe('MobileOtpVerifyPage');
+    expect(app.Preference.getIsNotificationOn()).toBe(true);
+    await app.advance(3000);
+    await app.until(() => expect(app.stackRouteNames()).toEqual(stack));
+  });
+
+  it('does nothing after the 3 s pause once the member has left the screen', async () => {
+    const app = await openByRegistration(
+      { [VERIFY]: VERIFIED, [LOGIN]: loginAnswer(1), [REGISTRATION]: DEVICE_REGISTERED },
+      { deviceToken: 'device-xyz' },
+    );
+    await verify(app);
+    await app.until(
+      () => received(env.server, REGISTRATION).length === 1,
+      'the device registration',
+    );
+    await app.idle(5);
+    await app.pressTestId('header-back');
+    await app.settledOn('RegisterPage');
+    await app.advance(5000);
+    expect(app.stackRouteNames()).toEqual(['LoginScreen', 'RegisterPage']);
+  });
+
+  it('verifies once when "Done" is pressed again while the code is on its way', async () => {
+    const held = holdableHttp();
+    const app = await openByRegistration(
+      { [VERIFY]: VERIFIED, [LOGIN]: loginAnswer(1) },
+      { http: held.http },
+    );
+    await typeCode(app, '12345');
+    held.hold();
+    const error = console.error;
+    const overlap = jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
+      if (!String(args[0]).includes('overlapping act()')) error(...args);
+    });
+    const button = app.screen.getByTestId('otp-done');
+    const first = app.fireEvent.press(button);
+    await app.until(() => received(env.server, VERIFY).length === 1, 'the verification');
+    const second = app.fireEvent.press(button);
+    await app.idle(5);
+    held.release();
+    await Promise.all([first, second]);
+    overlap.mockRestore();
+    await app.until(() => app.currentRoute() === 'BottomNavigationPage', 'the main tabs');
+    expect(received(env.server, VERIFY)).toHaveLength(1);
+    expect(received(env.server, LOGIN)).toHaveLength(1);
+  });
+
+  it('asks for a new code once when "Resend" is pressed again while it is on its way', async () => {
+    const held = holdableHttp();
+    const app = await openByRegistration({ [RESEND]: RESENT }, { http: held.http });
+    held.hold();
+    const error = console.error;
+    const overlap = jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
+      if (!String(args[0]).includes('overlapping act()')) error(...args);
+    });
+    const link = app.screen.getByText('Resend your code');
+    const first = app.fireEvent.press(link);
+    await app.until(() => received(env.server, RESEND).length === 1, 'the resend');
+    const second = app.fireEvent.press(link);
+    await app.idle(5);
+    held.release();
+    await Promise.all([first, second]);
+    overlap.mockRestore();
+    await app.idle(5);
+    expect(received(env.server, RESEND)).toHaveLength(1);
+  });
+});
