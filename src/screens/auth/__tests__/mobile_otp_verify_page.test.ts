@@ -186,6 +186,16 @@ describe('countdown and resend', () => {
     await app.advance(1000);
     expect(countdown(app)).toBe('Expired after 00:59s');
   });
+
+  it('stops its timer when the screen is closed', async () => {
+    const app = await openByRegistration();
+    await app.advance(10_000);
+    const running = jest.getTimerCount();
+    await app.pressTestId('header-back');
+    await app.settledOn('RegisterPage');
+    await app.advance(10_000);
+    expect(jest.getTimerCount()).toBe(running - 1);
+  });
 });
 
 describe('after a verified code', () => {
