@@ -31,7 +31,7 @@ test('a forgotten password is replaced by one sent by e-mail, which logs in', as
 
   await logIn(page, UNVERIFIED, password);
   // The password is accepted; this member has not verified the mobile number yet.
-  await expect(page.getByTestId('placeholder-Verify Mobile')).toBeVisible();
+  await expect(page.getByTestId('otp-page')).toBeVisible();
 });
 
 /** From the Account tab to a new password, as the member types it twice. */
