@@ -4,7 +4,7 @@ import { enterHome, logIn, logInToHome, openLogin, PRO } from './helpers';
 
 const UNVERIFIED = 'unverified@zavrino.test';
 
-test('a forgotten password is replaced by one sent by e-mail, which logs in', async ({
+test('a forgotten password is replaced by one sent by e-mail, which logs in and verifies the number', async ({
   page,
   context,
 }) => {
@@ -31,7 +31,24 @@ test('a forgotten password is replaced by one sent by e-mail, which logs in', as
 
   await logIn(page, UNVERIFIED, password);
   // The password is accepted; this member has not verified the mobile number yet.
-  await expect(page.getByTestId('otp-page')).toBeVisible();
+  const codeScreen = page.getByTestId('otp-page');
+  await expect(codeScreen).toBeVisible();
+
+  // The code the service sent by text message, as the operator page lists it (newest first).
+  const sms = await context.newPage();
+  await sms.goto('/operator');
+  const message = sms.locator('tr', { hasText: 'Your Zavrino verification code is' }).first();
+  const code = /verification code is (\d{5})/.exec((await message.textContent()) ?? '')?.[1];
+  expect(code).toMatch(/^\d{5}$/);
+  await sms.close();
+
+  await codeScreen.getByTestId('otp-input').fill(code!);
+  await codeScreen.getByRole('button', { name: 'Done' }).click();
+  await expect(page.getByText(/your account has been created\./)).toBeVisible();
+  await enterHome(page);
+  await page.getByTestId('home-popup-close').click();
+  await page.getByRole('tab', { name: 'Account' }).click();
+  await expect(page.getByTestId('account-name')).toHaveText('Yusuf Haddad');
 });
 
 /** From the Account tab to a new password, as the member types it twice. */
