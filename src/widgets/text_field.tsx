@@ -1,6 +1,7 @@
 import { type ReactNode, useState } from 'react';
-import { StyleSheet, Text, TextInput, type TextInputProps, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, type TextInputProps, View } from 'react-native';
 
+import EyeIcon from '../../assets/image/eye.svg';
 import { colors, red } from '../helper/app_color';
 import { applyFilters, type TextFormatter } from '../helper/extention';
 import { roboto } from '../helper/fonts';
@@ -9,6 +10,16 @@ import { roboto } from '../helper/fonts';
  * A labelled text field that runs its input filters (and an optional formatter) on every edit and
  * shows its validation message below itself.
  */
+export type FormFieldProps = Omit<TextInputProps, 'onChangeText' | 'value'> & {
+  label: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  filters?: ((text: string) => string)[];
+  formatter?: TextFormatter;
+  error?: string;
+  trailing?: ReactNode;
+};
+
 export function FormField({
   label,
   value,
@@ -18,15 +29,7 @@ export function FormField({
   error,
   trailing,
   ...input
-}: Omit<TextInputProps, 'onChangeText' | 'value'> & {
-  label: string;
-  value: string;
-  onChangeText: (text: string) => void;
-  filters?: ((text: string) => string)[];
-  formatter?: TextFormatter;
-  error?: string;
-  trailing?: ReactNode;
-}) {
+}: FormFieldProps) {
   const [focused, setFocused] = useState(false);
   const change = (raw: string) => {
     let next = applyFilters(raw, filters);
@@ -62,6 +65,37 @@ export function FormField({
       </View>
       {error ? <Text style={styles.error}>{error}</Text> : null}
     </View>
+  );
+}
+
+/**
+ * A password field, hidden until its eye is tapped; the eye is offered once something is typed
+ * and is named after what the field holds ("Show password", "Hide confirmation").
+ */
+export function PasswordField({
+  eyeName = 'password',
+  ...field
+}: Omit<FormFieldProps, 'secureTextEntry' | 'trailing'> & { eyeName?: string }) {
+  const [hidden, setHidden] = useState(true);
+  return (
+    <FormField
+      autoCapitalize="none"
+      autoCorrect={false}
+      {...field}
+      secureTextEntry={hidden}
+      trailing={
+        field.value ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={`${hidden ? 'Show' : 'Hide'} ${eyeName}`}
+            onPress={() => setHidden((was) => !was)}
+            hitSlop={10}
+          >
+            <EyeIcon width={22} height={22} />
+          </Pressable>
+        ) : null
+      }
+    />
   );
 }
 

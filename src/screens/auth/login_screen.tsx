@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import EyeIcon from '../../../assets/image/eye.svg';
 import HeaderLogo from '../../../assets/image/header_logo.svg';
 import { colors } from '../../helper/app_color';
 import {
@@ -17,7 +16,7 @@ import { push } from '../../navigation';
 import { AppButton } from '../../widgets/buttons';
 import { Panel } from '../../widgets/panel';
 import { BrandScreen } from '../../widgets/screen';
-import { FormField } from '../../widgets/text_field';
+import { FormField, PasswordField } from '../../widgets/text_field';
 import { runStatusCheck } from '../maintenance/status_check';
 import { logIn, notificationPermissionFlag } from './login_flow';
 
@@ -26,7 +25,6 @@ const FILTERS = [emojiFilter, whiteSpaceFilter];
 export function LoginScreen() {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [passwordHidden, setPasswordHidden] = useState(true);
   const [errors, setErrors] = useState<{ email?: string; password?: string }>({});
   const busy = useRef(false);
 
@@ -81,31 +79,16 @@ export function LoginScreen() {
           textContentType="emailAddress"
           testID="login-email"
         />
-        <FormField
+        <PasswordField
           label="Password"
           placeholder="Enter your password"
           value={password}
           onChangeText={setPassword}
           filters={FILTERS}
           error={errors.password}
-          secureTextEntry={passwordHidden}
-          autoCapitalize="none"
-          autoCorrect={false}
           autoComplete="password"
           textContentType="password"
           testID="login-password"
-          trailing={
-            password ? (
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel={passwordHidden ? 'Show password' : 'Hide password'}
-                onPress={() => setPasswordHidden((hidden) => !hidden)}
-                hitSlop={10}
-              >
-                <EyeIcon width={22} height={22} />
-              </Pressable>
-            ) : null
-          }
         />
         <Pressable
           accessibilityRole="link"

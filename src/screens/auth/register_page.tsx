@@ -1,7 +1,6 @@
 import { useRef, useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import EyeIcon from '../../../assets/image/eye.svg';
 import { AppColor, colors } from '../../helper/app_color';
 import { NoEmojiFormatter } from '../../helper/extention';
 import { roboto } from '../../helper/fonts';
@@ -19,24 +18,11 @@ import { AppButton } from '../../widgets/buttons';
 import { Header } from '../../widgets/header';
 import { Panel } from '../../widgets/panel';
 import { BrandScreen } from '../../widgets/screen';
-import { FormField } from '../../widgets/text_field';
+import { FormField, PasswordField } from '../../widgets/text_field';
 import { EMAIL_FILTERS, hasErrors, PASSWORD_FILTERS } from './password_forms';
 import { register, registerErrors, type RegisterErrors, termsUrl } from './register';
 
 const INITIAL_COUNTRY = 'BH';
-
-function Eye({ hidden, onPress, what }: { hidden: boolean; onPress: () => void; what: string }) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={hidden ? `Show ${what}` : `Hide ${what}`}
-      onPress={onPress}
-      hitSlop={10}
-    >
-      <EyeIcon width={22} height={22} />
-    </Pressable>
-  );
-}
 
 /** Sign-up: the member's details, then the code sent to the mobile number. */
 export function RegisterPage() {
@@ -47,8 +33,6 @@ export function RegisterPage() {
   const [mobile, setMobile] = useState('');
   const [countryCode, setCountryCode] = useState('+973');
   const [country, setCountry] = useState<Country>(() => phoneCountryFor(INITIAL_COUNTRY));
-  const [passwordHidden, setPasswordHidden] = useState(true);
-  const [confirmationHidden, setConfirmationHidden] = useState(true);
   const [termsAccepted, setTermsAccepted] = useState(false);
   const [errors, setErrors] = useState<RegisterErrors>({});
   const phoneField = useRef<IntlPhoneFieldHandle>(null);
@@ -120,51 +104,28 @@ export function RegisterPage() {
           }}
           testID="register-phone"
         />
-        <FormField
+        <PasswordField
           label="Password"
           placeholder="Enter your password"
           value={password}
           onChangeText={setPassword}
           filters={PASSWORD_FILTERS}
           error={errors.password}
-          secureTextEntry={passwordHidden}
-          autoCapitalize="none"
-          autoCorrect={false}
           autoComplete="new-password"
           textContentType="newPassword"
           testID="register-password"
-          trailing={
-            password ? (
-              <Eye
-                hidden={passwordHidden}
-                what="password"
-                onPress={() => setPasswordHidden((hidden) => !hidden)}
-              />
-            ) : null
-          }
         />
-        <FormField
+        <PasswordField
           label="Confirm password"
           placeholder="Confirm your password"
           value={confirmation}
           onChangeText={setConfirmation}
           filters={PASSWORD_FILTERS}
           error={errors.confirmation}
-          secureTextEntry={confirmationHidden}
-          autoCapitalize="none"
-          autoCorrect={false}
           autoComplete="new-password"
           textContentType="newPassword"
           testID="register-confirm-password"
-          trailing={
-            confirmation ? (
-              <Eye
-                hidden={confirmationHidden}
-                what="confirmation"
-                onPress={() => setConfirmationHidden((hidden) => !hidden)}
-              />
-            ) : null
-          }
+          eyeName="confirmation"
         />
         <View style={styles.terms}>
           <Pressable
