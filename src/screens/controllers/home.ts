@@ -104,17 +104,15 @@ export async function completeDeviceRegistration(): Promise<void> {
 export interface HomeStart {
   /** False once the tab has been left: nothing more is sent or shown. */
   isActive: () => boolean;
-  onPosition: (position: Position | undefined) => void;
   onRecord: (record: ResponseHome) => void;
   showPopup: (popups: NonNullable<NonNullable<ResponseHome['data']>['popup']>) => void;
 }
 
 /** Home's start sequence: status gate, position, home data, the run's popup, the registration. */
-export async function startHome({ isActive, onPosition, onRecord, showPopup }: HomeStart) {
+export async function startHome({ isActive, onRecord, showPopup }: HomeStart) {
   let position: Position | undefined;
   const open = await runStatusCheck(async () => {
     position = await _getLocation();
-    if (isActive()) onPosition(position);
   });
   if (!open || !isActive()) return;
 

@@ -57,14 +57,12 @@ export function showRedeemDialog(popups: Popup[]) {
 
 export function HomePage() {
   const [responseHome, setResponseHome] = useState<ResponseHome>();
-  const [, setPosition] = useState<{ latitude: number; longitude: number }>();
   const alive = useAlive();
   const guard = useTapGuard();
 
   useEffect(() => {
     startHome({
       isActive: () => alive.current,
-      onPosition: setPosition,
       onRecord: setResponseHome,
       showPopup: showRedeemDialog,
     }).catch((error: unknown) => debugLog('Home did not load:', error));
