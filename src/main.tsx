@@ -28,6 +28,10 @@ import { UpgradePage } from './screens/maintenance/upgrade_page';
 import {
   BottomNavigationPage,
   ChangePasswordPage,
+  CheckoutPage,
+  CreditOtpPage,
+  PaymentConfirmationPage,
+  WebViewPaymentPage,
   EditProfilePage,
   NotificationPage,
   ProviderDetailPage,
@@ -182,6 +186,10 @@ export function MyApp() {
             <Stack.Screen name="EditProfilePage" component={EditProfilePage} />
             <Stack.Screen name="ChangePasswordPage" component={ChangePasswordPage} />
             <Stack.Screen name="SubscriptionPage" component={SubscriptionPage} />
+            <Stack.Screen name="CheckoutPage" component={CheckoutPage} />
+            <Stack.Screen name="CreditOtpPage" component={CreditOtpPage} />
+            <Stack.Screen name="WebViewPaymentPage" component={WebViewPaymentPage} />
+            <Stack.Screen name="PaymentConfirmationPage" component={PaymentConfirmationPage} />
           </Stack.Navigator>
         </NavigationContainer>
         <DialogHost />

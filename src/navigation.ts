@@ -4,6 +4,8 @@ import {
   StackActions,
 } from '@react-navigation/native';
 
+import type { AddToCartData } from './models/response_add_to_cart';
+
 /** Every screen of the one stack and its parameters. */
 export type RootStackParamList = {
   Root: undefined;
@@ -25,6 +27,10 @@ export type RootStackParamList = {
   EditProfilePage: undefined;
   ChangePasswordPage: undefined;
   SubscriptionPage: undefined;
+  CheckoutPage: { cartData: AddToCartData };
+  CreditOtpPage: { gatewayHtml: string; paymentMethod: string; planTitle: string };
+  WebViewPaymentPage: { paymentUrl: string; paymentMethod: string; planTitle: string };
+  PaymentConfirmationPage: { paymentMethod: string; planTitle: string };
 };
 
 export type RouteName = keyof RootStackParamList;

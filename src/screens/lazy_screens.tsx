@@ -11,3 +11,7 @@ export { RedeemOfferListPage } from './controllers/redeem_offer_list_page';
 export { ChangePasswordPage } from './auth/change_password_page';
 export { EditProfilePage } from './auth/edit_profile_page';
 export { SubscriptionPage } from './subscriptions/subscription_page';
+export { CheckoutPage } from './subscriptions/checkout_page';
+export { CreditOtpPage } from './subscriptions/credit_otp_page';
+export { WebViewPaymentPage } from './subscriptions/web_view_payment_page';
+export { PaymentConfirmationPage } from './subscriptions/payment_confirmation_page';

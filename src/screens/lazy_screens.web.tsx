@@ -47,3 +47,15 @@ export const ChangePasswordPage = lazyScreen(() =>
 export const SubscriptionPage = lazyScreen(() =>
   import('./subscriptions/subscription_page').then((m) => m.SubscriptionPage),
 );
+export const CheckoutPage = lazyScreen(() =>
+  import('./subscriptions/checkout_page').then((m) => m.CheckoutPage),
+);
+export const CreditOtpPage = lazyScreen(() =>
+  import('./subscriptions/credit_otp_page').then((m) => m.CreditOtpPage),
+);
+export const WebViewPaymentPage = lazyScreen(() =>
+  import('./subscriptions/web_view_payment_page').then((m) => m.WebViewPaymentPage),
+);
+export const PaymentConfirmationPage = lazyScreen(() =>
+  import('./subscriptions/payment_confirmation_page').then((m) => m.PaymentConfirmationPage),
+);

@@ -1,0 +1,6 @@
+import { PlaceholderPage } from '../placeholder_page';
+
+/** A titled page until this screen is built. */
+export function CheckoutPage() {
+  return <PlaceholderPage title="Checkout" />;
+}
