@@ -55,6 +55,7 @@ type Handler = (req: FastifyRequest, session: Session) => unknown;
 
 const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]{2,}$/;
 const MAX_OTP_ATTEMPTS = 5;
+const ABANDONED_AFTER_MS = 24 * 60 * 60 * 1000;
 // Compared against when the e-mail is unknown, so a wrong address costs as long as a wrong password.
 const DUMMY_HASH = hashPassword('not-a-member-password');
 
@@ -146,6 +147,11 @@ function issueOtp(ctx: Ctx, m: Member): number {
     .run(m.country_code + m.mobile, text, Date.now());
   ctx.log(`[sms] to ${m.country_code}${m.mobile}: ${text}`);
   return Number(code);
+}
+
+/** An unverified registration whose last code ran out a day ago or more. */
+function abandoned(m: Member): boolean {
+  return (m.otp_expires ?? 0) + ABANDONED_AFTER_MS <= Date.now();
 }
 
 function bindToken(ctx: Ctx, s: Session, memberId: number | null, pendingId: number | null) {
@@ -398,25 +404,34 @@ export function registerApi(app: FastifyInstance, ctx: Ctx): void {
       .get(countryCode, mobile);
     if (mobileOwner) throw new Fail('This mobile number is already registered');
 
+    // Another device's unfinished registration keeps its password and number until it is
+    // abandoned; the device that started it may correct it.
+    if (existing && existing.id !== s.pendingId && !abandoned(existing))
+      throw new Fail(
+        'This email is waiting for its mobile number to be verified. Please log in to verify it',
+      );
+
     const hash = hashPassword(f.password);
-    let id: number;
-    if (existing) {
-      // An unfinished registration with this address is taken over by the new one.
-      db.prepare(
-        'UPDATE members SET full_name = ?, country_code = ?, mobile = ?, password_hash = ? WHERE id = ?',
-      ).run(f.full_name.trim(), countryCode, mobile, hash, existing.id);
-      id = existing.id;
-    } else {
-      id = Number(
+    const id = db.transaction(() => {
+      if (existing) {
+        db.prepare(
+          'UPDATE members SET full_name = ?, country_code = ?, mobile = ?, password_hash = ? WHERE id = ?',
+        ).run(f.full_name.trim(), countryCode, mobile, hash, existing.id);
+        return existing.id;
+      }
+      return Number(
         db
           .prepare(
             'INSERT INTO members (full_name, email, country_code, mobile, password_hash, verified, created_at) VALUES (?, ?, ?, ?, ?, 0, ?)',
           )
           .run(f.full_name.trim(), email, countryCode, mobile, hash, Date.now()).lastInsertRowid,
       );
-    }
-    const otp = issueOtp(ctx, memberById(ctx, id)!);
-    bindToken(ctx, s, null, id);
+    })();
+    const otp = db.transaction(() => {
+      const code = issueOtp(ctx, memberById(ctx, id)!);
+      bindToken(ctx, s, null, id);
+      return code;
+    })();
     return {
       success: 1,
       otp_verified: 0,
@@ -443,6 +458,13 @@ export function registerApi(app: FastifyInstance, ctx: Ctx): void {
       db.prepare('UPDATE members SET otp_attempts = otp_attempts + 1 WHERE id = ?').run(m.id);
       throw new Fail('Invalid OTP. Please check the code and try again');
     }
+    // Two registrations may wait on one number; the first to verify keeps it.
+    const mobileOwner = db
+      .prepare(
+        'SELECT id FROM members WHERE country_code = ? AND mobile = ? AND verified = 1 AND id <> ?',
+      )
+      .get(m.country_code, m.mobile, m.id);
+    if (mobileOwner) throw new Fail('This mobile number is already registered');
     db.prepare(
       'UPDATE members SET verified = 1, otp_code = NULL, otp_expires = NULL WHERE id = ?',
     ).run(m.id);
@@ -521,6 +543,12 @@ export function registerApi(app: FastifyInstance, ctx: Ctx): void {
     const email = f.email.trim();
     const taken = db.prepare('SELECT id FROM members WHERE email = ? AND id <> ?').get(email, m.id);
     if (taken) throw new Fail('This email is already registered');
+    const mobileOwner = db
+      .prepare(
+        'SELECT id FROM members WHERE country_code = ? AND mobile = ? AND verified = 1 AND id <> ?',
+      )
+      .get(f.country_code.trim(), f.mobile.trim(), m.id);
+    if (mobileOwner) throw new Fail('This mobile number is already registered');
     db.prepare(
       'UPDATE members SET full_name = ?, email = ?, mobile = ?, country_code = ? WHERE id = ?',
     ).run(f.full_name.trim(), email, f.mobile.trim(), f.country_code.trim(), m.id);

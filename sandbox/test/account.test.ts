@@ -110,6 +110,55 @@ describe('registration', () => {
     assert.match(empty.json.error[0], /enter OTP/i);
   });
 
+  test('a pending registration keeps its password and number against another device', async () => {
+    const first = new AppClient(sb.url);
+    await first.newToken();
+    const email = 'pending.owner@example.bh';
+    await first.post('api/register', { ...valid, email, mobile: '39440001' });
+
+    const other = new AppClient(sb.url);
+    await other.newToken();
+    const takeover = await other.post('api/register', {
+      ...valid,
+      email,
+      mobile: '39440002',
+      password: 'Other#123',
+      password_confirm: 'Other#123',
+    });
+    assert.equal(takeover.json.success, 0);
+    assert.match(takeover.json.error[0], /waiting .*verified/i);
+
+    // The device that started it may correct its number; the code goes to the new one.
+    const corrected = await first.post('api/register', { ...valid, email, mobile: '39440003' });
+    assert.equal(corrected.json.success, 1);
+    assert.equal(
+      (await first.post('api/register/verify', { otp: await lastSms('+97339440003') })).json
+        .success,
+      1,
+    );
+    const login = await new AppClient(sb.url).login(email, valid.password);
+    assert.equal(login.json.otp_verified, 1);
+    assert.equal(login.json.data.mobile, '39440003');
+  });
+
+  test('of two registrations waiting on one number, the first to verify keeps it', async () => {
+    const apps = [new AppClient(sb.url), new AppClient(sb.url)];
+    const codes: string[] = [];
+    for (const [i, app] of apps.entries()) {
+      await app.newToken();
+      await app.post('api/register', {
+        ...valid,
+        email: `race${i}@example.bh`,
+        mobile: '39550001',
+      });
+      codes.push(await lastSms('+97339550001'));
+    }
+    assert.equal((await apps[1].post('api/register/verify', { otp: codes[1] })).json.success, 1);
+    const late = await apps[0].post('api/register/verify', { otp: codes[0] });
+    assert.equal(late.json.success, 0);
+    assert.match(late.json.error[0], /mobile number is already registered/i);
+  });
+
   test('five wrong codes lock the code until a new one is sent', async () => {
     const app = new AppClient(sb.url);
     await app.newToken();
@@ -239,6 +288,9 @@ describe('account changes', () => {
     );
     const taken = await app.post('api/account/update', { ...fields, email: 'pro@zavrino.test' });
     assert.match(taken.json.error[0], /already registered/i);
+    const demoNumber = { ...fields, mobile: '36001234', country_code: '+973' };
+    const numberTaken = await app.post('api/account/update', demoNumber);
+    assert.match(numberTaken.json.error[0], /mobile number is already registered/i);
   });
 
   test('password change: refused when the entries differ, then the new password logs in', async () => {
