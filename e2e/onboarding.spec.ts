@@ -1,0 +1,171 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { enterHome, logIn, openLogin } from './helpers';
+
+/** A mobile number nobody has verified yet: a retry of a journey must not meet its first run. */
+const freshMobile = (first: string, length: number) =>
+  first + String(Math.floor(Math.random() * 10 ** (length - 1))).padStart(length - 1, '0');
+
+/** The newest text message the service sent to `to`, as the operator page lists it. */
+async function lastCode(page: Page, to: string): Promise<string> {
+  const operator = await page.context().newPage();
+  await operator.goto('/operator');
+  const row = operator
+    .locator('tr', { hasText: 'Your Zavrino verification code is' })
+    .filter({ hasText: to })
+    .first();
+  const code = /verification code is (\d{5})/.exec((await row.textContent()) ?? '')?.[1];
+  await operator.close();
+  expect(code).toMatch(/^\d{5}$/);
+  return code!;
+}
+
+async function closeHomePopup(page: Page) {
+  const close = page.getByTestId('home-popup-close');
+  await expect(close).toBeVisible();
+  await close.click();
+}
+
+test('a new member registers with a Saudi number, verifies it and is logged in', async ({
+  page,
+  context,
+}) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await page.clock.install();
+  const email = `layla.${Date.now()}@example.sa`;
+  const mobile = freshMobile('5', 9);
+
+  await openLogin(page);
+  await page.getByRole('link', { name: 'Register' }).click();
+  const form = page.getByTestId('register-page');
+  await form.getByPlaceholder('Enter your full name').fill('Layla Qahtani');
+  await form.getByPlaceholder('Enter your email').fill(email);
+  await form.getByRole('button', { name: 'Country: Bahrain +973' }).click();
+  const picker = page.getByTestId('country-picker');
+  await picker.getByPlaceholder('Search country').fill('Saudi');
+  await picker.getByRole('button', { name: 'Saudi Arabia +966' }).click();
+  await expect(form.getByRole('button', { name: 'Country: Saudi Arabia +966' })).toBeVisible();
+  await form.getByPlaceholder('Enter your mobile number').fill(mobile);
+  await form.getByPlaceholder('Enter your password').fill('Layla#2026');
+  await form.getByPlaceholder('Confirm your password').fill('Layla#2026');
+  await form.getByRole('checkbox', { name: 'Accept the terms and conditions' }).click();
+  await form.getByRole('button', { name: 'Register' }).click();
+
+  const codeScreen = page.getByTestId('otp-page');
+  await expect(codeScreen).toBeVisible();
+  await expect(codeScreen.getByText('Expired after 02:00s')).toBeVisible();
+  const first = await lastCode(page, `+966${mobile}`);
+
+  // A wrong code meets the service's own message.
+  const input = codeScreen.getByTestId('otp-input');
+  await input.fill(first === '11111' ? '22222' : '11111');
+  await codeScreen.getByRole('button', { name: 'Done' }).click();
+  await expect(page.getByText('Invalid OTP. Please check the code and try again')).toBeVisible();
+
+  // Between the whole minutes of the countdown a resend sends nothing; once expired it does.
+  await page.clock.runFor(5_000);
+  await expect(codeScreen.getByText('Expired after 01:55s')).toBeVisible();
+  await codeScreen.getByRole('button', { name: 'Resend your code' }).click();
+  expect(await lastCode(page, `+966${mobile}`)).toBe(first);
+  await page.clock.runFor('01:56');
+  await expect(codeScreen.getByText('Expired after 00:00s')).toBeVisible();
+  await codeScreen.getByRole('button', { name: 'Resend your code' }).click();
+  await expect(codeScreen.getByText('Expired after 02:00s')).toBeVisible();
+  const second = await lastCode(page, `+966${mobile}`);
+
+  // A pasted code spreads over the five boxes.
+  await input.fill('');
+  await page.evaluate((text) => navigator.clipboard.writeText(text), second);
+  await input.focus();
+  await page.keyboard.press('ControlOrMeta+V');
+  for (const [index, digit] of [...second].entries()) {
+    await expect(codeScreen.getByTestId(`otp-box-${index + 1}`)).toHaveText(digit);
+  }
+  await codeScreen.getByRole('button', { name: 'Done' }).click();
+  await expect(page.getByText(/your account has been created\./)).toBeVisible();
+  await page.clock.runFor(3_000);
+
+  await enterHome(page);
+  await closeHomePopup(page);
+  await page.getByRole('tab', { name: 'Account' }).click();
+  await expect(page.getByTestId('account-name')).toHaveText('Layla Qahtani');
+  await expect(page.getByTestId('account-email')).toHaveText(email);
+});
+
+/** A verified member made through the service, as a finished registration leaves one. */
+async function registeredMember(page: Page) {
+  const email = `omar.${Date.now()}@example.bh`;
+  const password = 'Omar#2026';
+  const basic = Buffer.from('zavrino-app:sandbox-primary-secret').toString('base64');
+  const token = await page.request.post('/app/api/token/getToken?grant_type=client_credentials', {
+    headers: { Authorization: `Basic ${basic}` },
+  });
+  const headers = { Authorization: `Bearer ${(await token.json()).data.access_token}` };
+  const mobile = freshMobile('3', 8);
+  const registered = await page.request.post('/app/api/register', {
+    headers,
+    form: {
+      full_name: 'Omar Saleh',
+      email,
+      mobile,
+      country_code: '+973',
+      password,
+      password_confirm: password,
+    },
+  });
+  const otp = String((await registered.json()).data.otp);
+  const verified = await page.request.post('/app/api/register/verify', { headers, form: { otp } });
+  expect((await verified.json()).success).toBe(1);
+  return { email, password };
+}
+
+test('a member edits the name, switches notifications and deletes the account', async ({
+  page,
+  context,
+}) => {
+  await context.grantPermissions(['notifications']);
+  const member = await registeredMember(page);
+  await openLogin(page);
+  await logIn(page, member.email, member.password);
+  await enterHome(page);
+  await closeHomePopup(page);
+  await page.getByRole('tab', { name: 'Account' }).click();
+  await expect(page.getByTestId('account-name')).toHaveText('Omar Saleh');
+
+  // The edited name comes back on the Account tab.
+  await page.getByRole('button', { name: 'Edit profile' }).click();
+  const edit = page.getByTestId('edit-profile-page');
+  await edit.getByPlaceholder('Enter your full name').fill('Omar Al Saleh');
+  await edit.getByRole('button', { name: 'Update' }).click();
+  await expect(edit).toHaveCount(0);
+  await expect(page.getByTestId('account-name')).toHaveText('Omar Al Saleh');
+
+  // The switch follows the service: off and on again, and back when the service refuses.
+  const notifications = page.getByTestId('account-notification-switch').getByRole('switch');
+  await expect(notifications).toBeChecked();
+  await notifications.click();
+  await expect(notifications).not.toBeChecked();
+  await notifications.click();
+  await expect(notifications).toBeChecked();
+  await page.route('**/app/api/notification', (route) =>
+    route.request().method() === 'POST'
+      ? route.fulfill({ json: { success: 0, error: ['Notifications are paused'] } })
+      : route.continue(),
+  );
+  await notifications.click();
+  await expect(page.getByText('Notifications are paused')).toBeVisible();
+  await expect(notifications).toBeChecked();
+  await page.unroute('**/app/api/notification');
+
+  // Deletion asks first; afterwards the account's log-in meets the service's message.
+  await page.getByRole('button', { name: 'Delete my Account' }).click();
+  const dialog = page.getByTestId('delete-account-dialog');
+  await expect(dialog.getByText(/Are you sure want\s+Delete your account/)).toBeVisible();
+  await dialog.getByTestId('delete-cancel').click();
+  await expect(dialog).toHaveCount(0);
+  await page.getByRole('button', { name: 'Delete my Account' }).click();
+  await page.getByTestId('delete-confirm').click();
+  await expect(page.getByText('Welcome back!')).toBeVisible();
+  await logIn(page, member.email, member.password);
+  await expect(page.getByText('Invalid email or password')).toBeVisible();
+});
