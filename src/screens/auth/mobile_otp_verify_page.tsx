@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Keyboard, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import MobileVerifyIcon from '../../../assets/image/icon_mobile_verify.svg';
 import RightRound from '../../../assets/image/right_round.svg';
 import { colors } from '../../helper/app_color';
 import { roboto } from '../../helper/fonts';
@@ -148,7 +149,7 @@ export function MobileOtpVerifyPage() {
       ) : (
         <Panel scroll>
           <View style={styles.phoneIcon}>
-            <Text style={styles.phoneGlyph}>📱</Text>
+            <MobileVerifyIcon width={96} height={96} />
           </View>
           <Text style={styles.title}>Verify</Text>
           <Text style={styles.text}>
@@ -170,7 +171,6 @@ export function MobileOtpVerifyPage() {
 
 const styles = StyleSheet.create({
   phoneIcon: { alignItems: 'center', marginBottom: 16 },
-  phoneGlyph: { fontSize: 48, lineHeight: 64 },
   title: {
     color: colors.colorDarkPurple,
     fontSize: 22,
