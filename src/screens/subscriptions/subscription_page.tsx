@@ -1,6 +1,106 @@
-import { PlaceholderPage } from '../placeholder_page';
+import { useEffect, useState } from 'react';
+import { FlatList, type ListRenderItem, StyleSheet, Text, View } from 'react-native';
 
-/** A titled page until this screen is built. */
+import CrownIcon from '../../../assets/image/icon_light_crown.svg';
+import TickIcon from '../../../assets/image/icon_tick_purple.svg';
+import { colors } from '../../helper/app_color';
+import { roboto } from '../../helper/fonts';
+import { useAlive, useTapGuard } from '../../helper/screen_hooks';
+import type { ResponsePackage, Types } from '../../models';
+import { pop, push } from '../../navigation';
+import { apiHandler } from '../../services/clients';
+import { AppButton } from '../../widgets/buttons';
+import { Header } from '../../widgets/header';
+import { Panel } from '../../widgets/panel';
+import { BrandScreen } from '../../widgets/screen';
+import { addPlanToCart, shownPlanTypes } from './subscriptions';
+
+/** The plan types on offer; Choose puts one into the cart and opens the checkout. */
 export function SubscriptionPage() {
-  return <PlaceholderPage title="Subscription" />;
+  const alive = useAlive();
+  const guard = useTapGuard();
+  const [responsePackage, setResponsePackage] = useState<ResponsePackage>();
+
+  // Effects run after the first frame, so the catalogue is asked for once the screen is up.
+  useEffect(() => {
+    void apiHandler.getPacakgesApi().then((record) => {
+      if (alive.current && record?.success === 1 && record.data) setResponsePackage(record);
+    });
+  }, [alive]);
+
+  const onChooseTap = (id: string) =>
+    guard(async () => {
+      const cartData = await addPlanToCart(id);
+      if (!cartData || !alive.current) return false;
+      return push('CheckoutPage', { cartData });
+    });
+
+  const renderItem: ListRenderItem<Types> = ({ item, index }) => (
+    <PlanCard type={item} onChoose={() => onChooseTap(item.id ?? '')} index={index} />
+  );
+
+  return (
+    <BrandScreen testID="subscription-page">
+      <Header title="Subscription" onBack={() => pop()} />
+      <Panel>
+        <Text style={styles.heading} accessibilityRole="header">
+          Zavrino <Text style={styles.pro}>PRO</Text>
+        </Text>
+        <FlatList
+          data={shownPlanTypes(responsePackage)}
+          renderItem={renderItem}
+          keyExtractor={(item, index) => `${index}-${item.id ?? ''}`}
+          style={styles.list}
+          showsVerticalScrollIndicator={false}
+        />
+      </Panel>
+    </BrandScreen>
+  );
 }
+
+function PlanCard({ type, onChoose, index }: { type: Types; onChoose: () => void; index: number }) {
+  return (
+    <View style={styles.card} testID={`plan-card-${index}`}>
+      <CrownIcon width={72} height={72} testID="plan-crown" />
+      <Text style={styles.name}>{type.name ?? ''}</Text>
+      <View style={styles.divider} />
+      {(type.benefits ?? []).map((benefit, line) => (
+        <View style={styles.benefit} key={line}>
+          <TickIcon width={18} height={18} />
+          <Text style={styles.benefitText}>{benefit}</Text>
+        </View>
+      ))}
+      <AppButton label="Choose" onPress={onChoose} style={styles.choose} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  heading: {
+    fontSize: 30,
+    color: colors.blackColor,
+    textAlign: 'center',
+    marginBottom: 16,
+    ...roboto(700),
+  },
+  pro: { color: colors.colorPurple },
+  list: { flex: 1 },
+  card: {
+    alignItems: 'center',
+    borderWidth: 2,
+    borderColor: colors.colorPurple,
+    borderRadius: 24,
+    padding: 20,
+    marginBottom: 16,
+  },
+  name: { fontSize: 20, color: colors.colorDarkText, marginTop: 12, ...roboto(700) },
+  divider: {
+    alignSelf: 'stretch',
+    height: StyleSheet.hairlineWidth,
+    backgroundColor: colors.colorLineBorder,
+    marginVertical: 14,
+  },
+  benefit: { flexDirection: 'row', alignItems: 'center', marginBottom: 8, gap: 8 },
+  benefitText: { fontSize: 14, color: colors.colorText, flexShrink: 1, ...roboto() },
+  choose: { alignSelf: 'stretch', marginTop: 12 },
+});
