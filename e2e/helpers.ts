@@ -65,3 +65,34 @@ export async function providerRecord(request: APIRequestContext, providerId: str
     website: string;
   };
 }
+
+/** A mobile number nobody has verified yet: a retry of a journey must not meet its first run. */
+export const freshMobile = (first: string, length: number) =>
+  first + String(Math.floor(Math.random() * 10 ** (length - 1))).padStart(length - 1, '0');
+
+/** A verified member made through the service, as a finished registration leaves one. */
+export async function registeredMember(page: Page, name = 'Omar Saleh') {
+  const email = `member.${Date.now()}@example.bh`;
+  const password = 'Omar#2026';
+  const basic = Buffer.from('zavrino-app:sandbox-primary-secret').toString('base64');
+  const token = await page.request.post('/app/api/token/getToken?grant_type=client_credentials', {
+    headers: { Authorization: `Basic ${basic}` },
+  });
+  const headers = { Authorization: `Bearer ${(await token.json()).data.access_token}` };
+  const mobile = freshMobile('3', 8);
+  const registered = await page.request.post('/app/api/register', {
+    headers,
+    form: {
+      full_name: name,
+      email,
+      mobile,
+      country_code: '+973',
+      password,
+      password_confirm: password,
+    },
+  });
+  const otp = String((await registered.json()).data.otp);
+  const verified = await page.request.post('/app/api/register/verify', { headers, form: { otp } });
+  expect((await verified.json()).success).toBe(1);
+  return { email, password };
+}

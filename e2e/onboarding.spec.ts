@@ -1,10 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { enterHome, logIn, openLogin } from './helpers';
-
-/** A mobile number nobody has verified yet: a retry of a journey must not meet its first run. */
-const freshMobile = (first: string, length: number) =>
-  first + String(Math.floor(Math.random() * 10 ** (length - 1))).padStart(length - 1, '0');
+import { enterHome, freshMobile, logIn, openLogin, registeredMember } from './helpers';
 
 /** The newest text message the service sent to `to`, as the operator page lists it. */
 async function lastCode(page: Page, to: string): Promise<string> {
@@ -91,33 +87,6 @@ test('a new member registers with a Saudi number, verifies it and is logged in',
   await expect(page.getByTestId('account-name')).toHaveText('Layla Qahtani');
   await expect(page.getByTestId('account-email')).toHaveText(email);
 });
-
-/** A verified member made through the service, as a finished registration leaves one. */
-async function registeredMember(page: Page) {
-  const email = `omar.${Date.now()}@example.bh`;
-  const password = 'Omar#2026';
-  const basic = Buffer.from('zavrino-app:sandbox-primary-secret').toString('base64');
-  const token = await page.request.post('/app/api/token/getToken?grant_type=client_credentials', {
-    headers: { Authorization: `Basic ${basic}` },
-  });
-  const headers = { Authorization: `Bearer ${(await token.json()).data.access_token}` };
-  const mobile = freshMobile('3', 8);
-  const registered = await page.request.post('/app/api/register', {
-    headers,
-    form: {
-      full_name: 'Omar Saleh',
-      email,
-      mobile,
-      country_code: '+973',
-      password,
-      password_confirm: password,
-    },
-  });
-  const otp = String((await registered.json()).data.otp);
-  const verified = await page.request.post('/app/api/register/verify', { headers, form: { otp } });
-  expect((await verified.json()).success).toBe(1);
-  return { email, password };
-}
 
 test('a member edits the name, switches notifications and deletes the account', async ({
   page,
