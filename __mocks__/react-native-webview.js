@@ -1,17 +1,21 @@
 /* global jest */
-// Stand-in for react-native-webview in Jest: a plain View that keeps its props for assertions.
+// Stand-in for react-native-webview in Jest: a plain View that keeps its props, so tests can read
+// the source and call the event handlers as the native view would. Once `stopLoading` has been
+// called the view shows `loadingStopped`.
 const React = require('react');
 const { View } = require('react-native');
 
 const WebView = React.forwardRef(function WebView(props, ref) {
-  React.useImperativeHandle(ref, () => ({
+  const [loadingStopped, setLoadingStopped] = React.useState(false);
+  const handle = React.useRef({
     goBack: jest.fn(),
     goForward: jest.fn(),
     reload: jest.fn(),
-    stopLoading: jest.fn(),
+    stopLoading: () => setLoadingStopped(true),
     injectJavaScript: jest.fn(),
-  }));
-  return React.createElement(View, { testID: props.testID ?? 'webview', ...props });
+  });
+  React.useImperativeHandle(ref, () => handle.current, []);
+  return React.createElement(View, { ...props, testID: props.testID ?? 'webview', loadingStopped });
 });
 
 module.exports = { __esModule: true, WebView, default: WebView };

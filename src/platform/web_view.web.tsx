@@ -1,31 +1,82 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { PageViewProps } from './web_view';
 
 export type { PageViewProps, WebPageSource } from './web_view';
 
+type OnAddress = (url: string) => boolean;
+
 /** Puts a <base> into the page so its relative links resolve against where it came from. */
-function withBase(html: string, baseUrl: string): string {
+export function withBase(html: string, baseUrl: string): string {
   const base = `<base href="${baseUrl.replace(/"/g, '&quot;')}">`;
   return /<head[^>]*>/i.test(html)
     ? html.replace(/<head[^>]*>/i, (head) => head + base)
     : base + html;
 }
 
+/** Where submitting `form` goes (its action is already resolved): a GET form's fields become the query. */
+export function submitAddress(form: HTMLFormElement): string {
+  const action = form.action;
+  if (form.method.toLowerCase() !== 'get') return action;
+  const fields: string[] = [];
+  new FormData(form).forEach((value, name) => {
+    if (typeof value === 'string')
+      fields.push(`${encodeURIComponent(name)}=${encodeURIComponent(value)}`);
+  });
+  return `${action.replace(/[?#].*$/, '')}?${fields.join('&')}`;
+}
+
+/** Reports the links the member follows and the forms submitted by a tap, before they go. */
+export function watchFrameDocument(doc: Document, onAddress: OnAddress): void {
+  doc.addEventListener(
+    'click',
+    (event) => {
+      const link = (event.target as Element | null)?.closest?.('a[href]');
+      if (link && onAddress((link as HTMLAnchorElement).href)) event.preventDefault();
+    },
+    true,
+  );
+  doc.addEventListener(
+    'submit',
+    (event) => {
+      if (onAddress(submitAddress(event.target as HTMLFormElement))) event.preventDefault();
+    },
+    true,
+  );
+}
+
 /**
- * The browser preview's web view: an iframe whose links and forms are checked before they navigate,
- * and whose every loaded address is checked too (redirects cannot be seen beforehand).
+ * Runs on every load of the frame. Redirects and forms submitted by a script (form.submit() fires
+ * no submit event) are only seen here, as the address the frame has arrived at.
  */
-export function PageView({ source, onShouldStartLoad, testID }: PageViewProps) {
+export function watchFrameLoad(view: Window, onAddress: OnAddress): void {
+  let doc: Document;
+  let href: string;
+  try {
+    doc = view.document;
+    href = view.location.href;
+  } catch {
+    return; // Another origin: nothing more can be seen.
+  }
+  if (!href.startsWith('about:') && onAddress(href)) {
+    view.stop();
+    return;
+  }
+  watchFrameDocument(doc, onAddress);
+}
+
+/** The browser preview's web view: an iframe whose every address is reported. */
+export function PageView({ source, onAddress, testID }: PageViewProps) {
   const frame = useRef<HTMLIFrameElement>(null);
   const [fetched, setFetched] = useState<string>();
-  const check = useRef(onShouldStartLoad);
+  const latest = useRef(onAddress);
   useEffect(() => {
-    check.current = onShouldStartLoad;
-  }, [onShouldStartLoad]);
+    latest.current = onAddress;
+  }, [onAddress]);
+  const report = useCallback((url: string) => latest.current(url), []);
 
   useEffect(() => {
-    if ('html' in source || !check.current(source.uri)) return undefined;
+    if ('html' in source || report(source.uri)) return undefined;
     let active = true;
     fetch(source.uri, { headers: source.headers, credentials: 'omit' })
       .then((response) => response.text())
@@ -34,37 +85,11 @@ export function PageView({ source, onShouldStartLoad, testID }: PageViewProps) {
     return () => {
       active = false;
     };
-  }, [source]);
+  }, [source, report]);
 
   const onLoad = () => {
     const view = frame.current?.contentWindow;
-    let doc: Document | undefined;
-    try {
-      doc = view?.document;
-    } catch {
-      return; // Another origin: nothing more can be seen.
-    }
-    if (!view || !doc) return;
-    const href = view.location.href;
-    if (href !== 'about:srcdoc' && !check.current(href)) view.stop();
-    doc.addEventListener(
-      'click',
-      (event) => {
-        const link = (event.target as Element | null)?.closest?.(
-          'a[href]',
-        ) as HTMLAnchorElement | null;
-        if (link && !check.current(link.href)) event.preventDefault();
-      },
-      true,
-    );
-    doc.addEventListener(
-      'submit',
-      (event) => {
-        const form = event.target as HTMLFormElement;
-        if (!check.current(new URL(form.action, doc.baseURI).toString())) event.preventDefault();
-      },
-      true,
-    );
+    if (view) watchFrameLoad(view, report);
   };
 
   const html =
