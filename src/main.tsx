@@ -23,6 +23,7 @@ import { LoginScreen } from './screens/auth/login_screen';
 import { MobileOtpVerifyPage } from './screens/auth/mobile_otp_verify_page';
 import { RegisterPage } from './screens/auth/register_page';
 import { MaintenancePage } from './screens/maintenance/maintenance_page';
+import { noticeScreenOptions } from './screens/maintenance/notice_page';
 import { OfflinePage } from './screens/maintenance/offline_page';
 import { UpgradePage } from './screens/maintenance/upgrade_page';
 import {
@@ -172,9 +173,21 @@ export function MyApp() {
             <Stack.Screen name="MobileOtpVerifyPage" component={MobileOtpVerifyPage} />
             <Stack.Screen name="LocationPage" component={LocationPage} />
             <Stack.Screen name="BottomNavigationPage" component={BottomNavigationPage} />
-            <Stack.Screen name="OfflinePage" component={OfflinePage} />
-            <Stack.Screen name="MaintenancePage" component={MaintenancePage} />
-            <Stack.Screen name="UpgradePage" component={UpgradePage} />
+            <Stack.Screen
+              name="OfflinePage"
+              component={OfflinePage}
+              options={noticeScreenOptions}
+            />
+            <Stack.Screen
+              name="MaintenancePage"
+              component={MaintenancePage}
+              options={noticeScreenOptions}
+            />
+            <Stack.Screen
+              name="UpgradePage"
+              component={UpgradePage}
+              options={noticeScreenOptions}
+            />
             <Stack.Screen name="ProviderListPage" component={ProviderListPage} />
             <Stack.Screen name="ProviderDetailPage" component={ProviderDetailPage} />
             <Stack.Screen name="NotificationPage" component={NotificationPage} />

@@ -20,6 +20,11 @@ export async function onEnableLocationTap(): Promise<void> {
     toMainTabs();
     return;
   }
+  // Refused for good (on iOS after one refusal) no system dialog can be shown any more.
+  if (status === 'deniedForever') {
+    await permissions.openAppSettings();
+    return;
+  }
   if (status !== 'denied') return;
   const answer = await permissions.requestLocationPermission();
   if (answer === 'granted') toMainTabs();

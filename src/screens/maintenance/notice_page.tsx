@@ -1,5 +1,6 @@
-import { useFocusEffect } from '@react-navigation/native';
-import { type ReactNode, useCallback } from 'react';
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import { type ReactNode, useCallback, useEffect } from 'react';
 import { BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -13,6 +14,27 @@ export function useIgnoreBackKey(): void {
       const subscription = BackHandler.addEventListener('hardwareBackPress', () => true);
       return () => subscription.remove();
     }, []),
+  );
+}
+
+/** The notice screens stay until their button is used: no swipe back, no back arrow. */
+export const noticeScreenOptions: NativeStackNavigationOptions = {
+  gestureEnabled: false,
+  fullScreenGestureEnabled: false,
+  headerBackVisible: false,
+};
+
+const BACK_ACTIONS = new Set(['GO_BACK', 'POP', 'POP_TO_TOP']);
+
+/** Refuses every way back; a reset or replace (the "Try Again" buttons) still leaves. */
+function useRefuseBackActions(): void {
+  const navigation = useNavigation();
+  useEffect(
+    () =>
+      navigation.addListener('beforeRemove', (event) => {
+        if (BACK_ACTIONS.has(event.data.action.type)) event.preventDefault();
+      }),
+    [navigation],
   );
 }
 
@@ -33,6 +55,7 @@ export function NoticePage({
   testID?: string;
 }) {
   useIgnoreBackKey();
+  useRefuseBackActions();
   return (
     <View style={styles.page} testID={testID}>
       <SafeAreaView style={styles.safe}>

@@ -44,7 +44,7 @@ describe('"Enable Location Services"', () => {
     ['denied', 'deniedForever', 'prompt', true],
     ['denied', 'denied', 'prompt', false],
     ['denied', 'limited', 'prompt', false],
-    ['deniedForever', 'not made', 'prompt', false],
+    ['deniedForever', 'not made', 'prompt', true],
     ['limited', 'not made', 'prompt', false],
   ])(
     'permission %s, request %s: %s, settings opened: %s',

@@ -158,16 +158,34 @@ describe('notice pages', () => {
       {},
     ],
     ['OfflinePage', 'offline-page', status({ android_version: '1.0.0' }), { network: false }],
-  ])('%s ignores the back key', async (route, testID, answer, options) => {
-    const app = await openLogin(answer, options);
-    expect(app.currentRoute()).toBe(route);
-    const before = app.stackRouteNames();
-    expect(await app.pressBack()).toBe(false);
-    expect(await app.pressBack()).toBe(false);
-    expect(app.stackRouteNames()).toEqual(before);
-    expect(app.shows(testID)).toBe(true);
-    expect(app.shows('login-screen')).toBe(false);
-  });
+  ])(
+    '%s ignores the back key, the swipe back and a go-back',
+    async (route, testID, answer, options) => {
+      const app = await openLogin(answer, options);
+      expect(app.currentRoute()).toBe(route);
+      const before = app.stackRouteNames();
+      expect(await app.pressBack()).toBe(false);
+      expect(await app.pressBack()).toBe(false);
+      expect(app.stackRouteNames()).toEqual(before);
+      expect(app.shows(testID)).toBe(true);
+      expect(app.shows('login-screen')).toBe(false);
+
+      // iOS's edge swipe (and Android's predictive back) are gestures of the native stack.
+      expect(app.navigation.globalNavigatorKey.getCurrentOptions()).toMatchObject({
+        gestureEnabled: false,
+        fullScreenGestureEnabled: false,
+        headerBackVisible: false,
+      });
+      // A back action from anywhere else (a header arrow, a late pop) does not uncover the screen.
+      await app.act(async () => {
+        app.navigation.globalNavigatorKey.goBack();
+        app.navigation.pop();
+      });
+      await app.idle();
+      expect(app.stackRouteNames()).toEqual(before);
+      expect(app.shows(testID)).toBe(true);
+    },
+  );
 
   it('"Try Again" on the maintenance page starts over at a splash, whose login screen checks again', async () => {
     const app = await openLogin(status({ android_version: '1.0.0', android_maintenance: '1' }));
