@@ -61,7 +61,8 @@ const config: ExpoConfig = {
   plugins: [
     '@react-native-firebase/app',
     '@react-native-firebase/crashlytics',
-    ['expo-notifications', { color: '#AA69FF' }],
+    // Android's small icon: white on transparent, tinted with the brand colour.
+    ['expo-notifications', { icon: './assets/image/notification_icon.png', color: '#AA69FF' }],
     'expo-secure-store',
     ['expo-screen-orientation', { initialOrientation: 'PORTRAIT' }],
     'expo-font',

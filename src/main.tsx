@@ -12,7 +12,11 @@ import { insecureBaseUrlReason, settings } from './config';
 import { colors } from './helper/app_color';
 import { robotoFonts, roboto } from './helper/fonts';
 import { debugLog } from './helper/log';
-import { _firebaseMessagingBackgroundHandler, showNotification } from './helper/push_notifications';
+import {
+  _firebaseMessagingBackgroundHandler,
+  ensureNotificationChannel,
+  showNotification,
+} from './helper/push_notifications';
 import { Preference } from './helper/session';
 import { globalNavigatorKey, type RootStackParamList } from './navigation';
 import { installPlatform, platform, type AppPlatform } from './platform';
@@ -94,6 +98,8 @@ async function firstFrame(
   firstFrameDone = true;
   const { messaging } = platform();
   bootstrapToken(onToken, onTokenFailed);
+  // Before the first message can arrive, so every notification lands on the app's own channel.
+  ensureNotificationChannel().catch((error: unknown) => debugLog('No channel:', error));
 
   try {
     const deviceToken = await messaging.getToken();

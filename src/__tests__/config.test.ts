@@ -1,3 +1,9 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { PNG } from 'pngjs';
+
+import appConfig from '../../app.config';
 import { insecureBaseUrlReason, parseCredentials, readSettings } from '../config';
 
 describe('settings', () => {
@@ -33,5 +39,25 @@ describe('settings', () => {
         cloudUrl: 'https://x.test/cloud/',
       },
     );
+  });
+});
+
+describe('app configuration', () => {
+  it('gives Android notifications our own small icon: a PNG that exists', () => {
+    const plugin = appConfig.plugins?.find(
+      (entry) => Array.isArray(entry) && entry[0] === 'expo-notifications',
+    ) as [string, { icon?: string }] | undefined;
+    const icon = plugin?.[1].icon;
+    expect(icon).toMatch(/\.png$/);
+    const picture = PNG.sync.read(fs.readFileSync(path.resolve(__dirname, '../..', icon ?? '')));
+    // Android draws only the alpha channel of a small icon: white on transparent, with a shape.
+    const colours = new Set<string>();
+    const alphas = new Set<number>();
+    for (let i = 0; i < picture.data.length; i += 4) {
+      if (picture.data[i + 3] > 0) colours.add(picture.data.subarray(i, i + 3).join(','));
+      alphas.add(picture.data[i + 3]);
+    }
+    expect([...colours]).toEqual(['255,255,255']);
+    expect(alphas.has(0) && alphas.has(255)).toBe(true);
   });
 });

@@ -232,6 +232,42 @@ describe('push messages while the app is open', () => {
     expect(app.stackRouteNames()).toEqual(['Root']);
   });
 
+  it('creates the high-importance channel at start-up, so the first foreground message uses it', async () => {
+    const app = await startWithListeners();
+    await app.until(() => app.fake.controls.createdChannels.length > 0, 'the channel');
+    const highImportance = {
+      id: 'high_importance_channel',
+      name: 'High Importance Notifications',
+      description: 'This channel is used for important notifications.',
+      importance: 'high',
+    };
+    // Before any message, and without the background handler.
+    expect(app.fake.controls.shownNotifications).toEqual([]);
+    expect(app.fake.controls.createdChannels).toEqual([expect.objectContaining(highImportance)]);
+    await app.act(async () => app.fake.controls.emitPush(withAndroid));
+    await app.idle();
+    expect(app.fake.controls.shownNotifications).toEqual([
+      expect.objectContaining({
+        android: expect.objectContaining({ channelId: highImportance.id }),
+      }),
+    ]);
+    // Once per run: the message does not create it again.
+    expect(app.fake.controls.createdChannels).toEqual([expect.objectContaining(highImportance)]);
+  });
+
+  it('creates no channel where the system has none', async () => {
+    const { server } = env;
+    serveRoutes(server, { [STATUS]: STATUS_OK });
+    const app = await startApp(server, {
+      os: 'ios',
+      session: (preference) => preference.setAccessToken('stored-token'),
+    });
+    await app.until(() => app.fake.controls.pushListenerCount() > 0, 'the push listener');
+    await app.act(async () => app.fake.controls.emitPush(withAndroid));
+    await app.idle();
+    expect(app.fake.controls.createdChannels).toEqual([]);
+  });
+
   it.each([
     ['a data-only message', { messageId: 'd', data: { kind: 'silent' } }],
     ['a notification without an Android part', { notification: { title: 'T', body: 'B' } }],

@@ -19,10 +19,29 @@ export function localNotificationService() {
   return platform().notifications;
 }
 
+const channelsCreated = new WeakMap<object, Promise<void>>();
+
+/**
+ * Creates `channel` once per process where the system has channels, so that the first notification,
+ * shown in the foreground or not, lands on the high-importance channel. Creating it again is harmless.
+ */
+export function ensureNotificationChannel(): Promise<void> {
+  const notifications = localNotificationService();
+  let created = channelsCreated.get(notifications);
+  if (!created) {
+    created = notifications.hasAndroidChannels
+      ? notifications.createChannel(channel)
+      : Promise.resolve();
+    // A failed attempt is tried again by the next caller.
+    created.catch(() => channelsCreated.delete(notifications));
+    channelsCreated.set(notifications, created);
+  }
+  return created;
+}
+
 export async function setupNotifications(): Promise<void> {
   if (flags.isNotificationSetupDone) return;
-  const notifications = localNotificationService();
-  if (notifications.hasAndroidChannels) await notifications.createChannel(channel);
+  await ensureNotificationChannel();
   await platform().messaging.setForegroundPresentationOptions({
     alert: true,
     badge: true,
@@ -45,6 +64,8 @@ function notificationId(message: PushMessage): number {
 export async function showNotification(message: PushMessage): Promise<void> {
   const notification = message.notification;
   if (!notification?.android) return;
+  // Without the channel the system still shows the notification, on its default channel.
+  await ensureNotificationChannel().catch((error: unknown) => debugLog('No channel:', error));
   await localNotificationService().show({
     id: notificationId(message),
     title: notification.title,
