@@ -49,6 +49,7 @@ import { SplashScreen } from './screens/splash_screen';
 import { apiHandler, apiHandler2 } from './services/clients';
 import { DialogHost } from './widgets/dialog_host';
 import { DotSpinner } from './widgets/spinner';
+import { StatusBarBand } from './widgets/status_bar_band';
 import { ToastHost } from './widgets/toast_host';
 
 export { apiHandler, apiHandler2, globalNavigatorKey };
@@ -74,6 +75,7 @@ function RootPage() {
   if (rootToken) return <SplashScreen />;
   return (
     <View style={styles.centre} testID="root-spinner">
+      <StatusBarBand />
       <DotSpinner size={50} duration={1200} />
       {tokenFailed ? (
         <View style={styles.retry}>
@@ -221,9 +223,12 @@ export function MyApp() {
 /** Shown instead of the app when the build's settings are unsafe. */
 function RefusedStart({ reason }: { reason: string }) {
   return (
-    <View style={[styles.centre, { padding: 24 }]}>
-      <Text style={styles.retryText}>{reason}</Text>
-    </View>
+    <SafeAreaProvider>
+      <View style={[styles.centre, { padding: 24 }]}>
+        <StatusBarBand />
+        <Text style={styles.retryText}>{reason}</Text>
+      </View>
+    </SafeAreaProvider>
   );
 }
 

@@ -46,6 +46,23 @@ describe('root and splash', () => {
     expect(allLogs(app)).not.toContain('first-token-123');
   });
 
+  it('puts the brand colour behind the light status bar while the spinner shows', async () => {
+    const { server } = env;
+    serveRoutes(server, { [TOKEN]: tokenAnswer('t'), [STATUS]: STATUS_OK });
+    const held = holdableHttp();
+    held.hold();
+    const app = await startApp(server, { http: held.http });
+    await app.until(() => received(server, TOKEN).length === 1, 'the token request');
+    expect(app.shows('root-spinner')).toBe(true);
+    const { StyleSheet } = require('react-native') as typeof import('react-native');
+    const band = app.screen.getByTestId('status-bar-band');
+    expect(StyleSheet.flatten(band.props.style)).toMatchObject({
+      top: 0,
+      backgroundColor: '#AA69FF',
+    });
+    held.release();
+  });
+
   it('shows the splash at once with a stored token, without asking for one', async () => {
     const { server } = env;
     serveRoutes(server, { [TOKEN]: tokenAnswer('unwanted'), [STATUS]: STATUS_OK });
