@@ -70,11 +70,21 @@ export function readSettings(raw: RawSettings, os: string = Platform.OS): Settin
 
 const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/;
 
+export interface BuildKind {
+  isRelease: boolean;
+  /** The browser preview, which the sandbox serves from this machine. */
+  isPreview: boolean;
+}
+
 /**
- * A release build must talk to the service over HTTPS; plain HTTP is allowed only to this machine
- * (the sandbox). Returns the reason the build must not start, or nothing.
+ * A release build for a phone must talk to the real service over HTTPS; this machine (the sandbox,
+ * and the development default) is allowed only in development and in the browser preview.
+ * Returns the reason the build must not start, or nothing.
  */
-export function insecureBaseUrlReason(baseUrl: string, isRelease: boolean): string | undefined {
+export function insecureBaseUrlReason(
+  baseUrl: string,
+  { isRelease, isPreview }: BuildKind,
+): string | undefined {
   if (!isRelease) return undefined;
   let url: URL;
   try {
@@ -82,8 +92,12 @@ export function insecureBaseUrlReason(baseUrl: string, isRelease: boolean): stri
   } catch {
     return `The service base URL "${baseUrl}" is not a valid URL.`;
   }
+  const isLoopback = LOOPBACK.test(url.hostname);
+  if (isLoopback && isPreview && (url.protocol === 'http:' || url.protocol === 'https:'))
+    return undefined;
+  if (isLoopback)
+    return `The service base URL of a release build must be the real service, not this machine (got ${url.protocol}//${url.host}). Set ZAVRINO_BASE_URL to an https:// address.`;
   if (url.protocol === 'https:') return undefined;
-  if (url.protocol === 'http:' && LOOPBACK.test(url.hostname)) return undefined;
   return `The service base URL must use HTTPS in a release build (got ${url.protocol}//${url.host}). Set ZAVRINO_BASE_URL to an https:// address.`;
 }
 

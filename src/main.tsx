@@ -5,7 +5,7 @@ import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import * as SystemUI from 'expo-system-ui';
 import { createContext, useContext, useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { insecureBaseUrlReason, settings } from './config';
@@ -262,7 +262,10 @@ export async function main(platformServices: AppPlatform = createDefaultPlatform
   // The root component must be registered at once; it shows the app when start-up has finished.
   registerRootComponent(AppEntry);
   installPlatform(platformServices);
-  const reason = insecureBaseUrlReason(settings().baseUrl, !__DEV__);
+  const reason = insecureBaseUrlReason(settings().baseUrl, {
+    isRelease: !__DEV__,
+    isPreview: Platform.OS === 'web',
+  });
   if (reason) {
     debugLog(reason);
     show(<RefusedStart reason={reason} />);

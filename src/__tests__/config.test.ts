@@ -7,19 +7,29 @@ import appConfig from '../../app.config';
 import { insecureBaseUrlReason, parseCredentials, readSettings } from '../config';
 
 describe('settings', () => {
+  const phoneRelease = { isRelease: true, isPreview: false };
+  const previewRelease = { isRelease: true, isPreview: true };
+  const development = { isRelease: false, isPreview: false };
   it.each([
-    ['https://api.zavrino.com/app/', true, false],
-    ['http://127.0.0.1:8080/app/', true, false],
-    ['http://localhost:8080/app/', true, false],
-    ['http://[::1]:8080/app/', true, false],
-    ['http://api.zavrino.com/app/', true, true],
-    ['http://192.168.1.10/app/', true, true],
-    ['not a url', true, true],
-    ['http://api.zavrino.com/app/', false, false],
-  ])('base URL %s in a release build %s refuses to start: %s', (url, release, refused) => {
-    const reason = insecureBaseUrlReason(url, release);
-    expect(reason !== undefined).toBe(refused);
-    if (refused) expect(reason).toMatch(/HTTPS|not a valid URL/);
+    ['https://api.zavrino.com/app/', phoneRelease, undefined],
+    ['http://api.zavrino.com/app/', phoneRelease, /HTTPS/],
+    ['http://192.168.1.10/app/', phoneRelease, /HTTPS/],
+    ['not a url', phoneRelease, /not a valid URL/],
+    // The development default and every other address of this machine.
+    ['http://127.0.0.1:8080/app/', phoneRelease, /not this machine/],
+    ['http://localhost:8080/app/', phoneRelease, /not this machine/],
+    ['http://[::1]:8080/app/', phoneRelease, /not this machine/],
+    ['https://localhost/app/', phoneRelease, /not this machine/],
+    ['http://127.0.0.1:8080/app/', development, undefined],
+    ['http://api.zavrino.com/app/', development, undefined],
+    ['http://localhost:18080/app/', previewRelease, undefined],
+    ['http://127.0.0.1:8080/app/', previewRelease, undefined],
+    ['http://api.zavrino.com/app/', previewRelease, /HTTPS/],
+    ['https://api.zavrino.com/app/', previewRelease, undefined],
+  ])('base URL %s in %o: refused with %s', (url, kind, refusal) => {
+    const reason = insecureBaseUrlReason(url, kind);
+    if (refusal) expect(reason).toMatch(refusal);
+    else expect(reason).toBeUndefined();
   });
 
   it('splits credentials at the first colon, keeping colons in the password', () => {
