@@ -331,6 +331,8 @@ describe('start-up', () => {
     const { Preference } = require('../helper/session') as typeof import('../helper/session');
     const fake = createFakePlatform();
     fake.controls.secureMap.set('accessToken', 'kept-token');
+    // Not the first start after an install, which would clear it.
+    fake.controls.preferenceMap.set('zavrino.installed', '1');
 
     await main(fake);
     expect(fake.controls.initialised).toBe(true);

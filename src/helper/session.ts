@@ -24,6 +24,12 @@ type FlagKey = (typeof FLAG_KEYS)[number];
 /** Plain entries are kept under a prefix so they cannot collide with other users of the store. */
 const PREFIX = 'zavrino.';
 
+/**
+ * Written to the plain store on the first start. The iOS Keychain outlives an uninstall while the
+ * plain store does not, so a missing marker means protected entries are left from an earlier install.
+ */
+export const INSTALL_MARKER_KEY = `${PREFIX}installed`;
+
 const texts = new Map<TextKey, string>();
 const flags = new Map<FlagKey, boolean>();
 let _prefs: ReturnType<typeof platform>['preferences'] | undefined;
@@ -61,6 +67,16 @@ export class Preference {
     _prefs = preferences;
     texts.clear();
     flags.clear();
+    if ((await preferences.getItem(INSTALL_MARKER_KEY)) === null) {
+      await Promise.all(
+        PROTECTED_KEYS.map((key) =>
+          secureStore
+            .removeItem(key)
+            .catch((error: unknown) => debugLog(`Could not clear ${key}:`, error)),
+        ),
+      );
+      await preferences.setItem(INSTALL_MARKER_KEY, '1');
+    }
     await Promise.all([
       ...TEXT_KEYS.map(async (key) => {
         const value = await preferences.getItem(PREFIX + key);

@@ -1,6 +1,6 @@
 import { overrideSettings } from '../config';
 import { flags } from '../helper/flags';
-import { Preference } from '../helper/session';
+import { INSTALL_MARKER_KEY, Preference } from '../helper/session';
 import { installPlatform, type HttpRequest } from '../platform';
 import { createFakePlatform, type FakeOptions, type FakePlatform } from '../platform/fake';
 import { closeAllDialogs } from '../widgets/dialog_host';
@@ -24,9 +24,11 @@ export async function freshApp(
   options: FakeOptions & {
     preferences?: Record<string, string>;
     secure?: Record<string, string>;
+    /** The first start after an install: the plain store has no install marker yet. */
+    firstStart?: boolean;
   } = {},
 ): Promise<FakePlatform> {
-  const { preferences = {}, secure = {}, ...fakeOptions } = options;
+  const { preferences = {}, secure = {}, firstStart = false, ...fakeOptions } = options;
   const node = createNodeHttpClient();
   sentRequests.length = 0;
   inFlight = 0;
@@ -47,6 +49,8 @@ export async function freshApp(
   for (const [key, value] of Object.entries(preferences))
     fake.controls.preferenceMap.set(key, value);
   for (const [key, value] of Object.entries(secure)) fake.controls.secureMap.set(key, value);
+  if (!firstStart && !(INSTALL_MARKER_KEY in preferences))
+    fake.controls.preferenceMap.set(INSTALL_MARKER_KEY, '1');
   installPlatform(fake);
   await Preference.load();
   closeAllDialogs();

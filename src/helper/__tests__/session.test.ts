@@ -85,4 +85,32 @@ describe('Preference', () => {
     await settle();
     expect([...fake.controls.secureMap.values()]).not.toContain('Pa55word!');
   });
+
+  describe('first start after an install', () => {
+    const left = { accessToken: 'token-from-before', password: 'OldPa55!' };
+
+    it('clears protected entries an earlier install left in the Keychain before anything reads them', async () => {
+      const fake = await freshApp({ secure: left, firstStart: true });
+      expect([Preference.getAccessToken(), Preference.getPassword()]).toEqual(['', '']);
+      expect([...fake.controls.secureMap.keys()]).toEqual([]);
+
+      // The next start is not a first start: what this install stores stays.
+      Preference.setAccessToken('token-of-this-install');
+      await settle();
+      await freshApp({
+        preferences: Object.fromEntries(fake.controls.preferenceMap),
+        secure: Object.fromEntries(fake.controls.secureMap),
+        firstStart: true,
+      });
+      expect(Preference.getAccessToken()).toBe('token-of-this-install');
+    });
+
+    it('keeps the protected entries on a later start', async () => {
+      await freshApp({ secure: left });
+      expect([Preference.getAccessToken(), Preference.getPassword()]).toEqual([
+        left.accessToken,
+        left.password,
+      ]);
+    });
+  });
 });
