@@ -1,0 +1,38 @@
+import { settings } from '../../config';
+import { Helper } from '../../helper/helper';
+import type { PaymentMethods, Totals } from '../../models';
+import { apiHandler } from '../../services/clients';
+
+/** The method code paid by card in the sheet; every other code pays on the online page. */
+export const CREDIT_METHOD = 'credit';
+
+/** The price of the row titled exactly "Total"; a later such row wins; empty when there is none. */
+export function totalPriceOf(totals: Totals[] | undefined): string {
+  let price = '';
+  for (const row of totals ?? []) if (row.title === 'Total') price = row.price ?? '';
+  return price;
+}
+
+export const isTotalRow = (row: Totals) => row.title === 'Total';
+
+export const payLabel = (totalPrice: string) => `Pay ${totalPrice} Now`;
+
+/** Which card picture a method row shows: the credit card one when its title says "Credit". */
+export const methodCardKind = (title: string | undefined): 'cc' | 'dc' =>
+  title?.includes('Credit') ? 'cc' : 'dc';
+
+/** The method the row shown selected at first stands for; "credit" when there are no rows. */
+export const initialPaymentMethod = (methods: PaymentMethods[] | undefined): string =>
+  methods?.[0]?.code ?? CREDIT_METHOD;
+
+/** The online payment page of the service. */
+export const debitPaymentUrl = () => `${settings().baseUrl}api/debit`;
+
+/** Turns the cart into an order for the method; true when the service confirmed it. */
+export async function confirmOrder(paymentMethod: string): Promise<boolean> {
+  const record = await apiHandler.checkoutConfirm({
+    device_type: Helper.osName().toLowerCase(),
+    payment_method: paymentMethod,
+  });
+  return record?.success === 1;
+}

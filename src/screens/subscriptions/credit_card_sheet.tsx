@@ -1,0 +1,314 @@
+import {
+  BottomSheetBackdrop,
+  type BottomSheetBackdropProps,
+  BottomSheetModal,
+  BottomSheetScrollView,
+  BottomSheetTextInput,
+} from '@gorhom/bottom-sheet';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  BackHandler,
+  Image,
+  Keyboard,
+  Pressable,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+
+import { colors, red } from '../../helper/app_color';
+import { roboto } from '../../helper/fonts';
+import { useAlive, useTapGuard } from '../../helper/screen_hooks';
+import { push } from '../../navigation';
+import { apiHandler } from '../../services/clients';
+import { AppButton } from '../../widgets/buttons';
+import { hasErrors } from '../auth/password_forms';
+import {
+  type CardEntries,
+  type CardErrors,
+  cardFormErrors,
+  cardNumberInput,
+  creditCardFields,
+  cvvInput,
+  EMPTY_CARD,
+  expiryInput,
+} from './card_form';
+import { subscribePaymentOutcome } from './payment_outcome';
+
+const CARD_BRANDS = require('../../../assets/image/mastercard_pgs.png');
+const PROVIDER_LOGO = require('../../../assets/image/icon_paygcc.png');
+const LOCK = require('../../../assets/image/icon_lock.png');
+
+export interface CreditCardSheetProps {
+  open: boolean;
+  onClose: () => void;
+  paymentMethod: string;
+  /** The payment amount as display text. */
+  amount: string;
+  planTitle: string;
+}
+
+/**
+ * The card payment sheet over the checkout screen. It lives in the checkout screen's tree, so the
+ * card's verification page pushed above covers it and "Try Again" comes back to it as it was. The
+ * entries stay in this component's memory only.
+ */
+export function CreditCardSheet({
+  open,
+  onClose,
+  paymentMethod,
+  amount,
+  planTitle,
+}: CreditCardSheetProps) {
+  const sheet = useRef<BottomSheetModal>(null);
+  const { height } = useWindowDimensions();
+  const alive = useAlive();
+  const guard = useTapGuard();
+  const [entries, setEntries] = useState<CardEntries>(EMPTY_CARD);
+  const [errors, setErrors] = useState<CardErrors>({});
+
+  // Dismissing a sheet that was never presented would keep it from being presented later.
+  const presented = useRef(false);
+  useEffect(() => {
+    if (open === presented.current) return;
+    presented.current = open;
+    if (open) sheet.current?.present();
+    else sheet.current?.dismiss();
+  }, [open]);
+
+  // A paid card is not kept: going back from the success view cannot charge it again in one tap.
+  useEffect(
+    () =>
+      subscribePaymentOutcome((success) => {
+        if (!success) return;
+        setEntries(EMPTY_CARD);
+        setErrors({});
+        onClose();
+      }),
+    [onClose],
+  );
+
+  // The back key closes the sheet while it is open and this screen is on top.
+  useFocusEffect(
+    useCallback(() => {
+      if (!open) return undefined;
+      const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+        onClose();
+        return true;
+      });
+      return () => subscription.remove();
+    }, [open, onClose]),
+  );
+
+  const onPayNowTap = () =>
+    guard(async () => {
+      Keyboard.dismiss();
+      const found = cardFormErrors(entries);
+      setErrors(found);
+      if (hasErrors(found)) return false;
+      const record = await apiHandler.creditCardPaymentApi(creditCardFields(entries));
+      if (!alive.current || record?.status !== true || !record.gateway_response) return false;
+      return push('CreditOtpPage', {
+        gatewayHtml: record.gateway_response,
+        paymentMethod,
+        planTitle,
+      });
+    });
+
+  const renderBackdrop = useCallback(
+    (props: BottomSheetBackdropProps) => (
+      <BottomSheetBackdrop {...props} appearsOnIndex={0} disappearsOnIndex={-1} />
+    ),
+    [],
+  );
+
+  return (
+    <BottomSheetModal
+      ref={sheet}
+      snapPoints={[height / 1.2]}
+      enableDynamicSizing={false}
+      enablePanDownToClose
+      onDismiss={onClose}
+      backdropComponent={renderBackdrop}
+      keyboardBehavior="interactive"
+      keyboardBlurBehavior="restore"
+      android_keyboardInputMode="adjustResize"
+      backgroundStyle={styles.background}
+    >
+      {open ? (
+        <BottomSheetScrollView
+          contentContainerStyle={styles.content}
+          keyboardShouldPersistTaps="handled"
+          testID="credit-card-sheet"
+        >
+          <View style={styles.titleRow}>
+            <Text style={styles.title} accessibilityRole="header">
+              Credit Card Payment
+            </Text>
+            <Pressable accessibilityRole="button" onPress={onClose} hitSlop={10}>
+              <Text style={styles.cancel}>CANCEL</Text>
+            </Pressable>
+          </View>
+          <Image source={CARD_BRANDS} style={styles.brands} resizeMode="contain" />
+          <Text style={styles.notice}>
+            {
+              'You will be redirected to your OTP Bank’s\npayment site if your card is 3D secure enrolled.'
+            }
+          </Text>
+          <View style={styles.form}>
+            <CardField
+              label="Credit Card Number"
+              placeholder="Enter Credit Card Number"
+              value={entries.number}
+              onChangeText={(text) =>
+                setEntries((was) => ({ ...was, number: cardNumberInput(was.number, text) }))
+              }
+              error={errors.number}
+              testID="card-number"
+            />
+            <View style={styles.pair}>
+              <CardField
+                label="Expiry Date"
+                placeholder="MM / YY"
+                value={entries.expiry}
+                onChangeText={(text) =>
+                  setEntries((was) => ({ ...was, expiry: expiryInput(was.expiry, text) }))
+                }
+                error={errors.expiry}
+                testID="card-expiry"
+              />
+              <CardField
+                label="CVV"
+                placeholder="CVV"
+                value={entries.cvv}
+                onChangeText={(text) => setEntries((was) => ({ ...was, cvv: cvvInput(text) }))}
+                error={errors.cvv}
+                secureTextEntry
+                testID="card-cvv"
+              />
+            </View>
+            <View style={styles.amountRow}>
+              <Text style={styles.amountLabel}>Payment Amount</Text>
+              <Text style={styles.amount} testID="card-amount">
+                {amount}
+              </Text>
+            </View>
+          </View>
+          <SecureFooter />
+          <Text style={styles.terms}>I agree with terms and conditions</Text>
+          <AppButton label="Pay Now" onPress={onPayNowTap} testID="card-pay-now" />
+        </BottomSheetScrollView>
+      ) : null}
+    </BottomSheetModal>
+  );
+}
+
+/** Who carries the payment and how it travels; under the checkout's methods and the card form. */
+export function SecureFooter() {
+  return (
+    <View style={styles.secure}>
+      <View style={styles.secureRow}>
+        <Text style={styles.secureText}>Powered by</Text>
+        <Image source={PROVIDER_LOGO} style={styles.providerLogo} resizeMode="contain" />
+      </View>
+      <View style={styles.secureRow}>
+        <Image source={LOCK} style={styles.lock} resizeMode="contain" />
+        <Text style={styles.secureText}>256-bit encryption</Text>
+      </View>
+    </View>
+  );
+}
+
+/** A card form field; the sheet's own input, so the sheet moves up with the keyboard. */
+function CardField({
+  label,
+  placeholder,
+  value,
+  onChangeText,
+  error,
+  secureTextEntry = false,
+  testID,
+}: {
+  label: string;
+  placeholder: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  error?: string;
+  secureTextEntry?: boolean;
+  testID: string;
+}) {
+  return (
+    <View style={styles.field}>
+      <Text style={styles.label}>{label}</Text>
+      <BottomSheetTextInput
+        accessibilityLabel={label}
+        placeholder={placeholder}
+        placeholderTextColor={colors.titleHintColor}
+        value={value}
+        onChangeText={onChangeText}
+        keyboardType="number-pad"
+        secureTextEntry={secureTextEntry}
+        autoComplete="off"
+        autoCorrect={false}
+        style={[styles.input, error ? styles.invalid : null]}
+        testID={testID}
+      />
+      {error ? <Text style={styles.error}>{error}</Text> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  background: { borderTopLeftRadius: 24, borderTopRightRadius: 24 },
+  content: { paddingHorizontal: 20, paddingBottom: 32 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 12 },
+  title: { flex: 1, fontSize: 18, color: colors.colorDarkText, ...roboto(700) },
+  cancel: { fontSize: 14, color: colors.colorPurple, ...roboto(600) },
+  brands: { alignSelf: 'center', width: 180, height: 42, marginBottom: 12 },
+  notice: {
+    textAlign: 'center',
+    fontSize: 12,
+    color: colors.textColorLight,
+    marginBottom: 16,
+    ...roboto(),
+  },
+  form: {
+    backgroundColor: colors.colorNewBg,
+    borderRadius: 16,
+    padding: 16,
+    marginBottom: 16,
+  },
+  pair: { flexDirection: 'row', gap: 12 },
+  field: { flex: 1, marginBottom: 12 },
+  label: { fontSize: 13, color: colors.formLabelColor, marginBottom: 6, ...roboto(500) },
+  input: {
+    backgroundColor: colors.whiteColor,
+    borderColor: colors.colorGrayLine,
+    borderWidth: 1,
+    borderRadius: 10,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    fontSize: 15,
+    color: colors.formLabelColor,
+    ...roboto(),
+  },
+  invalid: { borderColor: red },
+  error: { color: red, fontSize: 12, marginTop: 4, ...roboto() },
+  amountRow: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
+  amountLabel: { flex: 1, fontSize: 14, color: colors.colorText, ...roboto(500) },
+  amount: { fontSize: 16, color: colors.colorDarkText, ...roboto(700) },
+  secure: { alignItems: 'center', gap: 8 },
+  secureRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  secureText: { fontSize: 13, color: colors.colorText, ...roboto(500) },
+  providerLogo: { width: 64, height: 24 },
+  lock: { width: 18, height: 18 },
+  terms: {
+    textAlign: 'center',
+    fontSize: 13,
+    color: colors.textColorLight,
+    marginVertical: 16,
+    ...roboto(),
+  },
+});
