@@ -14,7 +14,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   }
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zavrino-e2e-'));
   const sandbox = await startSandbox({
-    port: Number(process.env.E2E_PORT ?? 18080),
+    // Chosen free by the configuration.
+    port: Number(process.env.E2E_PORT),
     host: '127.0.0.1',
     dbPath: path.join(dir, 'sandbox.db'),
     // Short-lived tokens, so the refresh on 401 runs for real during the journeys.

@@ -2,7 +2,8 @@ import { expect, test } from '@playwright/test';
 
 import { DEMO, logIn, openLogin, setServiceStatus } from './helpers';
 
-test.afterEach(async ({ page }) => {
+test.afterEach(async ({ page, context }) => {
+  await context.setOffline(false);
   await setServiceStatus(page, {});
 });
 
@@ -62,6 +63,52 @@ test('without a network the offline screen opens, and TRY AGAIN starts over', as
   await context.setOffline(false);
   await page.getByRole('button', { name: 'TRY AGAIN' }).click();
   await expect(page.getByText('Welcome back!')).toBeVisible({ timeout: 10_000 });
+});
+
+test('a first start without a network opens the offline page; TRY AGAIN goes on without a token', async ({
+  page,
+  context,
+}) => {
+  // Offline from the app's first request on: the bundle arrives, then the network goes.
+  await page.route(/\/_expo\/static\/js\/web\/index-[^/]*\.js$/, async (route) => {
+    const response = await route.fetch();
+    await context.setOffline(true);
+    await route.fulfill({ response });
+  });
+  const calls: { call: string; authorization?: string; body: string | null }[] = [];
+  page.on('requestfinished', async (request) => {
+    const url = new URL(request.url());
+    if (!url.pathname.startsWith('/app/api/')) return;
+    const response = await request.response();
+    calls.push({
+      call: `${request.method()} ${url.pathname} ${response?.status()}`,
+      authorization: (await request.allHeaders()).authorization,
+      body: request.postData(),
+    });
+  });
+  await page.goto('/');
+  await expect(page.getByText("You're Offline")).toBeVisible();
+  await expect(page.getByText('Please connect to the internet')).toBeVisible();
+  // Not the retry for a service that answers badly.
+  await expect(page.getByText('Zavrino could not be reached.')).toHaveCount(0);
+  expect(calls).toEqual([]);
+
+  await context.setOffline(false);
+  await page.getByRole('button', { name: 'TRY AGAIN' }).click();
+  await expect(page.getByText('Welcome back!')).toBeVisible({ timeout: 10_000 });
+  await expect.poll(() => calls.length).toBeGreaterThanOrEqual(3);
+  // No token was stored: the status check goes out with "Bearer " alone (the browser trims the
+  // space), the 401 leads to the refresh with the empty old token, and the repeat carries the new one.
+  const [check, refresh, repeat] = calls;
+  expect(check).toMatchObject({ call: 'GET /app/api/maintenance 401' });
+  expect(check.authorization?.trim()).toBe('Bearer');
+  expect(refresh).toMatchObject({
+    call: 'POST /app/api/token/getToken 200',
+    body: '{"old_token":""}',
+  });
+  expect(refresh.authorization).toMatch(/^Basic /);
+  expect(repeat).toMatchObject({ call: 'GET /app/api/maintenance 200' });
+  expect(repeat.authorization).toMatch(/^Bearer \S+/);
 });
 
 test('maintenance switched on by the operator blocks the app until it ends', async ({ page }) => {

@@ -1,8 +1,21 @@
+import { execFileSync } from 'node:child_process';
+
 import { defineConfig, devices } from '@playwright/test';
 
 import { findChromium } from './chromium';
 
-const port = Number(process.env.E2E_PORT ?? 18080);
+/**
+ * A port nobody listens on, so the journeys run beside an open preview. The runner's workers load
+ * this file again; they inherit the environment, so the first choice is kept for all of them.
+ */
+function freePort(): number {
+  const probe =
+    "const s=require('net').createServer();s.listen(0,'127.0.0.1',()=>{process.stdout.write(String(s.address().port));s.close()})";
+  return Number(execFileSync(process.execPath, ['-e', probe], { encoding: 'utf8' }));
+}
+
+process.env.E2E_PORT ??= String(freePort());
+const port = Number(process.env.E2E_PORT);
 
 export default defineConfig({
   testDir: '.',

@@ -18,7 +18,7 @@ import {
   showNotification,
 } from './helper/push_notifications';
 import { Preference } from './helper/session';
-import { globalNavigatorKey, type RootStackParamList } from './navigation';
+import { currentRouteName, globalNavigatorKey, type RootStackParamList } from './navigation';
 import { installPlatform, platform, type AppPlatform } from './platform';
 import { createDefaultPlatform } from './platform/default';
 import { ForgotPassword } from './screens/auth/forgot_password';
@@ -131,11 +131,12 @@ export function bootstrapToken(onToken: (token: string) => void, onTokenFailed: 
     .getAccessToken()
     .then((token) => {
       const accessToken = token?.data?.access_token;
-      // A success without a usable token leaves nothing to work with: offer the retry.
       if (accessToken) {
         Preference.setAccessToken(accessToken);
         onToken(accessToken);
-      } else {
+      } else if (currentRouteName() !== 'OfflinePage') {
+        // The service answered badly (a success without a usable token included): offer the
+        // retry. Without a network the offline page is shown instead, above the spinner.
         onTokenFailed();
       }
     })
@@ -152,10 +153,14 @@ export function MyApp() {
 
   useEffect(() => {
     SystemUI.setBackgroundColorAsync(colors.appBarColor).catch(() => {});
+  }, []);
+
+  // The first-frame step waits for the stack, which must be able to take the offline page.
+  const onStackReady = () => {
     firstFrame(setRootToken, () => setTokenFailed(true)).catch((error: unknown) =>
       debugLog('Start-up step failed:', error),
     );
-  }, []);
+  };
 
   const retry = () => {
     setTokenFailed(false);
@@ -169,6 +174,7 @@ export function MyApp() {
       <RootContext.Provider value={{ rootToken, tokenFailed, retry }}>
         <NavigationContainer
           ref={globalNavigatorKey}
+          onReady={onStackReady}
           theme={{ ...DefaultTheme, colors: { ...DefaultTheme.colors, primary: '#2196F3' } }}
           documentTitle={{ formatter: () => 'Zavrino' }}
         >
