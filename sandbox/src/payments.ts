@@ -1,5 +1,5 @@
-import type { FastifyInstance } from 'fastify';
-import { queryText, type Ctx } from './context';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { origin, queryText, type Ctx } from './context';
 import { escapeHtml, formatBhd } from './util';
 
 interface OrderRow {
@@ -43,7 +43,10 @@ function orderSummary(ctx: Ctx, order: OrderRow): string {
 
 /**
  * The bank's 3-D Secure page (kind "card") or the payment provider's online page (kind "online").
- * Both end on a sandbox link that records the outcome and then redirects to the outcome page.
+ * Both end on a sandbox link that records the outcome and then redirects to the outcome page. The
+ * bank also offers its links with `?return=post`: the outcome is recorded the same way, and the bank
+ * then sends the member back with a form its script posts to the outcome page (see
+ * registerPaymentPages).
  */
 export function paymentPage(
   ctx: Ctx,
@@ -68,6 +71,7 @@ export function paymentPage(
   const approve = `${origin}/app/payment/${encodeURIComponent(ref!)}/approve`;
   const decline = `${origin}/app/payment/${encodeURIComponent(ref!)}/decline`;
   if (opts.kind === 'card') {
+    const byPost = (link: string) => `${link}?return=post`;
     return page(
       '3-D Secure',
       `<div class="card"><h1>Verified payment</h1>
@@ -75,7 +79,10 @@ export function paymentPage(
 ${orderSummary(ctx, order)}
 <p class="note">Sandbox bank: no code is needed. Choose how the bank answers.</p>
 <a class="btn ok" id="approve" href="${escapeHtml(approve)}">Confirm payment</a>
-<a class="btn no" id="decline" href="${escapeHtml(decline)}">Cancel</a></div>`,
+<a class="btn no" id="decline" href="${escapeHtml(decline)}">Cancel</a>
+<p class="note">These send you back with a form the bank posts, instead of a redirect:</p>
+<a class="btn ok" id="approve-post" href="${escapeHtml(byPost(approve))}">Confirm, return by form post</a>
+<a class="btn no" id="decline-post" href="${escapeHtml(byPost(decline))}">Cancel, return by form post</a></div>`,
     );
   }
   return page(
@@ -142,8 +149,31 @@ export function recordPayment(ctx: Ctx, ref: string, approved: boolean): string 
   return success;
 }
 
+const LINK_ROUTE = '/app/payment/:ref/:outcome';
+const RETURN_SCRIPT = '/app/payment/bank-return.js';
+
+/** The bank's answer page that posts the member back to `target`, as 3-D Secure servers do. */
+function bankReturnPage(site: string, target: string): string {
+  const approved = target.includes('/order/payment_success');
+  return page(
+    'Returning to Zavrino',
+    `<div class="card"><h1>Returning to Zavrino…</h1><p>Your bank is sending you back to the shop.</p>
+<form id="bank-return" method="post" action="${escapeHtml(target)}">
+<input type="hidden" name="trans_status" value="${approved ? 'Y' : 'N'}">
+<noscript><button class="btn ok">Continue</button></noscript></form></div>
+<script src="${escapeHtml(site + RETURN_SCRIPT)}"></script>`,
+  );
+}
+
+/** A form post from this very host: the Origin, or without one the Referer, names it. */
+function postedFromHere(req: FastifyRequest): boolean {
+  const site = origin(req).toLowerCase();
+  const from = (req.headers.origin ?? String(req.headers.referer ?? '')).toLowerCase();
+  return from === site || from.startsWith(`${site}/`);
+}
+
 export function registerPaymentPages(app: FastifyInstance): void {
-  const outcome = (title: string, text: string) => (req: Parameters<typeof queryText>[0]) => {
+  const outcome = (title: string, text: string) => (req: FastifyRequest) => {
     const orderId = queryText(req, 'order_id') ?? '';
     return page(
       title,
@@ -152,12 +182,51 @@ export function registerPaymentPages(app: FastifyInstance): void {
       }<p class="note">You can return to the Zavrino app.</p></div>`,
     );
   };
-  const success = outcome('Payment successful', 'Thank you! Your subscription is active.');
-  const failed = outcome('Payment failed', 'Your payment did not go through. No money was taken.');
-  app.get('/app/order/payment_success', (req, reply) =>
-    reply.type('text/html; charset=utf-8').send(success(req)),
+  const pages = {
+    '/app/order/payment_success': outcome(
+      'Payment successful',
+      'Thank you! Your subscription is active.',
+    ),
+    '/app/order/payment_failed': outcome(
+      'Payment failed',
+      'Your payment did not go through. No money was taken.',
+    ),
+  };
+  for (const [path, show] of Object.entries(pages)) {
+    app.get(path, (req, reply) => reply.type('text/html; charset=utf-8').send(show(req)));
+    // The bank's form post back; the outcome was recorded before the bank answered.
+    app.post(path, (req, reply) => {
+      if (!postedFromHere(req)) {
+        return reply
+          .code(403)
+          .send({ success: 0, error: ['Only the bank page can post the payment back'] });
+      }
+      return reply.type('text/html; charset=utf-8').send(show(req));
+    });
+  }
+
+  // Inline scripts are not allowed on the service's pages, so the bank's post is a script file.
+  app.get(RETURN_SCRIPT, (_req, reply) =>
+    reply
+      .type('text/javascript; charset=utf-8')
+      .send("document.getElementById('bank-return').submit();\n"),
   );
-  app.get('/app/order/payment_failed', (req, reply) =>
-    reply.type('text/html; charset=utf-8').send(failed(req)),
-  );
+
+  // A payment link with `?return=post` has recorded the outcome and redirects to the outcome page;
+  // the bank answers with its posting page instead of the redirect.
+  app.addHook('onSend', async (req, reply, payload) => {
+    const target = reply.getHeader('location');
+    if (
+      req.routeOptions.url !== LINK_ROUTE ||
+      queryText(req, 'return') !== 'post' ||
+      reply.statusCode < 300 ||
+      reply.statusCode > 399 ||
+      typeof target !== 'string'
+    ) {
+      return payload;
+    }
+    reply.removeHeader('location');
+    reply.code(200).type('text/html; charset=utf-8').header('cache-control', 'no-store');
+    return bankReturnPage(origin(req), target);
+  });
 }

@@ -31,6 +31,63 @@ function link(html: string, id: string): string {
   return href.replace(/&amp;/g, '&');
 }
 
+/** A newly registered, verified and logged-in member without a plan. */
+async function newMember(email: string, mobile: string): Promise<AppClient> {
+  const app = new AppClient(sb.url);
+  await app.newToken();
+  await app.post('api/register', {
+    full_name: 'Card Payer',
+    email,
+    mobile,
+    password: 'Secret#1',
+    password_confirm: 'Secret#1',
+    country_code: '+973',
+  });
+  const otp = (await app.post('api/register/resend')).json.data.otp;
+  await app.post('api/register/verify', { otp: String(otp) });
+  await app.login(email, 'Secret#1');
+  return app;
+}
+
+/** The form the bank's answer page posts back by script, and that script. */
+function bankReturnForm(html: string) {
+  const form = /<form id="bank-return" method="post" action="([^"]+)">/.exec(html);
+  const script = /<script src="([^"]+)"><\/script>/.exec(html);
+  const fields = [...html.matchAll(/<input type="hidden" name="([^"]+)" value="([^"]*)">/g)];
+  return {
+    action: form![1].replace(/&amp;/g, '&'),
+    script: script![1],
+    fields: Object.fromEntries(fields.map(([, name, value]) => [name, value])),
+  };
+}
+
+/** Posts the bank's return form as the browser does once its script has run. */
+function postBack(action: string, fields: Record<string, string>, from = sb.url) {
+  return call(action, {
+    method: 'POST',
+    headers: { origin: from, 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(fields).toString(),
+  });
+}
+
+/**
+ * Opens a link of the 3-D Secure page and follows the bank's way back to the outcome page: a
+ * redirect, or a page whose script posts a form. Gives the address reached and its answer.
+ */
+async function bankReturn(gateway: string, id: string) {
+  const answer = await call(link(gateway, id));
+  if (answer.status === 303)
+    return { address: answer.location, post: false, page: await call(answer.location) };
+  assert.equal(answer.status, 200);
+  assert.match(answer.type, /text\/html/);
+  const form = bankReturnForm(answer.text);
+  const script = await call(form.script);
+  assert.equal(script.status, 200);
+  assert.match(script.type, /javascript/);
+  assert.ok(script.text.includes("getElementById('bank-return').submit()"));
+  return { address: form.action, post: true, page: await postBack(form.action, form.fields) };
+}
+
 async function checkout(app: AppClient, method: string) {
   const plans = (await app.get('api//common/packages')).json.data.packages[0].types;
   const cart = await app.post('api/cart', { package_id: plans[0].id });
@@ -181,5 +238,60 @@ describe('cart and payment', () => {
       assert.ok(!r.text.includes('<script>'));
     }
     assert.equal((await call(`${sb.url}/app/payment/unknown-ref/approve`)).status, 404);
+  });
+  describe("the bank's two ways back from the 3-D Secure page", () => {
+    const cases: [string, string, boolean][] = [
+      ['approve', 'redirect', true],
+      ['approve-post', 'form post', true],
+      ['decline', 'redirect', false],
+      ['decline-post', 'form post', false],
+    ];
+    cases.forEach(([id, way, approved], index) => {
+      test(`${id}: records the outcome, then returns by ${way} to its outcome address`, async () => {
+        const app = await newMember(`way${index}@example.bh`, `3911220${index}`);
+        await checkout(app, 'credit');
+        const gateway = (await app.post('api/credit', card)).json.gateway_response;
+        const back = await bankReturn(gateway, id);
+        assert.equal(back.post, way === 'form post');
+        assert.ok(
+          back.address.includes(approved ? 'order/payment_success' : 'order/payment_failed'),
+        );
+        assert.ok(
+          !back.address.includes(approved ? 'order/payment_failed' : 'order/payment_success'),
+        );
+        assert.equal(back.page.status, 200);
+        assert.match(back.page.text, approved ? /Payment successful/ : /Payment failed/);
+        assert.equal(
+          (await app.get('api/auth/account')).json.data.is_subscribed,
+          approved ? '1' : '0',
+        );
+      });
+    });
+
+    test('returning by form post again, or declining afterwards, leaves a paid order paid', async () => {
+      const app = await newMember('twice@example.bh', '39112299');
+      await checkout(app, 'credit');
+      const gateway = (await app.post('api/credit', card)).json.gateway_response;
+      const first = await bankReturn(gateway, 'approve-post');
+      for (const id of ['approve-post', 'decline-post', 'decline']) {
+        const again = await bankReturn(gateway, id);
+        assert.ok(again.address.includes('order/payment_success'), id);
+      }
+      assert.equal(first.page.status, 200);
+      const account = (await app.get('api/auth/account')).json.data;
+      assert.equal(account.is_subscribed, '1');
+    });
+
+    test('the outcome page takes form posts from this host only', async () => {
+      const target = `${sb.url}/app/order/payment_success?order_id=ZVO-1`;
+      for (const from of ['https://shop.example', 'null']) {
+        const refused = await postBack(target, { trans_status: 'Y' }, from);
+        assert.equal(refused.status, 403);
+        assert.equal(refused.json.success, 0);
+      }
+      const bare = await call(target, { method: 'POST', body: '' });
+      assert.equal(bare.status, 403);
+      assert.equal((await postBack(target, { trans_status: 'Y' })).status, 200);
+    });
   });
 });
