@@ -69,7 +69,7 @@ export function CreditCardSheet({
   const [entries, setEntries] = useState<CardEntries>(EMPTY_CARD);
   const [errors, setErrors] = useState<CardErrors>({});
 
-  // Dismissing a sheet that was never presented would keep it from being presented later.
+  // Dismissing a sheet that is not presented would keep it from being presented again.
   const presented = useRef(false);
   useEffect(() => {
     if (open === presented.current) return;
@@ -77,6 +77,11 @@ export function CreditCardSheet({
     if (open) sheet.current?.present();
     else sheet.current?.dismiss();
   }, [open]);
+  // Closed by a swipe or the backdrop, or at the end of a dismissal asked for above.
+  const onDismiss = useCallback(() => {
+    presented.current = false;
+    onClose();
+  }, [onClose]);
 
   // A paid card is not kept: going back from the success view cannot charge it again in one tap.
   useEffect(
@@ -130,77 +135,75 @@ export function CreditCardSheet({
       snapPoints={[height / 1.2]}
       enableDynamicSizing={false}
       enablePanDownToClose
-      onDismiss={onClose}
+      onDismiss={onDismiss}
       backdropComponent={renderBackdrop}
       keyboardBehavior="interactive"
       keyboardBlurBehavior="restore"
       android_keyboardInputMode="adjustResize"
       backgroundStyle={styles.background}
     >
-      {open ? (
-        <BottomSheetScrollView
-          contentContainerStyle={styles.content}
-          keyboardShouldPersistTaps="handled"
-          testID="credit-card-sheet"
-        >
-          <View style={styles.titleRow}>
-            <Text style={styles.title} accessibilityRole="header">
-              Credit Card Payment
-            </Text>
-            <Pressable accessibilityRole="button" onPress={onClose} hitSlop={10}>
-              <Text style={styles.cancel}>CANCEL</Text>
-            </Pressable>
-          </View>
-          <Image source={CARD_BRANDS} style={styles.brands} resizeMode="contain" />
-          <Text style={styles.notice}>
-            {
-              'You will be redirected to your OTP Bank’s\npayment site if your card is 3D secure enrolled.'
-            }
+      <BottomSheetScrollView
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+        testID="credit-card-sheet"
+      >
+        <View style={styles.titleRow}>
+          <Text style={styles.title} accessibilityRole="header">
+            Credit Card Payment
           </Text>
-          <View style={styles.form}>
+          <Pressable accessibilityRole="button" onPress={onClose} hitSlop={10}>
+            <Text style={styles.cancel}>CANCEL</Text>
+          </Pressable>
+        </View>
+        <Image source={CARD_BRANDS} style={styles.brands} resizeMode="contain" />
+        <Text style={styles.notice}>
+          {
+            'You will be redirected to your OTP Bank’s\npayment site if your card is 3D secure enrolled.'
+          }
+        </Text>
+        <View style={styles.form}>
+          <CardField
+            label="Credit Card Number"
+            placeholder="Enter Credit Card Number"
+            value={entries.number}
+            onChangeText={(text) =>
+              setEntries((was) => ({ ...was, number: cardNumberInput(was.number, text) }))
+            }
+            error={errors.number}
+            testID="card-number"
+          />
+          <View style={styles.pair}>
             <CardField
-              label="Credit Card Number"
-              placeholder="Enter Credit Card Number"
-              value={entries.number}
+              label="Expiry Date"
+              placeholder="MM / YY"
+              value={entries.expiry}
               onChangeText={(text) =>
-                setEntries((was) => ({ ...was, number: cardNumberInput(was.number, text) }))
+                setEntries((was) => ({ ...was, expiry: expiryInput(was.expiry, text) }))
               }
-              error={errors.number}
-              testID="card-number"
+              error={errors.expiry}
+              testID="card-expiry"
             />
-            <View style={styles.pair}>
-              <CardField
-                label="Expiry Date"
-                placeholder="MM / YY"
-                value={entries.expiry}
-                onChangeText={(text) =>
-                  setEntries((was) => ({ ...was, expiry: expiryInput(was.expiry, text) }))
-                }
-                error={errors.expiry}
-                testID="card-expiry"
-              />
-              <CardField
-                label="CVV"
-                placeholder="CVV"
-                value={entries.cvv}
-                onChangeText={(text) => setEntries((was) => ({ ...was, cvv: cvvInput(text) }))}
-                error={errors.cvv}
-                secureTextEntry
-                testID="card-cvv"
-              />
-            </View>
-            <View style={styles.amountRow}>
-              <Text style={styles.amountLabel}>Payment Amount</Text>
-              <Text style={styles.amount} testID="card-amount">
-                {amount}
-              </Text>
-            </View>
+            <CardField
+              label="CVV"
+              placeholder="CVV"
+              value={entries.cvv}
+              onChangeText={(text) => setEntries((was) => ({ ...was, cvv: cvvInput(text) }))}
+              error={errors.cvv}
+              secureTextEntry
+              testID="card-cvv"
+            />
           </View>
-          <SecureFooter />
-          <Text style={styles.terms}>I agree with terms and conditions</Text>
-          <AppButton label="Pay Now" onPress={onPayNowTap} testID="card-pay-now" />
-        </BottomSheetScrollView>
-      ) : null}
+          <View style={styles.amountRow}>
+            <Text style={styles.amountLabel}>Payment Amount</Text>
+            <Text style={styles.amount} testID="card-amount">
+              {amount}
+            </Text>
+          </View>
+        </View>
+        <SecureFooter />
+        <Text style={styles.terms}>I agree with terms and conditions</Text>
+        <AppButton label="Pay Now" onPress={onPayNowTap} testID="card-pay-now" />
+      </BottomSheetScrollView>
     </BottomSheetModal>
   );
 }

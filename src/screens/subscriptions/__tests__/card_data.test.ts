@@ -2,9 +2,6 @@ import { json, received, formOf } from '../../../testing/answers';
 import { openMemberApp } from '../../../testing/member_app';
 import { appTestEnvironment } from '../../../testing/render_app';
 
-// The sheet library's own stand-in: it renders the sheet's content in place, without animation.
-jest.mock('@gorhom/bottom-sheet', () => require('@gorhom/bottom-sheet/mock'));
-
 const env = appTestEnvironment();
 
 const CREDIT = 'POST api/credit';

@@ -5,9 +5,6 @@ import { openMemberApp } from '../../../testing/member_app';
 import { appTestEnvironment, type StartedApp } from '../../../testing/render_app';
 import type { Script } from '../../../testing/scripted_server';
 
-// The sheet library's own stand-in: it renders the sheet's content in place, without animation.
-jest.mock('@gorhom/bottom-sheet', () => require('@gorhom/bottom-sheet/mock'));
-
 const env = appTestEnvironment();
 
 const CONFIRM = 'POST api/cart/confirm';
