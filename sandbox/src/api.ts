@@ -1,6 +1,15 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { toBuffer } from 'bwip-js/node';
-import { Fail, formFields, origin, queryText, type ClientPair, type Ctx } from './context';
+import {
+  deviceKey,
+  Fail,
+  failure,
+  formFields,
+  origin,
+  queryText,
+  type ClientPair,
+  type Ctx,
+} from './context';
 import { getSetting } from './db';
 import {
   bannerImage,
@@ -20,6 +29,7 @@ import {
   formatDate,
   formatDateTime,
   hashPassword,
+  hashPasswordSync,
   randomDigits,
   randomToken,
   sameText,
@@ -37,6 +47,8 @@ export interface Member {
   otp_code: string | null;
   otp_expires: number | null;
   otp_attempts: number;
+  otp_sends: number;
+  otp_window: number | null;
   is_notification: string;
   language: string;
   device_id: string;
@@ -47,17 +59,25 @@ export interface Member {
 
 interface Session {
   tokenHash: string;
+  /** The token and every token renewed from it, back to the first. */
+  family: string;
   memberId: number | null;
   pendingId: number | null;
 }
 
-type Handler = (req: FastifyRequest, session: Session) => unknown;
+type Handler = (req: FastifyRequest, session: Session, reply: FastifyReply) => unknown;
 
 const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]{2,}$/;
-const MAX_OTP_ATTEMPTS = 5;
 const ABANDONED_AFTER_MS = 24 * 60 * 60 * 1000;
 // Compared against when the e-mail is unknown, so a wrong address costs as long as a wrong password.
-const DUMMY_HASH = hashPassword('not-a-member-password');
+const DUMMY_HASH = hashPasswordSync('not-a-member-password');
+const SOON_MS = 60_000;
+
+/** "1 minute", "3 minutes": how long until a limit lets the member try again. */
+function minutes(ms: number): string {
+  const n = Math.max(1, Math.ceil(ms / SOON_MS));
+  return `${n} minute${n === 1 ? '' : 's'}`;
+}
 
 function parseBasic(header: string | undefined): ClientPair | null {
   const match = /^basic\s+(\S+)\s*$/i.exec(header ?? '');
@@ -77,23 +97,30 @@ function isSubscribed(m: Member): boolean {
   return m.plan_type_id !== null && (m.plan_expires ?? 0) > Date.now();
 }
 
+/** The token's session; a token that has expired or has been renewed has none. */
 export function session(ctx: Ctx, req: FastifyRequest): Session | null {
   const token = bearer(req);
   if (!token) return null;
   const row = ctx.db
     .prepare(
-      'SELECT token_hash, member_id, pending_id, expires_at FROM access_tokens WHERE token_hash = ?',
+      'SELECT token_hash, family, member_id, pending_id, expires_at FROM access_tokens WHERE token_hash = ? AND renewed_at IS NULL',
     )
     .get(digest(token)) as
     | {
         token_hash: string;
+        family: string;
         member_id: number | null;
         pending_id: number | null;
         expires_at: number;
       }
     | undefined;
   if (!row || row.expires_at <= Date.now()) return null;
-  return { tokenHash: row.token_hash, memberId: row.member_id, pendingId: row.pending_id };
+  return {
+    tokenHash: row.token_hash,
+    family: row.family,
+    memberId: row.member_id,
+    pendingId: row.pending_id,
+  };
 }
 
 export function memberById(ctx: Ctx, id: number | null): Member | undefined {
@@ -136,16 +163,39 @@ function accountData(ctx: Ctx, m: Member) {
   };
 }
 
+/**
+ * Sends a new code, within the registration's budget: so many codes in a window, after which a
+ * resend waits. A new code gets its own tries, so the budget is what bounds the guesses.
+ */
 function issueOtp(ctx: Ctx, m: Member): number {
+  const now = Date.now();
+  const { otpSends, otpWindowSeconds } = ctx.settings.limits;
+  const windowOpen = m.otp_window !== null && m.otp_window + otpWindowSeconds * 1000 > now;
+  if (windowOpen && m.otp_sends >= otpSends) {
+    throw new Fail(
+      `Too many codes have been sent. Please try again in ${minutes(m.otp_window! + otpWindowSeconds * 1000 - now)}`,
+      429,
+    );
+  }
   const code = randomDigits(5);
   ctx.db
-    .prepare('UPDATE members SET otp_code = ?, otp_expires = ?, otp_attempts = 0 WHERE id = ?')
-    .run(code, Date.now() + ctx.settings.otpTtlSeconds * 1000, m.id);
+    .prepare(
+      'UPDATE members SET otp_code = ?, otp_expires = ?, otp_attempts = 0, otp_sends = ?, otp_window = ? WHERE id = ?',
+    )
+    .run(
+      code,
+      now + ctx.settings.otpTtlSeconds * 1000,
+      windowOpen ? m.otp_sends + 1 : 1,
+      windowOpen ? m.otp_window : now,
+      m.id,
+    );
   const text = `Your Zavrino verification code is ${code}`;
   ctx.db
     .prepare("INSERT INTO outbox (kind, recipient, body, created_at) VALUES ('sms', ?, ?, ?)")
     .run(m.country_code + m.mobile, text, Date.now());
-  ctx.log(`[sms] to ${m.country_code}${m.mobile}: ${text}`);
+  ctx.log(
+    `[sms] a verification code to ${m.country_code}${m.mobile} (listed on the operator page)`,
+  );
   return Number(code);
 }
 
@@ -158,6 +208,15 @@ function bindToken(ctx: Ctx, s: Session, memberId: number | null, pendingId: num
   ctx.db
     .prepare('UPDATE access_tokens SET member_id = ?, pending_id = ? WHERE token_hash = ?')
     .run(memberId, pendingId, s.tokenHash);
+}
+
+/** The code still usable for a log-in that may not send a new one: unexpired, tries left. */
+function liveOtp(ctx: Ctx, m: Member): number | null {
+  const usable =
+    m.otp_code !== null &&
+    (m.otp_expires ?? 0) > Date.now() &&
+    m.otp_attempts < ctx.settings.limits.otpAttempts;
+  return usable ? Number(m.otp_code) : null;
 }
 
 // Checks shared by registration and the profile update. Each returns a message or nothing.
@@ -295,8 +354,49 @@ function cartData(ctx: Ctx, o: string, planTypeId: number) {
 
 const barcodeCache = new Map<string, Buffer>();
 
+interface TokenRow {
+  token_hash: string;
+  family: string;
+  member_id: number | null;
+  pending_id: number | null;
+  device_hash: string | null;
+  renewed_at: number | null;
+}
+
+// An expired token stays renewable this long (the app refreshes with it); then it is dropped.
+const EXPIRED_KEPT_MS = 7 * 86400_000;
+
 export function registerApi(app: FastifyInstance, ctx: Ctx): void {
   const db = ctx.db;
+  /** Renewed token digest → the token its first renewal gave, kept in memory for the grace only. */
+  const renewals = new Map<string, { token: string; expiresAt: number; until: number }>();
+
+  const pruneTokens = (now: number) => {
+    for (const [hash, kept] of renewals) if (kept.until <= now) renewals.delete(hash);
+    db.prepare(
+      'DELETE FROM access_tokens WHERE expires_at < ? OR (renewed_at IS NOT NULL AND renewed_at < ?)',
+    ).run(now - EXPIRED_KEPT_MS, now - EXPIRED_KEPT_MS);
+  };
+
+  // Failed log-ins are counted per e-mail and per client address; a log-in that succeeds gives
+  // its count back, so only wrong passwords use the budget up.
+  const loginWindow = { max: ctx.settings.limits.loginFailuresPerMinute, timeWindow: 60_000 };
+  const byEmail = app.createRateLimit({
+    ...loginWindow,
+    keyGenerator: (req) => {
+      let email = '';
+      try {
+        email = (formFields(req).email ?? '').trim().toLowerCase();
+      } catch {
+        // A body that is not readable is refused by the route itself.
+      }
+      return `login-email:${digest(email)}`;
+    },
+  });
+  const byClient = app.createRateLimit({
+    ...loginWindow,
+    keyGenerator: (req) => `login-client:${req.ip}`,
+  });
 
   /** An API endpoint behind the bearer token. */
   const api = (method: 'GET' | 'POST', url: string, handler: Handler) => {
@@ -305,18 +405,14 @@ export function registerApi(app: FastifyInstance, ctx: Ctx): void {
       url: `/app/${url}`,
       handler: async (req: FastifyRequest, reply: FastifyReply) => {
         const s = session(ctx, req);
-        if (!s) {
-          return reply
-            .code(401)
-            .send({ success: 0, error: ['Your access token is invalid or has expired'] });
-        }
+        if (!s) return reply.code(401).send(failure('Your access token is invalid or has expired'));
         try {
-          const result = await handler(req, s);
+          const result = await handler(req, s, reply);
           if (typeof result === 'string')
             return reply.type('text/html; charset=utf-8').send(result);
           return reply.send(result);
         } catch (err) {
-          if (err instanceof Fail) return reply.send({ success: 0, error: [err.message] });
+          if (err instanceof Fail) return reply.code(err.status).send(failure(err.message));
           throw err;
         }
       },
@@ -364,28 +460,66 @@ export function registerApi(app: FastifyInstance, ctx: Ctx): void {
     }
 
     const now = Date.now();
-    let memberId: number | null = null;
-    let pendingId: number | null = null;
-    if (oldToken) {
-      const old = db
-        .prepare('SELECT member_id, pending_id FROM access_tokens WHERE token_hash = ?')
-        .get(digest(oldToken)) as
-        { member_id: number | null; pending_id: number | null } | undefined;
-      memberId = old?.member_id ?? null;
-      pendingId = old?.pending_id ?? null;
-    }
-    const token = randomToken();
     const ttl = ctx.settings.tokenTtlSeconds;
-    db.prepare('DELETE FROM access_tokens WHERE expires_at < ?').run(now - 7 * 86400_000);
-    db.prepare(
-      'INSERT INTO access_tokens (token_hash, client, member_id, pending_id, issued_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
-    ).run(digest(token), client, memberId, pendingId, now, now + ttl * 1000);
-    return { success: 1, data: { access_token: token, expires_in: ttl, token_type: 'Bearer' } };
+    const answer = (token: string, expiresAt: number) => ({
+      success: 1,
+      data: {
+        access_token: token,
+        expires_in: Math.max(0, Math.round((expiresAt - now) / 1000)),
+        token_type: 'Bearer',
+      },
+    });
+    pruneTokens(now);
+
+    const old = oldToken
+      ? (db
+          .prepare(
+            'SELECT token_hash, family, member_id, pending_id, device_hash, renewed_at FROM access_tokens WHERE token_hash = ?',
+          )
+          .get(digest(oldToken)) as TokenRow | undefined)
+      : undefined;
+    if (old && old.renewed_at !== null) {
+      // Calls that failed together each renew the same token: within the grace they all get the
+      // token the first renewal gave; after it the old token is spent.
+      const kept = renewals.get(old.token_hash);
+      if (kept && kept.until > now) return answer(kept.token, kept.expiresAt);
+      return reply.code(401).send(failure('This token has already been renewed'));
+    }
+
+    const token = randomToken();
+    const expiresAt = now + ttl * 1000;
+    db.transaction(() => {
+      db.prepare(
+        'INSERT INTO access_tokens (token_hash, client, member_id, pending_id, issued_at, expires_at, family, device_hash) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+      ).run(
+        digest(token),
+        client,
+        old?.member_id ?? null,
+        old?.pending_id ?? null,
+        now,
+        expiresAt,
+        old?.family || randomToken(12),
+        old?.device_hash ?? null,
+      );
+      if (old)
+        db.prepare('UPDATE access_tokens SET renewed_at = ? WHERE token_hash = ?').run(
+          now,
+          old.token_hash,
+        );
+    })();
+    if (old) {
+      renewals.set(old.token_hash, {
+        token,
+        expiresAt,
+        until: now + ctx.settings.limits.renewalGraceSeconds * 1000,
+      });
+    }
+    return answer(token, expiresAt);
   });
 
   // ---- Account ----
 
-  api('POST', 'api/register', (req, s) => {
+  api('POST', 'api/register', async (req, s) => {
     const f = formFields(req);
     first(
       checkName(f.full_name),
@@ -396,38 +530,37 @@ export function registerApi(app: FastifyInstance, ctx: Ctx): void {
     const email = f.email.trim();
     const mobile = f.mobile.trim();
     const countryCode = f.country_code.trim();
-    const existing = db.prepare('SELECT * FROM members WHERE email = ?').get(email) as
-      Member | undefined;
-    if (existing?.verified) throw new Fail('This email is already registered');
-    const mobileOwner = db
-      .prepare('SELECT id FROM members WHERE country_code = ? AND mobile = ? AND verified = 1')
-      .get(countryCode, mobile);
-    if (mobileOwner) throw new Fail('This mobile number is already registered');
-
-    // Another device's unfinished registration keeps its password and number until it is
-    // abandoned; the device that started it may correct it.
-    if (existing && existing.id !== s.pendingId && !abandoned(existing))
-      throw new Fail(
-        'This email is waiting for its mobile number to be verified. Please log in to verify it',
-      );
-
-    const hash = hashPassword(f.password);
-    const id = db.transaction(() => {
+    const hash = await hashPassword(f.password);
+    // Checked and written in one transaction, after the hash: nothing can change in between.
+    const otp = db.transaction(() => {
+      const existing = db.prepare('SELECT * FROM members WHERE email = ?').get(email) as
+        Member | undefined;
+      if (existing?.verified) throw new Fail('This email is already registered');
+      const mobileOwner = db
+        .prepare('SELECT id FROM members WHERE country_code = ? AND mobile = ? AND verified = 1')
+        .get(countryCode, mobile);
+      if (mobileOwner) throw new Fail('This mobile number is already registered');
+      // Another device's unfinished registration keeps its password and number until it is
+      // abandoned; the device that started it may correct it.
+      if (existing && existing.id !== s.pendingId && !abandoned(existing))
+        throw new Fail(
+          'This email is waiting for its mobile number to be verified. Please log in to verify it',
+        );
+      let id: number;
       if (existing) {
         db.prepare(
           'UPDATE members SET full_name = ?, country_code = ?, mobile = ?, password_hash = ? WHERE id = ?',
         ).run(f.full_name.trim(), countryCode, mobile, hash, existing.id);
-        return existing.id;
+        id = existing.id;
+      } else {
+        id = Number(
+          db
+            .prepare(
+              'INSERT INTO members (full_name, email, country_code, mobile, password_hash, verified, created_at) VALUES (?, ?, ?, ?, ?, 0, ?)',
+            )
+            .run(f.full_name.trim(), email, countryCode, mobile, hash, Date.now()).lastInsertRowid,
+        );
       }
-      return Number(
-        db
-          .prepare(
-            'INSERT INTO members (full_name, email, country_code, mobile, password_hash, verified, created_at) VALUES (?, ?, ?, ?, ?, 0, ?)',
-          )
-          .run(f.full_name.trim(), email, countryCode, mobile, hash, Date.now()).lastInsertRowid,
-      );
-    })();
-    const otp = db.transaction(() => {
       const code = issueOtp(ctx, memberById(ctx, id)!);
       bindToken(ctx, s, null, id);
       return code;
@@ -449,8 +582,8 @@ export function registerApi(app: FastifyInstance, ctx: Ctx): void {
     const otp = (formFields(req).otp ?? '').trim();
     if (!otp) throw new Fail('Please enter OTP');
     if (m.verified) throw new Fail('Your mobile number is already verified. Please log in');
-    if (!m.otp_code || m.otp_attempts >= MAX_OTP_ATTEMPTS) {
-      throw new Fail('Too many wrong codes. Please request a new code');
+    if (!m.otp_code || m.otp_attempts >= ctx.settings.limits.otpAttempts) {
+      throw new Fail('Too many wrong codes. Please request a new code', 429);
     }
     if ((m.otp_expires ?? 0) <= Date.now())
       throw new Fail('This code has expired. Please request a new code');
@@ -465,10 +598,12 @@ export function registerApi(app: FastifyInstance, ctx: Ctx): void {
       )
       .get(m.country_code, m.mobile, m.id);
     if (mobileOwner) throw new Fail('This mobile number is already registered');
-    db.prepare(
-      'UPDATE members SET verified = 1, otp_code = NULL, otp_expires = NULL WHERE id = ?',
-    ).run(m.id);
-    bindToken(ctx, s, s.memberId, null);
+    db.transaction(() => {
+      db.prepare(
+        'UPDATE members SET verified = 1, otp_code = NULL, otp_expires = NULL, otp_sends = 0, otp_window = NULL WHERE id = ?',
+      ).run(m.id);
+      bindToken(ctx, s, s.memberId, null);
+    })();
     return { success: 1, data: { message: 'Your mobile number has been verified' } };
   });
 
@@ -487,17 +622,40 @@ export function registerApi(app: FastifyInstance, ctx: Ctx): void {
     };
   });
 
-  api('POST', 'api/auth/login', (req, s) => {
+  api('POST', 'api/auth/login', async (req, s, reply) => {
     const f = formFields(req);
     const email = (f.email ?? '').trim();
     if (!email) throw new Fail('Please enter email');
     if (!f.password) throw new Fail('Please enter password');
     if (email.length > 254 || f.password.length > 128) throw new Fail('Invalid email or password');
-    const m = db.prepare('SELECT * FROM members WHERE email = ?').get(email) as Member | undefined;
-    const ok = verifyPassword(f.password, m?.password_hash ?? DUMMY_HASH);
-    if (!m || !ok) throw new Fail('Invalid email or password');
+    const limits = [await byEmail(req), await byClient(req)];
+    const limited = limits.find((l) => !l.isAllowed && l.isExceeded);
+    if (limited && !limited.isAllowed) {
+      throw new Fail(`Too many failed log-ins. Please try again in ${minutes(limited.ttl)}`, 429);
+    }
+    const found = db.prepare('SELECT * FROM members WHERE email = ?').get(email) as
+      Member | undefined;
+    const ok = await verifyPassword(f.password, found?.password_hash ?? DUMMY_HASH);
+    // Read again: the account may have changed while the hash was being worked out.
+    const m = found && ok ? memberById(ctx, found.id) : undefined;
+    if (!m) throw new Fail('Invalid email or password');
+    await byEmail(req, { refund: true });
+    await byClient(req, { refund: true });
+    const device = digest(deviceKey(req, reply));
+    db.prepare('UPDATE access_tokens SET device_hash = ? WHERE token_hash = ?').run(
+      device,
+      s.tokenHash,
+    );
     if (!m.verified) {
-      const otp = issueOtp(ctx, m);
+      // Past the code budget the code already sent still serves.
+      let otp: number;
+      try {
+        otp = issueOtp(ctx, m);
+      } catch (err) {
+        const live = liveOtp(ctx, m);
+        if (live === null) throw err;
+        otp = live;
+      }
       bindToken(ctx, s, null, m.id);
       return {
         success: 1,
@@ -510,7 +668,7 @@ export function registerApi(app: FastifyInstance, ctx: Ctx): void {
     return { success: 1, otp_verified: 1, data: loginData(m) };
   });
 
-  api('POST', 'api/auth/forgot_password', (req) => {
+  api('POST', 'api/auth/forgot_password', async (req) => {
     const email = (formFields(req).email ?? '').trim();
     if (!email) throw new Fail('Please enter email');
     const m =
@@ -519,15 +677,13 @@ export function registerApi(app: FastifyInstance, ctx: Ctx): void {
         : undefined;
     if (!m) throw new Fail('No account is registered with this email address');
     const password = `Zv${randomToken(6).replace(/[-_]/g, 'x')}${randomDigits(2)}`;
-    db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(
-      hashPassword(password),
-      m.id,
-    );
+    const hash = await hashPassword(password);
+    db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(hash, m.id);
     const text = `Your new Zavrino password is ${password}`;
     db.prepare(
       "INSERT INTO outbox (kind, recipient, body, created_at) VALUES ('email', ?, ?, ?)",
     ).run(m.email, text, Date.now());
-    ctx.log(`[mail] to ${m.email}: ${text}`);
+    ctx.log(`[mail] to ${m.email}: a new password (listed on the operator page)`);
     return { success: 1, message: 'A new password has been sent to your email', data: {} };
   });
 
@@ -555,14 +711,12 @@ export function registerApi(app: FastifyInstance, ctx: Ctx): void {
     return { success: 1, message: 'Profile updated' };
   });
 
-  api('POST', 'api/auth/change_password', (req, s) => {
+  api('POST', 'api/auth/change_password', async (req, s) => {
     const m = requireMember(ctx, s);
     const f = formFields(req);
     first(checkNewPassword(f.password, f.password_confirm));
-    db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(
-      hashPassword(f.password),
-      m.id,
-    );
+    const hash = await hashPassword(f.password);
+    db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(hash, m.id);
     return { success: 1, message: 'Password updated' };
   });
 
@@ -580,7 +734,10 @@ export function registerApi(app: FastifyInstance, ctx: Ctx): void {
     // The phone stops receiving this member's pushes until it registers again.
     if (s.memberId !== null)
       db.prepare("UPDATE members SET device_id = '' WHERE id = ?").run(s.memberId);
-    bindToken(ctx, s, null, null);
+    // Every token of the chain loses the member: one renewed within the grace too.
+    db.prepare('UPDATE access_tokens SET member_id = NULL, pending_id = NULL WHERE family = ?').run(
+      s.family,
+    );
     return { success: 1, message: 'Logged out' };
   });
 
@@ -802,7 +959,7 @@ export function registerApi(app: FastifyInstance, ctx: Ctx): void {
         'INSERT INTO issued_coupons (member_id, offer_id, code, issued_at, expires_at) VALUES (?, ?, ?, ?, ?)',
       ).run(m.id, offer.id, code, now, now + ctx.settings.couponTtlSeconds * 1000);
     })();
-    ctx.log(`[coupon] code ${code} issued to member ${m.id} for offer ${offer.id}`);
+    ctx.log(`[coupon] issued to member ${m.id} for offer ${offer.id}`);
     return {
       success: 1,
       data: {

@@ -1,9 +1,11 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { openEventStream, queryText, type Ctx } from './context';
+import { deviceKey, openEventStream, queryText, type Ctx } from './context';
 import { digest, randomToken } from './util';
 
 // Stand-ins for the cloud services the app's browser adapters talk to: anonymous sign-in, the
-// error-report document store, the per-member realtime node and push messaging.
+// error-report document store, the per-member realtime node and push messaging. Their access
+// rules are the services' security rules: clients write reports but never read them, change only
+// "isNew" of their own member's node, and listen only to the device token they registered.
 
 const COLLECTION_RE = /^[A-Za-z0-9_-]{1,64}$/;
 // Realtime database keys may not hold . # $ [ ] or /.
@@ -32,12 +34,51 @@ function isObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-function cloudUser(ctx: Ctx, idToken: string): string | null {
+interface CloudUser {
+  uid: string;
+  device_hash: string | null;
+}
+
+function cloudUser(ctx: Ctx, idToken: string): CloudUser | null {
   if (!idToken) return null;
   const row = ctx.db
-    .prepare('SELECT uid FROM cloud_users WHERE id_token_hash = ?')
-    .get(digest(idToken)) as { uid: string } | undefined;
-  return row?.uid ?? null;
+    .prepare('SELECT uid, device_hash FROM cloud_users WHERE id_token_hash = ?')
+    .get(digest(idToken)) as CloudUser | undefined;
+  return row ?? null;
+}
+
+/**
+ * The node of member `path` may be changed by a user signed in from a browser that holds an access
+ * token bound to that member: tied at log-in through the browser's key, untied at log-out.
+ */
+function mayChangeNode(ctx: Ctx, user: CloudUser, path: string): boolean {
+  if (!user.device_hash || !/^\d{1,12}$/.test(path)) return false;
+  return (
+    ctx.db
+      .prepare('SELECT 1 FROM access_tokens WHERE device_hash = ? AND member_id = ? LIMIT 1')
+      .get(user.device_hash, Number(path)) !== undefined
+  );
+}
+
+const DAY_MS = 86400_000;
+
+/** Keeps the newest `kept` rows of a table and none older than the age limit. */
+function prune(ctx: Ctx, table: string, time: string, kept: number): void {
+  const oldest = Date.now() - ctx.settings.limits.keepDays * DAY_MS;
+  ctx.db.prepare(`DELETE FROM ${table} WHERE ${time} < ?`).run(oldest);
+  ctx.db
+    .prepare(
+      `DELETE FROM ${table} WHERE rowid IN (SELECT rowid FROM ${table} ORDER BY ${time} DESC, rowid DESC LIMIT -1 OFFSET ?)`,
+    )
+    .run(kept);
+}
+
+/** A registered device token, looked up by its digest; null when it is not one. */
+function knownDevice(ctx: Ctx, token: string): string | null {
+  if (!token) return null;
+  const hash = digest(token);
+  const row = ctx.db.prepare('SELECT 1 FROM push_devices WHERE token_hash = ?').get(hash);
+  return row ? hash : null;
 }
 
 function bearerOf(req: FastifyRequest): string {
@@ -113,10 +154,8 @@ export function sendPush(
       .prepare('SELECT id, device_id, is_notification FROM members WHERE device_id = ?')
       .get(token) as typeof member | undefined;
   }
-  const known =
-    token !== '' &&
-    db.prepare('SELECT 1 FROM push_tokens WHERE token = ?').get(token) !== undefined;
-  if (!member && !known) return null;
+  const device = knownDevice(ctx, token);
+  if (!member && !device) return null;
 
   const message: PushMessage = {
     messageId: `msg-${randomToken(9)}`,
@@ -129,14 +168,18 @@ export function sendPush(
     ).run(member.id, title, body, Date.now());
   }
   let delivered = false;
-  if (known) {
+  if (device) {
     delivered = true;
-    if (ctx.bus.listenerCount(`push:${token}`) > 0) {
-      ctx.bus.emit(`push:${token}`, message);
+    db.prepare('UPDATE push_devices SET last_seen = ? WHERE token_hash = ?').run(
+      Date.now(),
+      device,
+    );
+    if (ctx.bus.listenerCount(`push:${device}`) > 0) {
+      ctx.bus.emit(`push:${device}`, message);
     } else {
-      const list = queued.get(token) ?? [];
+      const list = queued.get(device) ?? [];
       list.push(message);
-      queued.set(token, list.slice(-MAX_QUEUED));
+      queued.set(device, list.slice(-MAX_QUEUED));
     }
   }
   ctx.log(
@@ -147,17 +190,17 @@ export function sendPush(
 
 export function registerCloud(app: FastifyInstance, ctx: Ctx): void {
   const db = ctx.db;
+  const limits = ctx.settings.limits;
   const fail = (reply: FastifyReply, code: number, error: string) =>
     reply.code(code).send({ error });
 
-  app.post('/cloud/auth/anonymous', () => {
+  app.post('/cloud/auth/anonymous', (req, reply) => {
     const uid = `anon-${randomToken(12)}`;
     const idToken = randomToken(32);
-    db.prepare('INSERT INTO cloud_users (uid, id_token_hash, created_at) VALUES (?, ?, ?)').run(
-      uid,
-      digest(idToken),
-      Date.now(),
-    );
+    db.prepare(
+      'INSERT INTO cloud_users (uid, id_token_hash, created_at, device_hash) VALUES (?, ?, ?, ?)',
+    ).run(uid, digest(idToken), Date.now(), digest(deviceKey(req, reply)));
+    prune(ctx, 'cloud_users', 'created_at', limits.anonymousUsersKept);
     return { uid, idToken };
   });
 
@@ -166,6 +209,9 @@ export function registerCloud(app: FastifyInstance, ctx: Ctx): void {
       return fail(reply, 401, 'Sign in first: a valid idToken is required');
     const { collection } = req.params;
     if (!COLLECTION_RE.test(collection)) return fail(reply, 400, 'Invalid collection name');
+    const raw = typeof req.body === 'string' ? req.body : '';
+    if (Buffer.byteLength(raw) > limits.errorReportBytes)
+      return fail(reply, 413, 'The document is too large');
     const doc = jsonBody(req);
     if (!isObject(doc)) return fail(reply, 400, 'The body must be one JSON object');
     const id = randomToken(15);
@@ -175,16 +221,8 @@ export function registerCloud(app: FastifyInstance, ctx: Ctx): void {
       JSON.stringify(doc),
       Date.now(),
     );
+    prune(ctx, 'documents', 'created_at', limits.errorReportsKept);
     return { id };
-  });
-
-  app.get<{ Params: { collection: string } }>('/cloud/documents/:collection', (req, reply) => {
-    const { collection } = req.params;
-    if (!COLLECTION_RE.test(collection)) return fail(reply, 400, 'Invalid collection name');
-    const rows = db
-      .prepare('SELECT id, body FROM documents WHERE collection = ? ORDER BY seq DESC LIMIT 500')
-      .all(collection) as { id: string; body: string }[];
-    return { documents: rows.map((r) => ({ id: r.id, ...(JSON.parse(r.body) as object) })) };
   });
 
   app.get<{ Params: { '*': string } }>('/cloud/database/*', (req, reply) => {
@@ -200,59 +238,44 @@ export function registerCloud(app: FastifyInstance, ctx: Ctx): void {
 
   app.patch<{ Params: { '*': string } }>('/cloud/database/*', (req, reply) => {
     const idToken = bearerOf(req) || queryText(req, 'auth') || '';
-    if (!cloudUser(ctx, idToken)) return fail(reply, 401, 'A valid idToken is required');
+    const user = cloudUser(ctx, idToken);
+    if (!user) return fail(reply, 401, 'A valid idToken is required');
     const path = nodePath(req.params['*']);
     if (!path) return fail(reply, 400, 'Invalid node path');
     const values = jsonBody(req);
     if (!isObject(values)) return fail(reply, 400, 'The body must be one JSON object');
     if (Object.keys(values).some((k) => !KEY_RE.test(k)))
       return fail(reply, 400, 'Invalid key in the body');
+    // A client only marks a redemption seen (or not); the rest of the node is the service's.
+    const onlyIsNew =
+      Object.keys(values).length === 1 && (values.isNew === '0' || values.isNew === '1');
+    if (!onlyIsNew || !mayChangeNode(ctx, user, path)) return fail(reply, 403, 'Permission denied');
     return mergeNode(ctx, path, values) ?? {};
   });
 
   app.post('/cloud/messaging/tokens', () => {
     const token = `dev-${randomToken(24)}`;
-    db.prepare('INSERT INTO push_tokens (token, created_at) VALUES (?, ?)').run(token, Date.now());
+    const now = Date.now();
+    db.prepare('INSERT INTO push_devices (token_hash, created_at, last_seen) VALUES (?, ?, ?)').run(
+      digest(token),
+      now,
+      now,
+    );
+    prune(ctx, 'push_devices', 'last_seen', limits.deviceTokensKept);
     return { token };
   });
 
   app.get('/cloud/messaging/stream', (req, reply) => {
-    const token = queryText(req, 'token') ?? '';
-    if (!token || !db.prepare('SELECT 1 FROM push_tokens WHERE token = ?').get(token)) {
-      return fail(reply, 404, 'Unknown device token');
-    }
-    const listener = (message: unknown) => send(message);
-    const send = openEventStream(ctx, req, reply, () => ctx.bus.off(`push:${token}`, listener));
-    ctx.bus.on(`push:${token}`, listener);
-    for (const message of queued.get(token) ?? []) send(message);
-    queued.delete(token);
-  });
-
-  app.post('/cloud/messaging/send', (req, reply) => {
-    const body = jsonBody(req);
-    if (!isObject(body)) return fail(reply, 400, 'The body must be one JSON object');
-    const { token, customerId, title, body: text } = body;
-    if (typeof title !== 'string' || typeof text !== 'string' || !title.trim() || !text.trim()) {
-      return fail(reply, 400, 'title and body are required texts');
-    }
-    if (title.length > 200 || text.length > 2000)
-      return fail(reply, 400, 'title or body is too long');
-    const id =
-      customerId === undefined || customerId === null || customerId === ''
-        ? undefined
-        : Number(customerId);
-    if (id !== undefined && !Number.isSafeInteger(id))
-      return fail(reply, 400, 'customerId must be a member id');
-    if (id === undefined && (typeof token !== 'string' || !token)) {
-      return fail(reply, 400, 'Give a device token or a customerId');
-    }
-    const result = sendPush(
-      ctx,
-      { token: typeof token === 'string' ? token : undefined, customerId: id },
-      title,
-      text,
+    const device = knownDevice(ctx, queryText(req, 'token') ?? '');
+    if (!device) return fail(reply, 404, 'Unknown device token');
+    db.prepare('UPDATE push_devices SET last_seen = ? WHERE token_hash = ?').run(
+      Date.now(),
+      device,
     );
-    if (!result) return fail(reply, 404, 'No such device token or member');
-    return { messageId: result.message.messageId, delivered: result.delivered };
+    const listener = (message: unknown) => send(message);
+    const send = openEventStream(ctx, req, reply, () => ctx.bus.off(`push:${device}`, listener));
+    ctx.bus.on(`push:${device}`, listener);
+    for (const message of queued.get(device) ?? []) send(message);
+    queued.delete(device);
   });
 }

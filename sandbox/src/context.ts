@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import { EventEmitter } from 'node:events';
 import type { ServerResponse } from 'node:http';
 import type { FastifyReply, FastifyRequest } from 'fastify';
@@ -8,12 +9,49 @@ export interface ClientPair {
   password: string;
 }
 
+/** Bounds on what clients may try and on what the database keeps. */
+export interface Limits {
+  /** Failed log-ins a minute, per e-mail and per client address. */
+  loginFailuresPerMinute: number;
+  /** Wrong codes before a code is spent. */
+  otpAttempts: number;
+  /** Codes sent to one registration within otpWindowSeconds: the first one and its resends. */
+  otpSends: number;
+  otpWindowSeconds: number;
+  /** How long a renewed token can be renewed again, for calls that failed together. */
+  renewalGraceSeconds: number;
+  errorReportBytes: number;
+  errorReportsKept: number;
+  anonymousUsersKept: number;
+  deviceTokensKept: number;
+  /** Error reports, anonymous users and unused device tokens older than this are dropped. */
+  keepDays: number;
+}
+
+export const DEFAULT_LIMITS: Limits = {
+  loginFailuresPerMinute: 10,
+  otpAttempts: 5,
+  otpSends: 4,
+  otpWindowSeconds: 600,
+  renewalGraceSeconds: 30,
+  errorReportBytes: 64 * 1024,
+  errorReportsKept: 1000,
+  anonymousUsersKept: 5000,
+  deviceTokensKept: 5000,
+  keepDays: 30,
+};
+
 export interface Settings {
   tokenTtlSeconds: number;
   otpTtlSeconds: number;
   couponTtlSeconds: number;
   primary: ClientPair;
   secondary: ClientPair;
+  limits: Limits;
+  /** Host names the pages answer to (lower case, without port). */
+  allowedHosts: Set<string>;
+  /** Signs the pages' form tokens; new at every start. */
+  formSecret: Buffer;
 }
 
 export interface Ctx {
@@ -26,7 +64,17 @@ export interface Ctx {
 }
 
 /** A failure the member is told about: answered as {"success":0,"error":[message]}. */
-export class Fail extends Error {}
+export class Fail extends Error {
+  constructor(
+    message: string,
+    readonly status = 200,
+  ) {
+    super(message);
+  }
+}
+
+/** The envelope of a failure. */
+export const failure = (message: string) => ({ success: 0, error: [message] });
 
 export function createBus(): EventEmitter {
   const bus = new EventEmitter();
@@ -45,11 +93,25 @@ export function origin(req: FastifyRequest): string {
   return `${req.protocol}://${safe ? host : `127.0.0.1:${port}`}`;
 }
 
-export const CORS_HEADERS: Record<string, string> = {
-  'access-control-allow-origin': '*',
-  'access-control-allow-headers': 'Authorization, Content-Type, Accept',
-  'access-control-allow-methods': 'GET, POST, PATCH, OPTIONS',
-};
+const DEVICE_COOKIE = 'zv_device';
+
+/**
+ * The browser's own key, kept in an HttpOnly same-site cookie. It ties the browser's anonymous
+ * cloud sign-ins to the access tokens it logs in with; a browser without one is given one.
+ */
+export function deviceKey(req: FastifyRequest, reply: FastifyReply): string {
+  const cookies = String(req.headers.cookie ?? '');
+  const kept = new RegExp(`(?:^|;\\s*)${DEVICE_COOKIE}=([A-Za-z0-9_-]{43})(?:;|$)`).exec(
+    cookies,
+  )?.[1];
+  if (kept) return kept;
+  const key = crypto.randomBytes(32).toString('base64url');
+  reply.header(
+    'set-cookie',
+    `${DEVICE_COOKIE}=${key}; Path=/; HttpOnly; SameSite=Strict; Max-Age=31536000`,
+  );
+  return key;
+}
 
 /**
  * Turns the request into a Server-Sent Events stream. `send` writes one event; the stream ends
@@ -68,7 +130,6 @@ export function openEventStream(
     'cache-control': 'no-cache',
     connection: 'keep-alive',
     'x-accel-buffering': 'no',
-    ...CORS_HEADERS,
   });
   res.write(': connected\n\n');
   ctx.streams.add(res);

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { seed, seedBench } from './seed';
+import { digest } from './util';
 
 export type Db = Database.Database;
 
@@ -19,6 +20,8 @@ CREATE TABLE IF NOT EXISTS members (
   otp_code TEXT,
   otp_expires INTEGER,
   otp_attempts INTEGER NOT NULL DEFAULT 0,
+  otp_sends INTEGER NOT NULL DEFAULT 0,
+  otp_window INTEGER,
   is_notification TEXT NOT NULL DEFAULT '1',
   language TEXT NOT NULL DEFAULT 'en-gb',
   device_id TEXT NOT NULL DEFAULT '',
@@ -34,7 +37,10 @@ CREATE TABLE IF NOT EXISTS access_tokens (
   member_id INTEGER REFERENCES members(id) ON DELETE SET NULL,
   pending_id INTEGER REFERENCES members(id) ON DELETE SET NULL,
   issued_at INTEGER NOT NULL,
-  expires_at INTEGER NOT NULL
+  expires_at INTEGER NOT NULL,
+  family TEXT NOT NULL DEFAULT '',
+  renewed_at INTEGER,
+  device_hash TEXT
 );
 
 CREATE TABLE IF NOT EXISTS categories (
@@ -156,7 +162,8 @@ CREATE TABLE IF NOT EXISTS outbox (
 CREATE TABLE IF NOT EXISTS cloud_users (
   uid TEXT PRIMARY KEY,
   id_token_hash TEXT NOT NULL UNIQUE,
-  created_at INTEGER NOT NULL
+  created_at INTEGER NOT NULL,
+  device_hash TEXT
 );
 
 CREATE TABLE IF NOT EXISTS documents (
@@ -169,8 +176,57 @@ CREATE TABLE IF NOT EXISTS documents (
 
 CREATE TABLE IF NOT EXISTS realtime_nodes (path TEXT PRIMARY KEY, value TEXT NOT NULL);
 
-CREATE TABLE IF NOT EXISTS push_tokens (token TEXT PRIMARY KEY, created_at INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS push_devices (
+  token_hash TEXT PRIMARY KEY,
+  created_at INTEGER NOT NULL,
+  last_seen INTEGER NOT NULL
+);
 `;
+
+// Columns added after the first release: a database file made before them gets them on opening.
+const ADDED_COLUMNS: [table: string, column: string, definition: string][] = [
+  ['members', 'otp_sends', 'INTEGER NOT NULL DEFAULT 0'],
+  ['members', 'otp_window', 'INTEGER'],
+  ['access_tokens', 'family', "TEXT NOT NULL DEFAULT ''"],
+  ['access_tokens', 'renewed_at', 'INTEGER'],
+  ['access_tokens', 'device_hash', 'TEXT'],
+  ['cloud_users', 'device_hash', 'TEXT'],
+];
+
+const INDEXES = `
+CREATE INDEX IF NOT EXISTS access_tokens_by_family ON access_tokens (family);
+CREATE INDEX IF NOT EXISTS access_tokens_by_device ON access_tokens (device_hash);
+CREATE INDEX IF NOT EXISTS access_tokens_by_expiry ON access_tokens (expires_at);
+CREATE INDEX IF NOT EXISTS cloud_users_by_age ON cloud_users (created_at);
+CREATE INDEX IF NOT EXISTS documents_by_age ON documents (created_at);
+CREATE INDEX IF NOT EXISTS push_devices_by_use ON push_devices (last_seen);
+`;
+
+function migrate(db: Database.Database): void {
+  for (const [table, column, definition] of ADDED_COLUMNS) {
+    const columns = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[];
+    if (!columns.some((c) => c.name === column))
+      db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+  }
+  // Device tokens used to be kept as they are; now only their digests are.
+  const old = db
+    .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'push_tokens'")
+    .get();
+  if (old) {
+    db.transaction(() => {
+      const rows = db.prepare('SELECT token, created_at FROM push_tokens').all() as {
+        token: string;
+        created_at: number;
+      }[];
+      const put = db.prepare(
+        'INSERT OR IGNORE INTO push_devices (token_hash, created_at, last_seen) VALUES (?, ?, ?)',
+      );
+      for (const r of rows) put.run(digest(r.token), r.created_at, r.created_at);
+      db.exec('DROP TABLE push_tokens');
+    })();
+  }
+  db.exec(INDEXES);
+}
 
 export const DEFAULT_SETTINGS: Record<string, string> = {
   ios_version: '1.0.0',
@@ -198,6 +254,7 @@ export function openDb(dbPath: string, options: OpenOptions = {}): Db {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
+  migrate(db);
   const seeded = db.prepare("SELECT value FROM settings WHERE key = 'seeded'").get();
   if (!seeded) {
     db.transaction(() => {

@@ -1,7 +1,8 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { formFields, origin, queryText, type Ctx } from './context';
 import { getSetting, setSetting } from './db';
 import { mergeNode, sendPush } from './cloud';
+import { formToken, PAGE_HELMET, pageDoor, refuseBadFormToken, type Page } from './guard';
 import { escapeHtml as h, formatDateTime, randomDigits } from './util';
 
 // Plain pages for the people around the member: the merchant's till and the operator's desk.
@@ -46,19 +47,26 @@ function back(reply: FastifyReply, page: string, kind: 'done' | 'error', message
 }
 
 const html = (reply: FastifyReply, body: string) =>
-  reply.type('text/html; charset=utf-8').send(body);
+  reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(body);
 
-/** Records the redemption of an issued coupon, as the merchant's till does. */
+const tokenField = (token: string) => `<input type="hidden" name="form_token" value="${h(token)}">`;
+
+/** Route options of a page or an action: its door checks and its unframeable headers. */
+const guarded = (ctx: Ctx) => ({ onRequest: pageDoor(ctx), helmet: PAGE_HELMET });
+
+/** The form fields of a page action, or null once the refusal of a bad form token is sent. */
+function actionFields(ctx: Ctx, page: Page, req: FastifyRequest, reply: FastifyReply) {
+  const f = formFields(req);
+  return refuseBadFormToken(ctx, page, f.form_token, reply) ? null : f;
+}
+
+/** Records the redemption of an issued coupon by its number, as the merchant's till does. */
 export function redeemIssuedCoupon(
   ctx: Ctx,
-  by: { issueId?: number; code?: string },
+  code: string,
 ): { transactionId: string; memberId: number } | string {
   const db = ctx.db;
-  const coupon = (
-    by.issueId !== undefined
-      ? db.prepare('SELECT * FROM issued_coupons WHERE id = ?').get(by.issueId)
-      : db.prepare('SELECT * FROM issued_coupons WHERE code = ?').get(by.code ?? '')
-  ) as
+  const coupon = db.prepare('SELECT * FROM issued_coupons WHERE code = ?').get(code) as
     | { id: number; member_id: number; offer_id: number; status: string; expires_at: number }
     | undefined;
   if (!coupon) return 'No coupon has this number';
@@ -77,12 +85,18 @@ export function redeemIssuedCoupon(
   while (db.prepare('SELECT 1 FROM redemptions WHERE transaction_id = ?').get(transactionId)) {
     transactionId = `ZV-${randomDigits(8)}`;
   }
-  db.transaction(() => {
-    db.prepare("UPDATE issued_coupons SET status = 'redeemed' WHERE id = ?").run(coupon.id);
+  const recorded = db.transaction(() => {
+    // Only an open coupon turns redeemed, so a second post of the same number records nothing.
+    const open = db
+      .prepare("UPDATE issued_coupons SET status = 'redeemed' WHERE id = ? AND status = 'issued'")
+      .run(coupon.id);
+    if (open.changes !== 1) return false;
     db.prepare(
       'INSERT INTO redemptions (member_id, offer_id, transaction_id, redeemed_at) VALUES (?, ?, ?, ?)',
     ).run(coupon.member_id, coupon.offer_id, transactionId, Date.now());
+    return true;
   })();
+  if (!recorded) return 'This coupon has already been redeemed';
   // The app listens to this node and shows its confirmation screen.
   mergeNode(ctx, String(coupon.member_id), { transaction_id: transactionId, isNew: '1' });
   ctx.log(`[redeem] ${transactionId} for member ${coupon.member_id}`);
@@ -92,8 +106,9 @@ export function redeemIssuedCoupon(
 export function registerPages(app: FastifyInstance, ctx: Ctx): void {
   const db = ctx.db;
 
-  app.get('/merchant', (req, reply) => {
+  app.get('/merchant', guarded(ctx), (req, reply) => {
     const now = Date.now();
+    const token = formToken(ctx, 'merchant');
     const filter = Number(queryText(req, 'provider_id') ?? '');
     const merchants = db
       // Only merchants with offers can have coupons open (the bench catalogue has none).
@@ -144,7 +159,7 @@ export function registerPages(app: FastifyInstance, ctx: Ctx): void {
             }</span></td>
 <td>${
               r.status === 'issued'
-                ? `<form method="post" action="/merchant/redeem"><input type="hidden" name="issue_id" value="${r.id}"><button>Record redemption</button></form>`
+                ? `<form method="post" action="/merchant/redeem">${tokenField(token)}<input type="hidden" name="code" value="${h(r.code)}"><button>Record redemption</button></form>`
                 : ''
             }</td></tr>`,
           )
@@ -156,7 +171,7 @@ export function registerPages(app: FastifyInstance, ctx: Ctx): void {
         'Merchant',
         flashOf(req),
         `<section><h2>Scan or type a coupon number</h2>
-<form method="post" action="/merchant/redeem"><input type="text" name="code" placeholder="12-digit number" maxlength="20" inputmode="numeric"> <button>Redeem</button></form></section>
+<form method="post" action="/merchant/redeem">${tokenField(token)}<input type="text" name="code" placeholder="12-digit number" maxlength="20" inputmode="numeric"> <button>Redeem</button></form></section>
 <section><h2>Open coupons</h2>
 <form method="get" action="/merchant"><select name="provider_id"><option value="">All merchants</option>${merchants
           .map(
@@ -168,18 +183,19 @@ export function registerPages(app: FastifyInstance, ctx: Ctx): void {
     );
   });
 
-  app.post('/merchant/redeem', (req, reply) => {
-    const f = formFields(req);
-    const issueId = /^\d{1,12}$/.test(f.issue_id ?? '') ? Number(f.issue_id) : undefined;
+  app.post('/merchant/redeem', guarded(ctx), (req, reply) => {
+    const f = actionFields(ctx, 'merchant', req, reply);
+    if (!f) return reply;
     const code = (f.code ?? '').replace(/\s/g, '');
-    if (issueId === undefined && !/^\d{1,20}$/.test(code))
-      return back(reply, '/merchant', 'error', 'Please give a coupon number');
-    const result = redeemIssuedCoupon(ctx, { issueId, code });
+    if (!/^\d{12}$/.test(code))
+      return back(reply, '/merchant', 'error', 'Please give the 12-digit coupon number');
+    const result = redeemIssuedCoupon(ctx, code);
     if (typeof result === 'string') return back(reply, '/merchant', 'error', result);
     return back(reply, '/merchant', 'done', `Redeemed: transaction ${result.transactionId}`);
   });
 
-  app.get('/operator', (req, reply) => {
+  app.get('/operator', guarded(ctx), (req, reply) => {
+    const token = formToken(ctx, 'operator');
     const settings = [
       'android_version',
       'android_maintenance',
@@ -227,7 +243,7 @@ export function registerPages(app: FastifyInstance, ctx: Ctx): void {
         'Operator',
         flashOf(req),
         `<section><h2>Service status</h2>
-<form method="post" action="/operator/maintenance">
+<form method="post" action="/operator/maintenance">${tokenField(token)}
 <p><label>Android version <input type="text" name="android_version" value="${h(androidVersion)}" maxlength="20" size="8"></label>
 <label><input type="checkbox" name="android_maintenance" value="1"${check(androidMaintenance)}> Android under maintenance</label></p>
 <p><label>iOS version <input type="text" name="ios_version" value="${h(iosVersion)}" maxlength="20" size="8"></label>
@@ -245,13 +261,15 @@ export function registerPages(app: FastifyInstance, ctx: Ctx): void {
             : '<p class="muted">Nothing sent yet.</p>'
         }</section>
 <section><h2>Send a push message</h2>
-<form method="post" action="/operator/push">
+<form method="post" action="/operator/push">${tokenField(token)}
 <p><select name="customer_id">${members
           .map(
             (m) =>
               `<option value="${m.id}">${h(`${m.id} · ${m.full_name} <${m.email}>`)}${m.device_id ? '' : ' (no device)'}</option>`,
           )
-          .join('')}</select></p>
+          .join(
+            '',
+          )}</select> <label>or device token <input type="text" name="device_token" maxlength="200" size="30"></label></p>
 <p><input type="text" name="title" placeholder="Title" maxlength="200" size="40"></p>
 <p><textarea name="body" placeholder="Message" maxlength="2000" rows="3" cols="60"></textarea></p>
 <button>Send</button></form></section>
@@ -283,8 +301,9 @@ export function registerPages(app: FastifyInstance, ctx: Ctx): void {
     );
   });
 
-  app.post('/operator/maintenance', (req, reply) => {
-    const f = formFields(req);
+  app.post('/operator/maintenance', guarded(ctx), (req, reply) => {
+    const f = actionFields(ctx, 'operator', req, reply);
+    if (!f) return reply;
     const version = /^\d{1,4}(\.\d{1,4}){0,3}$/;
     const android = (f.android_version ?? '').trim();
     const ios = (f.ios_version ?? '').trim();
@@ -300,15 +319,19 @@ export function registerPages(app: FastifyInstance, ctx: Ctx): void {
     return back(reply, '/operator', 'done', 'Service status saved');
   });
 
-  app.post('/operator/push', (req, reply) => {
-    const f = formFields(req);
+  app.post('/operator/push', guarded(ctx), (req, reply) => {
+    const f = actionFields(ctx, 'operator', req, reply);
+    if (!f) return reply;
     const title = (f.title ?? '').trim().slice(0, 200);
     const body = (f.body ?? '').trim().slice(0, 2000);
+    // A device token, when given, is the target instead of the member chosen.
+    const device = (f.device_token ?? '').trim();
     const id = /^\d{1,12}$/.test(f.customer_id ?? '') ? Number(f.customer_id) : undefined;
-    if (!title || !body || id === undefined)
+    if (!title || !body || (id === undefined && !device))
       return back(reply, '/operator', 'error', 'Choose a member and give a title and a message');
-    const result = sendPush(ctx, { customerId: id }, title, body);
-    if (!result) return back(reply, '/operator', 'error', 'No such member');
+    const result = sendPush(ctx, device ? { token: device } : { customerId: id }, title, body);
+    if (!result)
+      return back(reply, '/operator', 'error', device ? 'No such device token' : 'No such member');
     return back(
       reply,
       '/operator',

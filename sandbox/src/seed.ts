@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import { hashPassword } from './util';
+import { hashPasswordSync } from './util';
 
 type Db = Database.Database;
 
@@ -313,7 +313,7 @@ export function seed(db: Db): void {
     `INSERT INTO members (full_name, email, country_code, mobile, password_hash, verified,
        plan_type_id, plan_expires, created_at) VALUES (?, ?, '+973', ?, ?, ?, ?, ?, ?)`,
   );
-  const hash = hashPassword(DEMO_PASSWORD);
+  const hash = hashPasswordSync(DEMO_PASSWORD);
   const demo = Number(
     insertMember.run(
       'Layla Al-Mansoori',

@@ -4,8 +4,18 @@ import Fastify, { type FastifyError, type FastifyReply } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { registerApi } from './api';
 import { registerCloud } from './cloud';
-import { CORS_HEADERS, createBus, type ClientPair, type Ctx } from './context';
+import rateLimit from '@fastify/rate-limit';
+import crypto from 'node:crypto';
+import {
+  createBus,
+  DEFAULT_LIMITS,
+  failure,
+  type ClientPair,
+  type Ctx,
+  type Limits,
+} from './context';
 import { openDb } from './db';
+import { registerHeaders, servedHosts, trackRoutes } from './guard';
 import { registerPages } from './pages';
 import { registerPaymentPages } from './payments';
 
@@ -25,6 +35,10 @@ export interface SandboxOptions {
   reset?: boolean;
   /** Adds the bench catalogue: categories "Bench 100" and "Bench 10000" (see sandbox/README.md). */
   benchCatalogue?: boolean;
+  /** More host names the pages answer to, besides loopback and the listening address. */
+  allowedHosts?: string[];
+  /** Other bounds than the defaults (DEFAULT_LIMITS in context.ts). */
+  limits?: Partial<Limits>;
 }
 
 export interface Sandbox {
@@ -44,8 +58,24 @@ function pair(text: string | undefined, fallback: string): ClientPair {
 function friendly(err: FastifyError): string {
   if (err.statusCode === 413) return 'The request body is too large';
   if (err.statusCode === 415) return 'Unsupported content type';
+  if (err.statusCode === 429) return 'Too many requests. Please try again later';
   if (err.code === 'FST_ERR_BAD_URL') return 'The request address is not valid';
   return 'Bad request';
+}
+
+/** Errors Node's HTTP parser meets before any route: answered as envelopes on the raw socket. */
+function clientError(err: NodeJS.ErrnoException, socket: import('node:stream').Duplex): void {
+  if (!socket.writable) return;
+  const [status, text, message] =
+    err.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, 'Request Header Fields Too Large', 'The request headers are too large']
+      : err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, 'Request Timeout', 'The request took too long']
+        : [400, 'Bad Request', 'Bad request'];
+  const body = JSON.stringify(failure(message));
+  socket.end(
+    `HTTP/1.1 ${status} ${text}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+  );
 }
 
 /** A positive number from a setting, or the fallback when it is absent or not one. */
@@ -78,6 +108,12 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
         options.secondaryClient ?? env.SANDBOX_SECONDARY_CLIENT,
         'zavrino-catalogue:sandbox-secondary-secret',
       ),
+      limits: { ...DEFAULT_LIMITS, ...options.limits },
+      allowedHosts: servedHosts(
+        options.host ?? '127.0.0.1',
+        [...(options.allowedHosts ?? []), env.SANDBOX_ALLOWED_HOSTS ?? ''].join(','),
+      ),
+      formSecret: crypto.randomBytes(32),
     },
     log: (line) => {
       if (log) console.log(line);
@@ -91,26 +127,20 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     bodyLimit: 1024 * 1024,
     forceCloseConnections: true,
     frameworkErrors: (err, _req, reply) => {
-      (reply as unknown as FastifyReply)
-        .code(400)
-        .send({ success: 0, error: [friendly(err as FastifyError)] });
+      (reply as unknown as FastifyReply).code(400).send(failure(friendly(err as FastifyError)));
     },
+    clientErrorHandler: clientError,
   });
+  const allowedMethods = trackRoutes(app);
+  await registerHeaders(app);
+  // Limits are checked by the routes that need them (log-in), not for every request.
+  await app.register(rateLimit, { global: false });
 
   // Bodies arrive as text whatever their declared type (forms, JSON, or JSON sent as text/plain);
   // each route reads them its own way, so a malformed body never fails before the route sees it.
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body));
 
-  app.addHook('onRequest', async (req, reply) => {
-    if (req.method === 'OPTIONS' && /^\/(app|cloud)\//.test(req.url)) {
-      return reply.code(204).headers(CORS_HEADERS).send();
-    }
-  });
-  app.addHook('onSend', async (req, reply, payload) => {
-    if (/^\/(app|cloud)\//.test(req.url)) reply.headers(CORS_HEADERS);
-    return payload;
-  });
   if (log) {
     app.addHook('onResponse', async (req, reply) => {
       // The path only: query texts may carry tokens (the realtime stream's auth).
@@ -125,9 +155,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
     if (status === 500)
       console.error(`[error] ${req.method} ${req.url.split('?')[0]}: ${err.message}`);
-    reply
-      .code(status)
-      .send({ success: 0, error: [status === 500 ? 'Internal server error' : friendly(err)] });
+    reply.code(status).send(failure(status === 500 ? 'Internal server error' : friendly(err)));
   });
 
   const defaultWeb = path.join(REPO_ROOT, 'dist');
@@ -155,6 +183,13 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   });
 
   app.setNotFoundHandler((req, reply) => {
+    const allowed = allowedMethods(req.url);
+    if (allowed.length) {
+      return reply
+        .code(405)
+        .header('allow', allowed.join(', '))
+        .send(failure(`This address takes ${allowed.join(', ')} only`));
+    }
     const isService = /^\/(app|cloud)(\/|$)/.test(req.url);
     if (webRoot && !isService && (req.method === 'GET' || req.method === 'HEAD')) {
       const file = decodeURIComponent(req.url.split('?')[0]).replace(/^\/+/, '');
@@ -169,7 +204,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       }
       return reply.sendFile('index.html');
     }
-    return reply.code(404).send({ success: 0, error: ['Not found'] });
+    return reply.code(404).send(failure('Not found'));
   });
 
   app.addHook('preClose', async () => {

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { distanceKm } from '../src/util';
-import { AppClient, allPlaces, call, openEvents, start, type Running } from './helpers';
+import { AppClient, allPlaces, call, openEvents, openPage, start, type Running } from './helpers';
 
 let sb: Running;
 let app: AppClient;
@@ -300,15 +300,11 @@ describe('redemption', () => {
     assert.deepEqual([...bytes.subarray(1, 4)], [...Buffer.from('PNG')]);
 
     const code = /barcode\/(\d+)\.png$/.exec(c.barcode)![1];
-    const till = await call(`${sb.url}/merchant`);
+    const till = await openPage(sb.url, '/merchant');
     // The merchant finds the coupon by what the member shows: its number, or the member's e-mail.
-    assert.ok(till.text.includes(code));
-    assert.ok(till.text.includes(account.email));
-    const redeem = await call(`${sb.url}/merchant/redeem`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: `code=${code}`,
-    });
+    assert.ok(till.shown.text.includes(code));
+    assert.ok(till.shown.text.includes(account.email));
+    const redeem = await till.post('/merchant/redeem', { code });
     assert.equal(redeem.status, 303);
 
     const signal = await node.next();
@@ -337,11 +333,7 @@ describe('redemption', () => {
       (await app.post('api/coupon', { coupon_id: offer.coupon_id })).json.error[0],
       /already redeemed/i,
     );
-    const twice = await call(`${sb.url}/merchant/redeem`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: `code=${code}`,
-    });
+    const twice = await till.post('/merchant/redeem', { code });
     assert.equal(twice.status, 303);
     assert.match(decodeURIComponent(twice.location), /error=.*already been redeemed/);
     assert.match(decodeURIComponent(redeem.location), /done=/);

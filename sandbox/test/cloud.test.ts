@@ -1,6 +1,16 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { AppClient, call, openEvents, start, type Running } from './helpers';
+import fs from 'node:fs';
+import {
+  AppClient,
+  call,
+  openEvents,
+  openPage,
+  readDb,
+  signIn,
+  start,
+  type Running,
+} from './helpers';
 
 let sb: Running;
 let idToken: string;
@@ -41,20 +51,31 @@ describe('error-report documents', () => {
     }
   });
 
-  test('documents are stored as sent and listed newest first', async () => {
+  test('documents are stored as sent and shown newest first on the operator page', async () => {
     const a = await call(`${sb.url}/cloud/documents/app_errors`, json(report, idToken));
     const b = await call(
       `${sb.url}/cloud/documents/app_errors`,
       json({ ...report, apiUrl: 'api/coupon' }, idToken),
     );
     assert.equal(a.status, 200);
-    const list = (await call(`${sb.url}/cloud/documents/app_errors`)).json.documents;
-    assert.deepEqual(list.map((d: { id: string }) => d.id).slice(0, 2), [b.json.id, a.json.id]);
-    const { id, ...fields } = list[1];
-    assert.ok(id);
-    assert.deepEqual(fields, report);
-    const page = await call(`${sb.url}/operator`);
-    assert.ok(page.text.includes('api/coupon'));
+    const stored = readDb(sb.dbPath, (db) =>
+      db.prepare('SELECT body FROM documents WHERE id = ?').get(a.json.id),
+    ) as { body: string };
+    assert.deepEqual(JSON.parse(stored.body), report);
+    const page = (await call(`${sb.url}/operator`)).text;
+    assert.ok(page.indexOf('api/coupon') >= 0);
+    assert.ok(page.indexOf('api/coupon') < page.indexOf('api/auth/login'), 'newest first');
+    assert.ok(b.json.id);
+  });
+
+  test('clients add reports but never read them', async () => {
+    await call(`${sb.url}/cloud/documents/app_errors`, json(report, idToken));
+    for (const headers of [{}, { Authorization: `Bearer ${idToken}` }]) {
+      const r = await call(`${sb.url}/cloud/documents/app_errors`, { headers });
+      assert.equal(r.status, 405);
+      assert.equal(r.json.success, 0);
+      assert.ok(!r.text.includes('api/auth/login'));
+    }
   });
 
   test('report texts are escaped on the operator page', async () => {
@@ -67,42 +88,95 @@ describe('error-report documents', () => {
     assert.ok(page.text.includes('&lt;img src=x'));
   });
 
-  const bad: [string, string, string][] = [
-    ['not JSON', 'app_errors', '{"email":'],
-    ['an array', 'app_errors', '[1,2]'],
-    ['a bad collection name', 'bad.name', '{}'],
+  const bad: [string, string, string, number][] = [
+    ['not JSON', 'app_errors', '{"email":', 400],
+    ['an array', 'app_errors', '[1,2]', 400],
+    ['a bad collection name', 'bad.name', '{}', 400],
+    [
+      'a report over 64 KB',
+      'app_errors',
+      JSON.stringify({ errorMessage: 'x'.repeat(65 * 1024) }),
+      413,
+    ],
   ];
-  for (const [name, collection, body] of bad) {
+  for (const [name, collection, body, status] of bad) {
     test(`refuses ${name}`, async () => {
       const r = await call(`${sb.url}/cloud/documents/${collection}`, json(body, idToken));
-      assert.equal(r.status, 400);
+      assert.equal(r.status, status);
       assert.ok(r.json.error);
     });
   }
 });
 
 describe('realtime node', () => {
+  const patch = (path: string, body: unknown, token: string) =>
+    call(`${sb.url}/cloud/database/${path}`, {
+      method: 'PATCH',
+      headers: { Authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+
+  /** A browser that signed in anonymously and logged a member in: the app's own way. */
+  async function memberBrowser(email = 'demo@zavrino.test') {
+    const cloud = await signIn(sb.url);
+    const app = new AppClient(sb.url);
+    app.cookie = cloud.cookie;
+    await app.login(email);
+    const memberId = (await app.get('api/auth/account')).json.data.user_id as string;
+    return { app, idToken: cloud.idToken, memberId };
+  }
+
   test('the stream opens with the current value (null at first) and sends every change', async () => {
-    const stream = await openEvents(`${sb.url}/cloud/database/777?auth=${idToken}`);
+    const { idToken: own, memberId } = await memberBrowser('pro@zavrino.test');
+    const stream = await openEvents(`${sb.url}/cloud/database/${memberId}?auth=${own}`);
     assert.equal(await stream.next(), null);
-    const patch = (body: unknown, token = idToken) =>
-      call(`${sb.url}/cloud/database/777`, {
-        method: 'PATCH',
-        headers: { Authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-        body: JSON.stringify(body),
-      });
-    assert.equal((await patch({ transaction_id: 'ZV-1', isNew: '1' })).status, 200);
-    assert.deepEqual(await stream.next(), { transaction_id: 'ZV-1', isNew: '1' });
-    await patch({ isNew: '0' });
-    assert.deepEqual(await stream.next(), { transaction_id: 'ZV-1', isNew: '0' });
+    assert.equal((await patch(memberId, { isNew: '1' }, own)).status, 200);
+    assert.deepEqual(await stream.next(), { isNew: '1' });
+    await patch(memberId, { isNew: '0' }, own);
+    assert.deepEqual(await stream.next(), { isNew: '0' });
     stream.close();
 
-    const later = await openEvents(`${sb.url}/cloud/database/777?auth=${idToken}`);
-    assert.deepEqual(await later.next(), { transaction_id: 'ZV-1', isNew: '0' });
+    const later = await openEvents(`${sb.url}/cloud/database/${memberId}?auth=${own}`);
+    assert.deepEqual(await later.next(), { isNew: '0' });
     later.close();
+  });
 
-    assert.equal((await patch({ isNew: '1' }, 'wrong')).status, 401);
-    assert.equal((await patch([1])).status, 400);
+  test('only a browser whose token is bound to the member changes the node, and only its "isNew"', async () => {
+    const demo = await memberBrowser();
+    const pro = await memberBrowser('pro@zavrino.test');
+    const stranger = await signIn(sb.url);
+    const loggedOut = await memberBrowser();
+    await loggedOut.app.post('api/auth/logout');
+
+    const cases: [string, string, unknown, string, number][] = [
+      ['its own member, isNew "0"', demo.memberId, { isNew: '0' }, demo.idToken, 200],
+      ['its own member, isNew "1"', demo.memberId, { isNew: '1' }, demo.idToken, 200],
+      ['another member', pro.memberId, { isNew: '0' }, demo.idToken, 403],
+      ['another key', demo.memberId, { transaction_id: 'ZV-9' }, demo.idToken, 403],
+      [
+        'isNew with another key',
+        demo.memberId,
+        { isNew: '0', transaction_id: 'ZV-9' },
+        demo.idToken,
+        403,
+      ],
+      ['isNew removed', demo.memberId, { isNew: null }, demo.idToken, 403],
+      ['a browser that never logged in', demo.memberId, { isNew: '0' }, stranger.idToken, 403],
+      ['a browser after log-out', loggedOut.memberId, { isNew: '0' }, loggedOut.idToken, 403],
+      ['a path below the node', `${demo.memberId}/x`, { isNew: '0' }, demo.idToken, 403],
+      ['no valid idToken', demo.memberId, { isNew: '0' }, 'wrong', 401],
+      ['an array', demo.memberId, [1], demo.idToken, 400],
+    ];
+    for (const [name, path, body, token, status] of cases) {
+      assert.equal((await patch(path, body, token)).status, status, name);
+    }
+  });
+
+  test('the tie outlives token renewals and a new anonymous sign-in of the same browser', async () => {
+    const { app, memberId } = await memberBrowser();
+    await app.refresh();
+    const again = await signIn(sb.url, app.cookie);
+    assert.equal((await patch(memberId, { isNew: '0' }, again.idToken)).status, 200);
   });
 
   test('the stream needs a valid auth token', async () => {
@@ -114,19 +188,21 @@ describe('realtime node', () => {
 });
 
 describe('push messages', () => {
-  test('a message to a raw device token reaches its stream', async () => {
-    const { token } = (await call(`${sb.url}/cloud/messaging/tokens`, { method: 'POST' })).json;
-    const stream = await openEvents(
-      `${sb.url}/cloud/messaging/stream?token=${encodeURIComponent(token)}`,
-    );
-    const sent = await call(
-      `${sb.url}/cloud/messaging/send`,
-      json({ token, title: 'Hello', body: 'First' }),
-    );
-    assert.equal(sent.status, 200);
+  const register = async () =>
+    (await call(`${sb.url}/cloud/messaging/tokens`, { method: 'POST' })).json.token as string;
+  const streamOf = (token: string) =>
+    openEvents(`${sb.url}/cloud/messaging/stream?token=${encodeURIComponent(token)}`);
+  const operatorPush = async (fields: Record<string, string>) =>
+    (await openPage(sb.url, '/operator')).post('/operator/push', fields);
+
+  test('the operator sends a message to a device token; it reaches that stream', async () => {
+    const token = await register();
+    const stream = await streamOf(token);
+    const sent = await operatorPush({ device_token: token, title: 'Hello', body: 'First' });
+    assert.equal(sent.status, 303);
     const msg = await stream.next();
     stream.close();
-    assert.equal(msg.messageId, sent.json.messageId);
+    assert.match(msg.messageId, /^msg-/);
     assert.deepEqual(msg.notification, {
       title: 'Hello',
       body: 'First',
@@ -135,8 +211,21 @@ describe('push messages', () => {
     assert.deepEqual(msg.data, {});
   });
 
+  test('sending is no open route: a client cannot push', async () => {
+    const token = await register();
+    const stream = await streamOf(token);
+    const open = await call(
+      `${sb.url}/cloud/messaging/send`,
+      json({ token, title: 'x', body: 'y' }),
+    );
+    assert.equal(open.status, 404);
+    await operatorPush({ device_token: token, title: 'Desk', body: 'From the operator' });
+    assert.equal((await stream.next()).notification.body, 'From the operator');
+    stream.close();
+  });
+
   test('a message to a member goes to the device registered through api/notification and into the list', async () => {
-    const { token } = (await call(`${sb.url}/cloud/messaging/tokens`, { method: 'POST' })).json;
+    const token = await register();
     const app = new AppClient(sb.url);
     await app.login();
     const reg = await app.post('api/notification', {
@@ -149,13 +238,8 @@ describe('push messages', () => {
     const customerId = (await app.get('api/auth/account')).json.data.user_id;
     assert.equal((await app.get('api/auth/account')).json.data.device_id, token);
 
-    const stream = await openEvents(
-      `${sb.url}/cloud/messaging/stream?token=${encodeURIComponent(token)}`,
-    );
-    await call(
-      `${sb.url}/cloud/messaging/send`,
-      json({ customerId, title: 'Weekend', body: 'Two for one' }),
-    );
+    const stream = await streamOf(token);
+    await operatorPush({ customer_id: customerId, title: 'Weekend', body: 'Two for one' });
     assert.equal((await stream.next()).notification.body, 'Two for one');
     const list = (await app.get('api/notification')).json.data.notifications;
     assert.equal(list[0].message, 'Two for one');
@@ -167,22 +251,16 @@ describe('push messages', () => {
       language: 'en-gb',
       is_notification: '0',
     });
-    const off = await call(
-      `${sb.url}/cloud/messaging/send`,
-      json({ customerId, title: 'Quiet', body: 'Not pushed' }),
-    );
-    assert.equal(off.json.delivered, false);
-    await assert.rejects(stream.next(300));
+    const off = await operatorPush({ customer_id: customerId, title: 'Quiet', body: 'Not pushed' });
+    assert.match(decodeURIComponent(off.location), /no device is registered/);
     stream.close();
   });
 
   test('messages sent while the device is away arrive when it connects', async () => {
-    const { token } = (await call(`${sb.url}/cloud/messaging/tokens`, { method: 'POST' })).json;
-    await call(`${sb.url}/cloud/messaging/send`, json({ token, title: 'A', body: 'one' }));
-    await call(`${sb.url}/cloud/messaging/send`, json({ token, title: 'B', body: 'two' }));
-    const stream = await openEvents(
-      `${sb.url}/cloud/messaging/stream?token=${encodeURIComponent(token)}`,
-    );
+    const token = await register();
+    await operatorPush({ device_token: token, title: 'A', body: 'one' });
+    await operatorPush({ device_token: token, title: 'B', body: 'two' });
+    const stream = await streamOf(token);
     assert.deepEqual(
       [(await stream.next()).notification.body, (await stream.next()).notification.body],
       ['one', 'two'],
@@ -190,41 +268,26 @@ describe('push messages', () => {
     stream.close();
   });
 
-  test('the operator page sends a push to a member', async () => {
-    const app = new AppClient(sb.url);
-    await app.login('pro@zavrino.test');
-    const customerId = (await app.get('api/auth/account')).json.data.user_id;
-    const r = await call(`${sb.url}/operator/push`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({
-        customer_id: customerId,
-        title: 'From the desk',
-        body: 'Hi Mariam',
-      }).toString(),
-    });
-    assert.equal(r.status, 303);
-    assert.equal(
-      (await app.get('api/notification')).json.data.notifications[0].message,
-      'Hi Mariam',
-    );
-  });
-
-  const refused: [string, unknown, number][] = [
-    ['no target', { title: 't', body: 'b' }, 400],
-    ['no title', { token: 'x', body: 'b' }, 400],
-    ['unknown token', { token: 'never-issued', title: 't', body: 'b' }, 404],
-    ['unknown member', { customerId: 99999, title: 't', body: 'b' }, 404],
-    ['customerId not a number', { customerId: 'abc', title: 't', body: 'b' }, 400],
-    ['not JSON', '{', 400],
+  const refused: [string, Record<string, string>, RegExp][] = [
+    ['no target', { title: 't', body: 'b' }, /Choose a member/],
+    ['no title', { device_token: 'x', body: 'b' }, /Choose a member/],
+    ['an unknown token', { device_token: 'never-issued', title: 't', body: 'b' }, /No such device/],
+    ['an unknown member', { customer_id: '99999', title: 't', body: 'b' }, /No such member/],
   ];
-  for (const [name, body, status] of refused) {
-    test(`send refuses ${name}`, async () => {
-      assert.equal((await call(`${sb.url}/cloud/messaging/send`, json(body))).status, status);
+  for (const [name, fields, message] of refused) {
+    test(`the operator's push refuses ${name}`, async () => {
+      const r = await operatorPush(fields);
+      assert.equal(r.status, 303);
+      assert.match(decodeURIComponent(r.location), message);
     });
   }
 
-  test('a stream for an unknown token is refused', async () => {
-    assert.equal((await openEvents(`${sb.url}/cloud/messaging/stream?token=nope`)).status, 404);
+  test('a stream needs the token the device registered; the database keeps only its digest', async () => {
+    const token = await register();
+    for (const other of ['nope', token.slice(0, -1), token.toUpperCase()]) {
+      assert.equal((await streamOf(other)).status, 404);
+    }
+    const raw = fs.readFileSync(sb.dbPath);
+    assert.ok(!raw.includes(token), 'no device token stored as it is');
   });
 });

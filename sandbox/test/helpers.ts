@@ -1,6 +1,8 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import Database from 'better-sqlite3';
+import type { Limits } from '../src/context';
 import { startSandbox, type Sandbox } from '../src/server';
 
 export const PRIMARY = 'zavrino-app:sandbox-primary-secret';
@@ -14,7 +16,13 @@ export interface Running extends Sandbox {
 
 /** A sandbox on a free port with its own fresh database file. */
 export async function start(
-  options: { tokenTtlSeconds?: number; couponTtlSeconds?: number; benchCatalogue?: boolean } = {},
+  options: {
+    tokenTtlSeconds?: number;
+    couponTtlSeconds?: number;
+    benchCatalogue?: boolean;
+    limits?: Partial<Limits>;
+    allowedHosts?: string[];
+  } = {},
 ): Promise<Running> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zavrino-sandbox-'));
   const dbPath = path.join(dir, 'test.db');
@@ -37,6 +45,7 @@ export interface Answer {
   text: string;
   json: any;
   location: string;
+  headers: Headers;
 }
 
 export async function call(url: string, init: RequestInit = {}): Promise<Answer> {
@@ -54,13 +63,72 @@ export async function call(url: string, init: RequestInit = {}): Promise<Answer>
     text,
     json,
     location: res.headers.get('location') ?? '',
+    headers: res.headers,
+  };
+}
+
+/** The browser key cookie a response sets, as a Cookie header value. */
+export function cookieOf(answer: Answer): string {
+  const set = answer.headers.getSetCookie().find((c) => c.startsWith('zv_device='));
+  return set ? set.split(';')[0] : '';
+}
+
+/** An anonymous cloud sign-in from a browser holding `cookie` (none: a new browser). */
+export async function signIn(base: string, cookie = '') {
+  const r = await call(`${base}/cloud/auth/anonymous`, {
+    method: 'POST',
+    headers: cookie ? { cookie } : {},
+  });
+  return { idToken: r.json.idToken as string, cookie: cookie || cookieOf(r) };
+}
+
+/** Reads the sandbox's database file as it stands. */
+export function readDb<T>(dbPath: string, read: (db: Database.Database) => T): T {
+  const db = new Database(dbPath, { readonly: true });
+  try {
+    return read(db);
+  } finally {
+    db.close();
+  }
+}
+
+/**
+ * Someone at the operator or merchant page: opens the page, then posts its forms as a browser
+ * does (same origin, form fields, the page's form token).
+ */
+export async function openPage(base: string, page: '/operator' | '/merchant') {
+  const shown = await call(base + page);
+  const formToken = /name="form_token" value="([^"]+)"/.exec(shown.text)?.[1] ?? '';
+  return {
+    shown,
+    formToken,
+    post: (action: string, fields: Record<string, string>, headers: Record<string, string> = {}) =>
+      call(base + action, {
+        method: 'POST',
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded',
+          origin: base,
+          ...headers,
+        },
+        body: new URLSearchParams({ form_token: formToken, ...fields }).toString(),
+      }),
   };
 }
 
 /** The app's way of talking to the service: form posts and GETs with the bearer token. */
 export class AppClient {
   token = '';
+  /** The browser's key cookie, when the client plays a browser. */
+  cookie = '';
   constructor(readonly base: string) {}
+
+  private async send(url: string, init: RequestInit): Promise<Answer> {
+    const headers = new Headers(init.headers);
+    if (this.cookie) headers.set('cookie', this.cookie);
+    const r = await call(url, { ...init, headers });
+    this.cookie ||= cookieOf(r);
+    return r;
+  }
 
   async newToken(pair = PRIMARY): Promise<string> {
     const r = await call(this.base + TOKEN_PATH, {
@@ -84,13 +152,13 @@ export class AppClient {
   }
 
   get(path: string): Promise<Answer> {
-    return call(`${this.base}/app/${path}`, {
+    return this.send(`${this.base}/app/${path}`, {
       headers: { Authorization: `Bearer ${this.token}`, Accept: 'application/json' },
     });
   }
 
   post(path: string, fields: Record<string, string> = {}): Promise<Answer> {
-    return call(`${this.base}/app/${path}`, {
+    return this.send(`${this.base}/app/${path}`, {
       method: 'POST',
       headers: {
         Authorization: `Bearer ${this.token}`,

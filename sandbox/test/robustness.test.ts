@@ -1,10 +1,11 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { startSandbox, type Sandbox } from '../src/server';
-import { AppClient, call, start, type Running } from './helpers';
+import { AppClient, call, openPage, start, type Running } from './helpers';
 
 let sb: Running;
 let app: AppClient;
@@ -14,6 +15,27 @@ before(async () => {
   await app.login();
 });
 after(() => sb.stop());
+
+/** The service's envelope, not a framework's error body. */
+function assertEnvelope(body: Record<string, unknown>) {
+  assert.ok(body.success === 0 || body.success === 1, JSON.stringify(body));
+  if (body.success === 0) {
+    assert.equal(typeof (body.error as unknown[])[0], 'string');
+    assert.deepEqual(Object.keys(body).sort(), ['error', 'success']);
+  }
+  assert.ok(!JSON.stringify(body).includes('    at '), 'no stack trace');
+}
+
+/** A request written on a socket by hand, for what fetch will not send. */
+function rawRequest(port: number, text: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(port, '127.0.0.1', () => socket.end(text));
+    let answer = '';
+    socket.on('data', (chunk) => (answer += chunk.toString()));
+    socket.on('end', () => resolve(answer));
+    socket.on('error', reject);
+  });
+}
 
 describe('bad input gets an envelope, never a crash', () => {
   const form = (
@@ -78,7 +100,21 @@ describe('bad input gets an envelope, never a crash', () => {
       200,
     ],
     ['an unknown service path', () => fetch(`${sb.url}/app/api/nothing-here`), 404],
-    ['a GET on a POST endpoint', () => fetch(`${sb.url}/app/api/auth/login`), 404],
+    ['a GET on a POST endpoint', () => fetch(`${sb.url}/app/api/auth/login`), 405],
+    ['a PUT on a page', () => fetch(`${sb.url}/operator`, { method: 'PUT' }), 405],
+    ['a DELETE on a node', () => fetch(`${sb.url}/cloud/database/1`, { method: 'DELETE' }), 405],
+    [
+      'an OPTIONS on the API',
+      () => fetch(`${sb.url}/app/api/maintenance`, { method: 'OPTIONS' }),
+      405,
+    ],
+    ['an unknown cloud path', () => fetch(`${sb.url}/cloud/nothing`, { method: 'POST' }), 404],
+    [
+      'a bad percent-encoding in the path',
+      () =>
+        fetch(`${sb.url}/app/api/%E0%A4%A`, { headers: { Authorization: `Bearer ${app.token}` } }),
+      400,
+    ],
     [
       'a folded plans path does not exist as something else',
       () =>
@@ -101,9 +137,8 @@ describe('bad input gets an envelope, never a crash', () => {
       const res = await send();
       const body = await res.json();
       assert.equal(res.status, status);
-      assert.ok(body.success === 0 || body.success === 1);
-      if (body.success === 0) assert.equal(typeof body.error[0], 'string');
-      assert.ok(!JSON.stringify(body).includes('    at '), 'no stack trace');
+      assertEnvelope(body);
+      if (status === 405) assert.ok(res.headers.get('allow'));
     });
   }
 
@@ -111,22 +146,28 @@ describe('bad input gets an envelope, never a crash', () => {
     assert.equal((await app.get('api/maintenance')).json.success, 1);
   });
 
-  test('cross-origin calls from a preview on another port are allowed', async () => {
-    const pre = await fetch(`${sb.url}/app/api/auth/login`, { method: 'OPTIONS' });
-    assert.equal(pre.status, 204);
-    assert.equal(pre.headers.get('access-control-allow-origin'), '*');
-    assert.match(pre.headers.get('access-control-allow-headers') ?? '', /Authorization/);
-  });
+  const parserErrors: [string, string, number][] = [
+    [
+      'headers over the size limit',
+      `GET /app/api/maintenance HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Big: ${'x'.repeat(20_000)}\r\n\r\n`,
+      431,
+    ],
+    ['a request line that is not HTTP', 'HELLO THERE\r\n\r\n', 400],
+  ];
+  for (const [name, text, status] of parserErrors) {
+    test(name, async () => {
+      const port = Number(new URL(sb.url).port);
+      const answer = await rawRequest(port, text);
+      assert.match(answer, new RegExp(`^HTTP/1.1 ${status} `));
+      assertEnvelope(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4)));
+    });
+  }
 });
 
 describe('operator page', () => {
   test('switching maintenance and the required version shows in api/maintenance', async () => {
-    const post = (fields: Record<string, string>) =>
-      call(`${sb.url}/operator/maintenance`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        body: new URLSearchParams(fields).toString(),
-      });
+    const page = await openPage(sb.url, '/operator');
+    const post = (fields: Record<string, string>) => page.post('/operator/maintenance', fields);
     const saved = await post({
       android_version: '1.0.4',
       ios_version: '1.0.0',

@@ -1,0 +1,187 @@
+import crypto from 'node:crypto';
+import os from 'node:os';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import helmet from '@fastify/helmet';
+import { failure, type Ctx } from './context';
+
+// What a real service does at its door: answer only to its own host names, take page actions only
+// from its own pages, and send the browser's security headers with every answer.
+
+export type Page = 'operator' | 'merchant';
+
+const FORM_TOKEN_TTL_MS = 12 * 3600 * 1000;
+const FORM_TYPE = 'application/x-www-form-urlencoded';
+
+/** Loopback names, the address the sandbox listens on (every interface's when it is a wildcard), and extras. */
+export function servedHosts(listenHost: string, extra: string | undefined): Set<string> {
+  const hosts = new Set(['localhost', '127.0.0.1', '::1']);
+  const listen = listenHost.toLowerCase().replace(/^\[|\]$/g, '');
+  if (listen === '0.0.0.0' || listen === '::') {
+    for (const list of Object.values(os.networkInterfaces()))
+      for (const a of list ?? []) hosts.add(a.address.toLowerCase());
+  } else if (listen) {
+    hosts.add(listen);
+  }
+  for (const name of (extra ?? '').split(',')) {
+    const host = name.trim().toLowerCase();
+    if (host) hosts.add(host);
+  }
+  return hosts;
+}
+
+/** The host name of the Host header, without port and brackets; null when it is not one. */
+function hostName(header: string | undefined): string | null {
+  const value = (header ?? '').trim().toLowerCase();
+  const match = /^(\[[0-9a-f:.]+\]|[a-z0-9.-]+)(:\d{1,5})?$/.exec(value);
+  return match ? match[1].replace(/^\[|\]$/g, '') : null;
+}
+
+export function hostAllowed(ctx: Ctx, req: FastifyRequest): boolean {
+  const name = hostName(req.headers.host);
+  return name !== null && ctx.settings.allowedHosts.has(name);
+}
+
+/** The Origin (or, without one, the Referer's origin) is this very host. */
+function sameOrigin(req: FastifyRequest): boolean {
+  const own = `${req.protocol}://${String(req.headers.host ?? '').toLowerCase()}`;
+  const origin = req.headers.origin;
+  if (origin !== undefined) return origin.toLowerCase() === own;
+  try {
+    return new URL(String(req.headers.referer ?? '')).origin.toLowerCase() === own;
+  } catch {
+    return false;
+  }
+}
+
+function mac(ctx: Ctx, page: Page, stamp: string, nonce: string): string {
+  return crypto
+    .createHmac('sha256', ctx.settings.formSecret)
+    .update(`${page}.${stamp}.${nonce}`)
+    .digest('base64url');
+}
+
+/** A token for the forms of one page view; it proves the post came from a page this sandbox drew. */
+export function formToken(ctx: Ctx, page: Page): string {
+  const stamp = Date.now().toString(36);
+  const nonce = crypto.randomBytes(12).toString('base64url');
+  return `${stamp}.${nonce}.${mac(ctx, page, stamp, nonce)}`;
+}
+
+function formTokenValid(ctx: Ctx, page: Page, token: string | undefined): boolean {
+  const [stamp, nonce, given, extra] = (token ?? '').split('.');
+  if (!stamp || !nonce || !given || extra !== undefined) return false;
+  const age = Date.now() - parseInt(stamp, 36);
+  if (!(age >= 0 && age < FORM_TOKEN_TTL_MS)) return false;
+  const expected = Buffer.from(mac(ctx, page, stamp, nonce));
+  const actual = Buffer.from(given);
+  return actual.length === expected.length && crypto.timingSafeEqual(actual, expected);
+}
+
+function refuse(reply: FastifyReply, status: number, message: string) {
+  return reply.code(status).send(failure(message));
+}
+
+/**
+ * For a page and its actions: the Host must be one the sandbox serves (no DNS rebinding); a post
+ * must come from the same origin, as a form, with the page's form token (no cross-site posts).
+ * The token is checked by the route, once the body has been read.
+ */
+export function pageDoor(ctx: Ctx) {
+  return async (req: FastifyRequest, reply: FastifyReply) => {
+    if (!hostAllowed(ctx, req)) return refuse(reply, 403, 'This host name is not served here');
+    if (req.method === 'GET' || req.method === 'HEAD') return;
+    if (!sameOrigin(req)) return refuse(reply, 403, 'Page actions are taken from the page itself');
+    const type = String(req.headers['content-type'] ?? '')
+      .split(';')[0]
+      .trim()
+      .toLowerCase();
+    if (type !== FORM_TYPE) return refuse(reply, 415, 'Page actions take form fields only');
+  };
+}
+
+/** The form token check; gives the refusal's answer, or null when the token is good. */
+export function refuseBadFormToken(
+  ctx: Ctx,
+  page: Page,
+  token: string | undefined,
+  reply: FastifyReply,
+): FastifyReply | null {
+  if (formTokenValid(ctx, page, token)) return null;
+  return refuse(reply, 403, 'This form has expired. Reload the page and try again');
+}
+
+/**
+ * What the preview needs and nothing more: its own scripts (and WebAssembly, for the animation
+ * player), the inline styles react-native-web writes, its own pictures, fonts and calls.
+ */
+export const CSP_DIRECTIVES = {
+  defaultSrc: ["'self'"],
+  scriptSrc: ["'self'", "'wasm-unsafe-eval'"],
+  scriptSrcAttr: ["'none'"],
+  styleSrc: ["'self'", "'unsafe-inline'"],
+  imgSrc: ["'self'", 'data:', 'blob:'],
+  fontSrc: ["'self'", 'data:'],
+  connectSrc: ["'self'"],
+  workerSrc: ["'self'", 'blob:'],
+  frameSrc: ["'self'"],
+  formAction: ["'self'"],
+  baseUri: ["'self'"],
+  objectSrc: ["'none'"],
+  // The payment pages open inside the preview's frame.
+  frameAncestors: ["'self'"],
+  // Loopback is plain HTTP: upgrading would break every call.
+  upgradeInsecureRequests: null,
+};
+
+/** The operator and merchant pages may not be framed at all. */
+export const PAGE_HELMET = {
+  contentSecurityPolicy: { directives: { ...CSP_DIRECTIVES, frameAncestors: ["'none'"] } },
+  frameguard: { action: 'deny' as const },
+};
+
+export async function registerHeaders(app: FastifyInstance): Promise<void> {
+  await app.register(helmet, {
+    global: true,
+    contentSecurityPolicy: { useDefaults: false, directives: CSP_DIRECTIVES },
+    referrerPolicy: { policy: 'same-origin' },
+    // The sandbox is plain HTTP on loopback; a Strict-Transport-Security header would outlive it.
+    strictTransportSecurity: false,
+    crossOriginEmbedderPolicy: false,
+  });
+}
+
+interface KnownRoute {
+  methods: Set<string>;
+  pattern: RegExp;
+}
+
+/**
+ * Remembers each route's methods, so an address that exists but not for the method used answers
+ * 405 with Allow rather than 404. Register before the routes.
+ */
+export function trackRoutes(app: FastifyInstance): (url: string) => string[] {
+  const routes: KnownRoute[] = [];
+  app.addHook('onRoute', (route) => {
+    const methods = (Array.isArray(route.method) ? route.method : [route.method]).map(String);
+    const source = route.url
+      .split('/')
+      .map((part) =>
+        part === '*'
+          ? '.*'
+          : part.startsWith(':')
+            ? '[^/]+'
+            : part.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'),
+      )
+      .join('/');
+    const pattern = new RegExp(`^${source}$`);
+    const same = routes.find((r) => r.pattern.source === pattern.source);
+    if (same) for (const m of methods) same.methods.add(m);
+    else routes.push({ methods: new Set(methods), pattern });
+  });
+  return (url: string) => {
+    const path = url.split('?')[0];
+    const allowed = new Set<string>();
+    for (const r of routes) if (r.pattern.test(path)) for (const m of r.methods) allowed.add(m);
+    return [...allowed].sort();
+  };
+}
