@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import Database from 'better-sqlite3';
+import http from 'node:http';
 import { after, before, describe, test } from 'node:test';
 import { AppClient, call, start, type Running } from './helpers';
 
@@ -11,7 +12,11 @@ after(() => sb.stop());
 
 /** The newest code the service "sent" by SMS to this number. */
 async function lastSms(mobile: string): Promise<string> {
-  const db = new Database(sb.dbPath, { readonly: true });
+  return lastSmsIn(sb, mobile);
+}
+
+async function lastSmsIn(box: Running, mobile: string): Promise<string> {
+  const db = new Database(box.dbPath, { readonly: true });
   const row = db
     .prepare(
       "SELECT body FROM outbox WHERE kind = 'sms' AND recipient = ? ORDER BY id DESC LIMIT 1",
@@ -386,6 +391,144 @@ describe('account changes', () => {
     for (const r of rows) {
       assert.match(r.password_hash, /^scrypt\$/);
       assert.ok(!r.password_hash.includes('Demo@1234'));
+    }
+  });
+});
+
+describe('limits on guessing', () => {
+  let lim: Running;
+  before(async () => {
+    lim = await start();
+  });
+  after(() => lim.stop());
+
+  /** A log-in sent from another loopback address, as another client would. */
+  async function loginFrom(address: string, email: string, password: string) {
+    const app = new AppClient(lim.url);
+    await app.newToken();
+    const { port } = new URL(lim.url);
+    const body = new URLSearchParams({ email, password }).toString();
+    return new Promise<{ status: number; json: any }>((resolve, reject) => {
+      const req = http.request(
+        {
+          host: '127.0.0.1',
+          port,
+          localAddress: address,
+          method: 'POST',
+          path: '/app/api/auth/login',
+          headers: {
+            authorization: `Bearer ${app.token}`,
+            'content-type': 'application/x-www-form-urlencoded; charset=utf-8',
+          },
+        },
+        (res) => {
+          let text = '';
+          res.on('data', (c) => (text += c));
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, json: JSON.parse(text) }));
+        },
+      );
+      req.on('error', reject);
+      req.end(body);
+    });
+  }
+
+  const tooMany = (r: { status: number; json: any }) => {
+    assert.equal(r.status, 429);
+    assert.deepEqual(Object.keys(r.json).sort(), ['error', 'success']);
+    assert.match(r.json.error[0], /^Too many failed log-ins\. Please try again in \d+ minutes?$/);
+  };
+
+  test('ten wrong passwords a minute for one e-mail stop its log-ins from any client', async () => {
+    for (let i = 0; i < 10; i++) {
+      const r = await loginFrom('127.0.0.2', 'demo@zavrino.test', `wrong-${i}`);
+      assert.match(r.json.error[0], /Invalid email or password/);
+    }
+    tooMany(await loginFrom('127.0.0.3', 'demo@zavrino.test', 'Demo@1234'));
+    assert.equal((await loginFrom('127.0.0.3', 'pro@zavrino.test', 'Demo@1234')).json.success, 1);
+  });
+
+  test('ten failed log-ins a minute from one client stop its log-ins to any e-mail', async () => {
+    for (let i = 0; i < 10; i++) {
+      await loginFrom('127.0.0.4', `nobody${i}@zavrino.test`, 'Demo@1234');
+    }
+    tooMany(await loginFrom('127.0.0.4', 'pro@zavrino.test', 'Demo@1234'));
+    assert.equal((await loginFrom('127.0.0.5', 'pro@zavrino.test', 'Demo@1234')).json.success, 1);
+  });
+
+  test('log-ins that succeed use none of the budget', async () => {
+    for (let i = 0; i < 12; i++) {
+      const r = await loginFrom('127.0.0.6', 'pro@zavrino.test', 'Demo@1234');
+      assert.equal(r.json.success, 1, `log-in ${i + 1}`);
+    }
+  });
+
+  test('a registration gets a code and three resends in ten minutes, then must wait', async () => {
+    const app = new AppClient(lim.url);
+    await app.newToken();
+    await app.post('api/register', { ...valid, email: 'resends@example.bh', mobile: '39660001' });
+    for (let i = 0; i < 3; i++)
+      assert.equal((await app.post('api/register/resend')).json.success, 1);
+    const refused = await app.post('api/register/resend');
+    assert.equal(refused.status, 429);
+    assert.match(
+      refused.json.error[0],
+      /^Too many codes have been sent\. Please try again in \d+ minutes?$/,
+    );
+    // Registering again from the same device is no way around it.
+    const again = await app.post('api/register', {
+      ...valid,
+      email: 'resends@example.bh',
+      mobile: '39660001',
+    });
+    assert.equal(again.status, 429);
+    // The last code sent still verifies, with its own five tries.
+    const code = await lastSmsIn(lim, '+97339660001');
+    const wrong = code === '99999' ? '88888' : '99999';
+    for (let i = 0; i < 4; i++) await app.post('api/register/verify', { otp: wrong });
+    assert.equal((await app.post('api/register/verify', { otp: code })).json.success, 1);
+  });
+
+  test('a log-in of an unverified member past the budget answers the code already sent', async () => {
+    const app = new AppClient(lim.url);
+    await app.newToken();
+    await app.post('api/register', { ...valid, email: 'relogin@example.bh', mobile: '39660002' });
+    for (let i = 0; i < 3; i++) await app.post('api/register/resend');
+    const code = await lastSmsIn(lim, '+97339660002');
+    const login = await app.post('api/auth/login', {
+      email: 'relogin@example.bh',
+      password: valid.password,
+    });
+    assert.equal(login.json.success, 1);
+    assert.equal(login.json.otp_verified, 0);
+    assert.equal(String(login.json.data.otp), code);
+    assert.equal(await lastSmsIn(lim, '+97339660002'), code, 'no new text message');
+  });
+});
+
+describe('registration writes its rows together', () => {
+  test('a registration that fails part-way leaves no member behind', async () => {
+    const own = await start();
+    try {
+      const db = new Database(own.dbPath);
+      db.exec(
+        "CREATE TRIGGER no_sms BEFORE INSERT ON outbox BEGIN SELECT RAISE(ABORT, 'no text messages'); END",
+      );
+      const app = new AppClient(own.url);
+      await app.newToken();
+      const r = await app.post('api/register', { ...valid, email: 'halfway@example.bh' });
+      assert.equal(r.status, 500);
+      assert.equal(r.json.success, 0);
+      const row = db.prepare('SELECT id FROM members WHERE email = ?').get('halfway@example.bh');
+      db.exec('DROP TRIGGER no_sms');
+      db.close();
+      assert.equal(row, undefined);
+      // Nothing half-written stands in the way of the next try.
+      assert.equal(
+        (await app.post('api/register', { ...valid, email: 'halfway@example.bh' })).json.success,
+        1,
+      );
+    } finally {
+      await own.stop();
     }
   });
 });

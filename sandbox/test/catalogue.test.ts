@@ -1,7 +1,16 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { distanceKm } from '../src/util';
-import { AppClient, allPlaces, call, openEvents, openPage, start, type Running } from './helpers';
+import {
+  AppClient,
+  allPlaces,
+  call,
+  openEvents,
+  openPage,
+  readDb,
+  start,
+  type Running,
+} from './helpers';
 
 let sb: Running;
 let app: AppClient;
@@ -337,6 +346,32 @@ describe('redemption', () => {
     assert.equal(twice.status, 303);
     assert.match(decodeURIComponent(twice.location), /error=.*already been redeemed/);
     assert.match(decodeURIComponent(redeem.location), /done=/);
+  });
+
+  test('the till records a coupon only by the number the member shows, never by a row id', async () => {
+    const pro = new AppClient(sb.url);
+    await pro.login('pro@zavrino.test');
+    const offer = (await pro.get('api/provider?provider_id=7')).json.data.provider.offers[0];
+    const coupon = (await pro.post('api/coupon', { coupon_id: offer.coupon_id })).json.data.coupon;
+    const code = /barcode\/(\d{12})\.png$/.exec(coupon.barcode)![1];
+    const rowId = readDb(sb.dbPath, (db) =>
+      db.prepare('SELECT id FROM issued_coupons WHERE code = ?').get(code),
+    ) as { id: number };
+    const till = await openPage(sb.url, '/merchant');
+    const guesses: Record<string, string>[] = [
+      { issue_id: String(rowId.id) },
+      { code: String(rowId.id) },
+      { code: code.slice(0, 11) },
+      { code: `${code}0` },
+    ];
+    for (const fields of guesses) {
+      const r = await till.post('/merchant/redeem', fields);
+      assert.match(decodeURIComponent(r.location), /error=/, JSON.stringify(fields));
+    }
+    const offers = (await pro.get('api/provider?provider_id=7')).json.data.provider.offers;
+    assert.equal(offers[0].redeem_status, 0);
+    const typed = await till.post('/merchant/redeem', { code: code.replace(/(\d{4})/g, '$1 ') });
+    assert.match(decodeURIComponent(typed.location), /done=Redeemed: transaction ZV-\d+/);
   });
 
   test('a subscriber offer needs a plan; a subscribed member gets it', async () => {

@@ -70,7 +70,10 @@ describe('error-report documents', () => {
 
   test('clients add reports but never read them', async () => {
     await call(`${sb.url}/cloud/documents/app_errors`, json(report, idToken));
-    for (const headers of [{}, { Authorization: `Bearer ${idToken}` }]) {
+    for (const headers of [{}, { Authorization: `Bearer ${idToken}` }] as Record<
+      string,
+      string
+    >[]) {
       const r = await call(`${sb.url}/cloud/documents/app_errors`, { headers });
       assert.equal(r.status, 405);
       assert.equal(r.json.success, 0);

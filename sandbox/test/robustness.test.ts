@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { startSandbox, type Sandbox } from '../src/server';
+import { hashPassword, hashPasswordSync, verifyPassword } from '../src/util';
 import { AppClient, call, openPage, start, type Running } from './helpers';
 
 let sb: Running;
@@ -228,4 +229,88 @@ describe('web preview serving', () => {
       assert.match(r.text, body);
     });
   }
+
+  test('the preview and its files carry the policy, framable by the preview itself only', async () => {
+    for (const url of ['/', '/assets/app.js', '/some/screen']) {
+      const r = await call(web.url + url);
+      const policy = r.headers.get('content-security-policy') ?? '';
+      assert.match(policy, /default-src 'self'/, url);
+      assert.match(policy, /frame-ancestors 'self'/, url);
+      assert.equal(r.headers.get('x-content-type-options'), 'nosniff', url);
+    }
+  });
+});
+
+describe('security headers on every answer', () => {
+  const csp = (res: Response) => {
+    const map = new Map<string, string>();
+    for (const part of (res.headers.get('content-security-policy') ?? '').split(';')) {
+      const [name, ...values] = part.trim().split(/\s+/);
+      if (name) map.set(name, values.join(' '));
+    }
+    return map;
+  };
+  const answers: [string, () => Promise<Response>, string][] = [
+    ['the operator page', () => fetch(`${sb.url}/operator`), "'none'"],
+    ['the merchant page', () => fetch(`${sb.url}/merchant`), "'none'"],
+    [
+      'a service answer',
+      () =>
+        fetch(`${sb.url}/app/api/maintenance`, {
+          headers: { Authorization: `Bearer ${app.token}` },
+        }),
+      "'self'",
+    ],
+    ['a service refusal', () => fetch(`${sb.url}/app/api/maintenance`), "'self'"],
+    ['an unknown address', () => fetch(`${sb.url}/nowhere`), "'self'"],
+    ['a cloud answer', () => fetch(`${sb.url}/cloud/auth/anonymous`, { method: 'POST' }), "'self'"],
+    ['a picture', () => fetch(`${sb.url}/app/images/plan.svg`), "'self'"],
+  ];
+  for (const [name, send, ancestors] of answers) {
+    test(name, async () => {
+      const res = await send();
+      const policy = csp(res);
+      assert.equal(policy.get('default-src'), "'self'");
+      assert.equal(policy.get('frame-ancestors'), ancestors);
+      assert.equal(policy.get('object-src'), "'none'");
+      assert.ok(!policy.get('script-src')?.includes("'unsafe-inline'"), 'no inline scripts');
+      assert.ok(!policy.has('upgrade-insecure-requests'), 'loopback stays plain HTTP');
+      assert.equal(res.headers.get('x-content-type-options'), 'nosniff');
+      assert.ok(res.headers.get('referrer-policy'));
+      assert.equal(res.headers.get('access-control-allow-origin'), null);
+      if (ancestors === "'none'") assert.equal(res.headers.get('x-frame-options'), 'DENY');
+    });
+  }
+
+  test('no cross-origin access is granted, not even to a preflight', async () => {
+    const pre = await fetch(`${sb.url}/app/api/auth/login`, {
+      method: 'OPTIONS',
+      headers: { origin: 'http://evil.example', 'access-control-request-method': 'POST' },
+    });
+    assert.equal(pre.headers.get('access-control-allow-origin'), null);
+    assert.notEqual(pre.status, 204);
+  });
+});
+
+describe('password hashing', () => {
+  const cases: [string, () => Promise<unknown>][] = [
+    ['a new hash', () => hashPassword('Demo@1234')],
+    ['a check', () => verifyPassword('Demo@1234', hashPasswordSync('Demo@1234'))],
+  ];
+  for (const [name, work] of cases) {
+    test(`${name} leaves the event loop free while it runs`, async () => {
+      let ranMeanwhile = false;
+      setImmediate(() => (ranMeanwhile = true));
+      await work();
+      assert.ok(ranMeanwhile, 'other work ran before the hash was done');
+    });
+  }
+
+  test('a check tells the right password from a wrong one', async () => {
+    const stored = await hashPassword('Demo@1234');
+    assert.deepEqual(
+      [await verifyPassword('Demo@1234', stored), await verifyPassword('Demo@1235', stored)],
+      [true, false],
+    );
+  });
 });

@@ -165,3 +165,78 @@ describe('client-credential tokens', () => {
     }
   });
 });
+
+describe('renewal: one use, a short grace, and log-out for the whole chain', () => {
+  let long: Running;
+  let strict: Running;
+  before(async () => {
+    long = await start();
+    strict = await start({ limits: { renewalGraceSeconds: 0 } });
+  });
+  after(async () => {
+    await long.stop();
+    await strict.stop();
+  });
+
+  const renew = (base: string, old: string) =>
+    call(base + TOKEN_PATH, {
+      method: 'POST',
+      headers: { Authorization: basic(PRIMARY), 'content-type': 'text/plain; charset=utf-8' },
+      body: JSON.stringify({ old_token: old }),
+    });
+  const email = async (base: string, token: string) => {
+    const client = new AppClient(base);
+    client.token = token;
+    const r = await client.get('api/auth/account');
+    return r.status === 401 ? 401 : (r.json.data?.email ?? null);
+  };
+
+  test('a renewed token stops working for calls at once; the new one carries the member', async () => {
+    const app = new AppClient(long.url);
+    await app.login();
+    const old = app.token;
+    await app.refresh();
+    assert.equal(await email(long.url, old), 401);
+    assert.equal(await email(long.url, app.token), 'demo@zavrino.test');
+  });
+
+  test('calls that failed together all renew the old token to the same new one', async () => {
+    const app = new AppClient(long.url);
+    await app.login();
+    const answers = await Promise.all([1, 2, 3].map(() => renew(long.url, app.token)));
+    const token = answers[0].json.data.access_token;
+    assert.deepEqual(
+      answers.map((a) => a.json.data.access_token),
+      [token, token, token],
+    );
+    assert.notEqual(token, app.token);
+    assert.equal(await email(long.url, token), 'demo@zavrino.test');
+  });
+
+  test('past the grace a renewed token cannot be renewed', async () => {
+    const app = new AppClient(strict.url);
+    await app.login();
+    const old = app.token;
+    assert.equal((await renew(strict.url, old)).json.success, 1);
+    const again = await renew(strict.url, old);
+    assert.equal(again.status, 401);
+    assert.deepEqual(Object.keys(again.json).sort(), ['error', 'success']);
+    assert.equal(again.json.success, 0);
+  });
+
+  test('log-out ends the member of the token and of every token renewed from it', async () => {
+    const app = new AppClient(long.url);
+    await app.login();
+    const first = app.token;
+    await app.refresh();
+    const second = app.token;
+    await app.refresh();
+    assert.equal((await app.post('api/auth/logout')).json.success, 1);
+    assert.equal(await email(long.url, app.token), null);
+    // Within the grace the older tokens renew to the tokens they gave, none with the member.
+    for (const old of [first, second]) {
+      const token = (await renew(long.url, old)).json.data.access_token;
+      assert.notEqual(await email(long.url, token), 'demo@zavrino.test');
+    }
+  });
+});

@@ -1,0 +1,117 @@
+import assert from 'node:assert/strict';
+import Database from 'better-sqlite3';
+import { after, before, describe, test } from 'node:test';
+import { digest } from '../src/util';
+import { AppClient, call, signIn, start, type Running } from './helpers';
+
+// Small count limits here; the default ones (far from reached) where ages are tested.
+let sb: Running;
+let aged: Running;
+before(async () => {
+  sb = await start({ limits: { errorReportsKept: 3, anonymousUsersKept: 3, deviceTokensKept: 3 } });
+  aged = await start();
+});
+after(async () => {
+  await sb.stop();
+  await aged.stop();
+});
+
+const DAY = 86400_000;
+
+/** Runs `change` on a sandbox's database file, beside the running sandbox. */
+function withDb<T>(change: (db: Database.Database) => T, box = sb): T {
+  const db = new Database(box.dbPath);
+  try {
+    return change(db);
+  } finally {
+    db.close();
+  }
+}
+
+const has = (table: string, column: string, value: string, box = sb) =>
+  withDb(
+    (db) => db.prepare(`SELECT 1 FROM ${table} WHERE ${column} = ?`).get(value) !== undefined,
+    box,
+  );
+
+// A report is written by a client that has just signed in: its sign-in may be pruned later.
+const report = async (text: string, box = sb) => {
+  const { idToken } = await signIn(box.url);
+  const r = await call(`${box.url}/cloud/documents/app_errors`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${idToken}`, 'content-type': 'application/json' },
+    body: JSON.stringify({ errorMessage: text }),
+  });
+  return r.json.id as string;
+};
+
+const deviceToken = (box = sb) =>
+  call(`${box.url}/cloud/messaging/tokens`, { method: 'POST' }).then((r) => r.json.token as string);
+
+describe('storage stays bounded', () => {
+  // Each kind: how one is added, and how it is found in the database afterwards.
+  const kinds: [string, () => Promise<string>, string, string, (added: string) => string][] = [
+    ['error reports', () => report('boom'), 'documents', 'id', (id) => id],
+    [
+      'anonymous users',
+      () => signIn(sb.url).then((s) => s.idToken),
+      'cloud_users',
+      'id_token_hash',
+      digest,
+    ],
+    ['device tokens', deviceToken, 'push_devices', 'token_hash', digest],
+  ];
+
+  for (const [name, add, table, column, key] of kinds) {
+    test(`${name}: only the newest are kept past the limit`, async () => {
+      const added: string[] = [];
+      for (let i = 0; i < 5; i++) added.push(key(await add()));
+      assert.deepEqual(
+        added.map((k) => has(table, column, k)),
+        [false, false, true, true, true],
+      );
+    });
+  }
+
+  test('reports, anonymous users and unused device tokens past the age limit are dropped', async () => {
+    const old = Date.now() - 31 * DAY;
+    withDb((db) => {
+      db.prepare(
+        "INSERT INTO documents (id, collection, body, created_at) VALUES ('old-report', 'app_errors', '{}', ?)",
+      ).run(old);
+      db.prepare(
+        "INSERT INTO cloud_users (uid, id_token_hash, created_at) VALUES ('anon-old', 'old-user', ?)",
+      ).run(old);
+      db.prepare(
+        "INSERT INTO push_devices (token_hash, created_at, last_seen) VALUES ('old-device', ?, ?)",
+      ).run(old, old);
+    }, aged);
+    const fresh = await report('new', aged);
+    await deviceToken(aged);
+    assert.deepEqual(
+      [
+        has('documents', 'id', 'old-report', aged),
+        has('cloud_users', 'id_token_hash', 'old-user', aged),
+        has('push_devices', 'token_hash', 'old-device', aged),
+        has('documents', 'id', fresh, aged),
+      ],
+      [false, false, false, true],
+    );
+  });
+
+  test('tokens expired a week ago are dropped; one expired an hour ago still renews', async () => {
+    const now = Date.now();
+    withDb((db) => {
+      const put = db.prepare(
+        "INSERT INTO access_tokens (token_hash, client, issued_at, expires_at, family) VALUES (?, 'primary', ?, ?, ?)",
+      );
+      put.run(digest('week-old'), now - 9 * DAY, now - 8 * DAY, 'f-week');
+      put.run(digest('hour-old'), now - 2 * 3600_000, now - 3600_000, 'f-hour');
+    });
+    const app = new AppClient(sb.url);
+    app.token = 'hour-old';
+    assert.equal((await app.refresh()).json.success, 1);
+    assert.equal(has('access_tokens', 'token_hash', digest('week-old')), false);
+    assert.equal((await app.get('api/maintenance')).json.success, 1);
+  });
+});
