@@ -47,9 +47,20 @@ test('the demo member logs in and reaches the main tabs', async ({ page }) => {
 
 test('a wrong password shows the service message', async ({ page }) => {
   await openLogin(page);
+  // The answer the toast must repeat (after any token refresh, the one that is not a 401).
+  const answer = page.waitForResponse(
+    (response) => response.url().includes('/app/api/auth/login') && response.status() !== 401,
+  );
   await logIn(page, DEMO.email, 'wrong-password');
-  await expect(page.getByTestId('toast')).toBeVisible();
+  const envelope = (await (await answer).json()) as { success: number; error: string[] };
+  expect(envelope.success).toBe(0);
+  expect(envelope.error[0]).toBe('Invalid email or password');
+  const toast = page.getByTestId('toast');
+  await expect(toast).toHaveText(envelope.error[0]);
+  // Red, as every failure toast.
+  await expect(toast).toHaveCSS('background-color', 'rgb(244, 67, 54)');
   await expect(page.getByText('Welcome back!')).toBeVisible();
+  await expect(page.getByTestId('location-page')).toHaveCount(0);
 });
 
 test('without a network the offline screen opens, and TRY AGAIN starts over', async ({

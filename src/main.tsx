@@ -240,13 +240,14 @@ function RefusedStart({ reason }: { reason: string }) {
 
 /** The app until start-up has finished: a blank brand-coloured page. */
 function Starting() {
-  return <View style={{ flex: 1, backgroundColor: colors.appBarColor }} />;
+  return <View style={{ flex: 1, backgroundColor: colors.appBarColor }} testID="starting" />;
 }
 
 let shown: React.ReactElement = <Starting />;
 const startListeners = new Set<() => void>();
 
-function AppEntry() {
+/** The registered root component: what start-up has shown so far. */
+export function AppEntry() {
   const [, setVersion] = useState(0);
   useEffect(() => {
     const listener = () => setVersion((v) => v + 1);

@@ -324,6 +324,85 @@ describe('push messages while the app is open', () => {
 });
 
 describe('start-up', () => {
+  /** A step the test lets finish when it chooses. */
+  const gate = () => {
+    let open!: () => void;
+    const opened = new Promise<void>((resolve) => (open = resolve));
+    return { opened, open };
+  };
+
+  it('waits for each step before the next: cloud app, crash collection, session store, then the root', async () => {
+    jest.resetModules();
+    const { createFakePlatform } = require('../platform/fake') as typeof import('../platform/fake');
+    const rntl =
+      require('@testing-library/react-native/pure') as typeof import('@testing-library/react-native/pure');
+    const react = require('react') as typeof import('react');
+    const { main, AppEntry } = quietly(() => require('../main') as typeof import('../main'));
+    const fake = createFakePlatform();
+    fake.controls.secureMap.set('accessToken', 'kept-token');
+    fake.controls.preferenceMap.set('zavrino.installed', '1');
+
+    const steps: string[] = [];
+    const cloudApp = gate();
+    const collection = gate();
+    const store = gate();
+    fake.initialise = async () => {
+      steps.push('cloud app');
+      await cloudApp.opened;
+    };
+    const setHandler = fake.messaging.setBackgroundMessageHandler;
+    fake.messaging.setBackgroundMessageHandler = (handler) => {
+      steps.push('background handler');
+      setHandler(handler);
+    };
+    fake.crashReports.setCollectionEnabled = async () => {
+      steps.push('crash collection');
+      await collection.opened;
+    };
+    // The portrait lock is not waited for: it never finishes here.
+    fake.orientation.lockPortrait = () => {
+      steps.push('portrait');
+      return new Promise(() => {});
+    };
+    const getItem = fake.preferences.getItem;
+    fake.preferences.getItem = async (key) => {
+      if (!steps.includes('session store')) steps.push('session store');
+      await store.opened;
+      return getItem(key);
+    };
+
+    await rntl.render(react.createElement(AppEntry));
+    const started = main(fake);
+    const realSetImmediate: (callback: () => void) => unknown =
+      jest.requireActual('timers').setImmediate;
+    const turn = () =>
+      rntl.act(async () => new Promise<void>((resolve) => realSetImmediate(resolve)));
+    await turn();
+    expect(steps).toEqual(['cloud app']);
+    cloudApp.open();
+    await turn();
+    expect(steps).toEqual(['cloud app', 'background handler', 'crash collection']);
+    collection.open();
+    await turn();
+    expect(steps).toEqual([
+      'cloud app',
+      'background handler',
+      'crash collection',
+      'portrait',
+      'session store',
+    ]);
+    // Until the session store has loaded, the app shows only its blank start page.
+    expect(rntl.screen.queryByTestId('starting')).not.toBeNull();
+    await rntl.act(async () => {
+      store.open();
+      await started;
+    });
+    await turn();
+    expect(rntl.screen.queryByTestId('starting')).toBeNull();
+    expect(rntl.screen.getByTestId('splash-screen')).toBeTruthy();
+    await rntl.cleanup();
+  });
+
   it('prepares the platform, registers the background handler, enables crash reports, locks portrait and loads the session before showing the root', async () => {
     jest.resetModules();
     const { createFakePlatform } = require('../platform/fake') as typeof import('../platform/fake');

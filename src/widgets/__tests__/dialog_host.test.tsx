@@ -1,8 +1,14 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
-import { Text } from 'react-native';
+import { BackHandler, DeviceEventEmitter, Text } from 'react-native';
 
-import { closeAllDialogs, DialogHost, openDialog } from '../dialog_host';
+import { Helper } from '../../helper/helper';
+import { closeAllDialogs, DialogHost, openDialog, type DialogHandle } from '../dialog_host';
+
+// The back key exists on Android only; the preset's iOS BackHandler would ignore it.
+jest.mock('react-native/Libraries/Utilities/BackHandler', () =>
+  jest.requireActual('react-native/Libraries/Utilities/BackHandler.android'),
+);
 
 /** Dialog content that counts its own mounts, so a remount shows. */
 let mounts = 0;
@@ -30,5 +36,55 @@ describe('dialog host', () => {
     expect(screen.queryByText(/first mount/)).toBeNull();
     expect(screen.getByText(/second mount/).props.children).toBe(second);
     expect(first.close()).toBe(false);
+  });
+
+  describe('the back key and the barrier', () => {
+    /** Sends the back key; true when no handler took it and the app would be left. */
+    const pressBack = async () => {
+      const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
+      await act(async () => {
+        DeviceEventEmitter.emit('hardwareBackPress');
+      });
+      const left = exitApp.mock.calls.length > 0;
+      exitApp.mockRestore();
+      return left;
+    };
+    const tapBarrier = async () => {
+      const barriers = screen.getAllByTestId('dialog-barrier', { includeHiddenElements: true });
+      await fireEvent.press(barriers[barriers.length - 1]);
+    };
+
+    it.each<[string, boolean, () => DialogHandle]>([
+      ['the loading dialog', false, () => Helper.showLoadingDialog()],
+      [
+        'a dismissible dialog',
+        true,
+        () => openDialog(() => <Text>Popup</Text>, { dismissible: true }),
+      ],
+    ])('%s closes on the back key and on a barrier tap: %p', async (_name, closes, open) => {
+      await render(<DialogHost />);
+      let handle!: DialogHandle;
+      await act(async () => {
+        handle = open();
+      });
+      // The key is taken either way: a dialog never lets it leave the app.
+      expect(await pressBack()).toBe(false);
+      expect(handle.isOpen).toBe(!closes);
+
+      if (!handle.isOpen) await act(async () => void (handle = open()));
+      await tapBarrier();
+      expect(handle.isOpen).toBe(!closes);
+    });
+
+    it('lets the back key through once the loading dialog has closed', async () => {
+      await render(<DialogHost />);
+      let handle!: DialogHandle;
+      await act(async () => {
+        handle = Helper.showLoadingDialog();
+      });
+      expect(await pressBack()).toBe(false);
+      await act(async () => void Helper.hideLoadingDialog(handle));
+      expect(await pressBack()).toBe(true);
+    });
   });
 });
