@@ -204,10 +204,18 @@ function abandoned(m: Member): boolean {
   return (m.otp_expires ?? 0) + ABANDONED_AFTER_MS <= Date.now();
 }
 
-function bindToken(ctx: Ctx, s: Session, memberId: number | null, pendingId: number | null) {
+function bindToken(
+  ctx: Ctx,
+  s: Session,
+  memberId: number | null,
+  pendingId: number | null,
+  deviceHash?: string,
+) {
   ctx.db
-    .prepare('UPDATE access_tokens SET member_id = ?, pending_id = ? WHERE token_hash = ?')
-    .run(memberId, pendingId, s.tokenHash);
+    .prepare(
+      'UPDATE access_tokens SET member_id = ?, pending_id = ?, device_hash = coalesce(?, device_hash) WHERE token_hash = ?',
+    )
+    .run(memberId, pendingId, deviceHash ?? null, s.tokenHash);
 }
 
 /** The code still usable for a log-in that may not send a new one: unexpired, tries left. */
@@ -641,11 +649,8 @@ export function registerApi(app: FastifyInstance, ctx: Ctx): void {
     if (!m) throw new Fail('Invalid email or password');
     await byEmail(req, { refund: true });
     await byClient(req, { refund: true });
+    // The browser's key ties its anonymous cloud sign-ins to this member (see cloud.ts).
     const device = digest(deviceKey(req, reply));
-    db.prepare('UPDATE access_tokens SET device_hash = ? WHERE token_hash = ?').run(
-      device,
-      s.tokenHash,
-    );
     if (!m.verified) {
       // Past the code budget the code already sent still serves.
       let otp: number;
@@ -656,7 +661,7 @@ export function registerApi(app: FastifyInstance, ctx: Ctx): void {
         if (live === null) throw err;
         otp = live;
       }
-      bindToken(ctx, s, null, m.id);
+      bindToken(ctx, s, null, m.id, device);
       return {
         success: 1,
         otp_verified: 0,
@@ -664,7 +669,7 @@ export function registerApi(app: FastifyInstance, ctx: Ctx): void {
         data: { ...loginData(m), otp },
       };
     }
-    bindToken(ctx, s, m.id, null);
+    bindToken(ctx, s, m.id, null, device);
     return { success: 1, otp_verified: 1, data: loginData(m) };
   });
 

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { deviceKey, openEventStream, queryText, type Ctx } from './context';
+import { deviceKey, failure, openEventStream, queryText, type Ctx } from './context';
 import { digest, randomToken } from './util';
 
 // Stand-ins for the cloud services the app's browser adapters talk to: anonymous sign-in, the
@@ -192,7 +192,7 @@ export function registerCloud(app: FastifyInstance, ctx: Ctx): void {
   const db = ctx.db;
   const limits = ctx.settings.limits;
   const fail = (reply: FastifyReply, code: number, error: string) =>
-    reply.code(code).send({ error });
+    reply.code(code).send(failure(error));
 
   app.post('/cloud/auth/anonymous', (req, reply) => {
     const uid = `anon-${randomToken(12)}`;
@@ -204,26 +204,25 @@ export function registerCloud(app: FastifyInstance, ctx: Ctx): void {
     return { uid, idToken };
   });
 
-  app.post<{ Params: { collection: string } }>('/cloud/documents/:collection', (req, reply) => {
-    if (!cloudUser(ctx, bearerOf(req)))
-      return fail(reply, 401, 'Sign in first: a valid idToken is required');
-    const { collection } = req.params;
-    if (!COLLECTION_RE.test(collection)) return fail(reply, 400, 'Invalid collection name');
-    const raw = typeof req.body === 'string' ? req.body : '';
-    if (Buffer.byteLength(raw) > limits.errorReportBytes)
-      return fail(reply, 413, 'The document is too large');
-    const doc = jsonBody(req);
-    if (!isObject(doc)) return fail(reply, 400, 'The body must be one JSON object');
-    const id = randomToken(15);
-    db.prepare('INSERT INTO documents (id, collection, body, created_at) VALUES (?, ?, ?, ?)').run(
-      id,
-      collection,
-      JSON.stringify(doc),
-      Date.now(),
-    );
-    prune(ctx, 'documents', 'created_at', limits.errorReportsKept);
-    return { id };
-  });
+  app.post<{ Params: { collection: string } }>(
+    '/cloud/documents/:collection',
+    // A larger body is refused with 413 before it is read whole.
+    { bodyLimit: limits.errorReportBytes },
+    (req, reply) => {
+      if (!cloudUser(ctx, bearerOf(req)))
+        return fail(reply, 401, 'Sign in first: a valid idToken is required');
+      const { collection } = req.params;
+      if (!COLLECTION_RE.test(collection)) return fail(reply, 400, 'Invalid collection name');
+      const doc = jsonBody(req);
+      if (!isObject(doc)) return fail(reply, 400, 'The body must be one JSON object');
+      const id = randomToken(15);
+      db.prepare(
+        'INSERT INTO documents (id, collection, body, created_at) VALUES (?, ?, ?, ?)',
+      ).run(id, collection, JSON.stringify(doc), Date.now());
+      prune(ctx, 'documents', 'created_at', limits.errorReportsKept);
+      return { id };
+    },
+  );
 
   app.get<{ Params: { '*': string } }>('/cloud/database/*', (req, reply) => {
     if (!cloudUser(ctx, queryText(req, 'auth') ?? ''))

@@ -252,6 +252,8 @@ export function openDb(dbPath: string, options: OpenOptions = {}): Db {
   }
   const db = new Database(dbPath);
   db.pragma('journal_mode = WAL');
+  // With WAL this stays consistent on a crash and spares a disk flush on every write.
+  db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
   migrate(db);

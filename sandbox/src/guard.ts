@@ -111,12 +111,13 @@ export function refuseBadFormToken(
 }
 
 /**
- * What the preview needs and nothing more: its own scripts (and WebAssembly, for the animation
- * player), the inline styles react-native-web writes, its own pictures, fonts and calls.
+ * What the preview needs and nothing more: its own scripts, the inline styles react-native-web
+ * writes, its own pictures, fonts and calls. The animation player's WebAssembly glue builds
+ * functions from text, hence 'unsafe-eval'; no inline script runs.
  */
 export const CSP_DIRECTIVES = {
   defaultSrc: ["'self'"],
-  scriptSrc: ["'self'", "'wasm-unsafe-eval'"],
+  scriptSrc: ["'self'", "'unsafe-eval'", "'wasm-unsafe-eval'"],
   scriptSrcAttr: ["'none'"],
   styleSrc: ["'self'", "'unsafe-inline'"],
   imgSrc: ["'self'", 'data:', 'blob:'],
@@ -133,9 +134,17 @@ export const CSP_DIRECTIVES = {
   upgradeInsecureRequests: null,
 };
 
-/** The operator and merchant pages may not be framed at all. */
+/** The operator and merchant pages run no script and may not be framed at all. */
 export const PAGE_HELMET = {
-  contentSecurityPolicy: { directives: { ...CSP_DIRECTIVES, frameAncestors: ["'none'"] } },
+  contentSecurityPolicy: {
+    useDefaults: false,
+    directives: {
+      ...CSP_DIRECTIVES,
+      scriptSrc: ["'none'"],
+      workerSrc: ["'none'"],
+      frameAncestors: ["'none'"],
+    },
+  },
   frameguard: { action: 'deny' as const },
 };
 

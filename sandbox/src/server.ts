@@ -192,7 +192,12 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     }
     const isService = /^\/(app|cloud)(\/|$)/.test(req.url);
     if (webRoot && !isService && (req.method === 'GET' || req.method === 'HEAD')) {
-      const file = decodeURIComponent(req.url.split('?')[0]).replace(/^\/+/, '');
+      let file: string;
+      try {
+        file = decodeURIComponent(req.url.split('?')[0]).replace(/^\/+/, '');
+      } catch {
+        return reply.code(400).send(failure('The request address is not valid'));
+      }
       const full = path.resolve(webRoot, file);
       if (
         file &&

@@ -221,6 +221,7 @@ describe('web preview serving', () => {
     ['/../../etc/passwd', 200, /preview/],
     ['/app/unknown', 404, /success/],
     ['/cloud/unknown', 404, /success/],
+    ['/broken%E0%A4%A', 400, /success/],
   ];
   for (const [url, status, body] of cases) {
     test(url, async () => {
@@ -278,7 +279,10 @@ describe('security headers on every answer', () => {
       assert.equal(res.headers.get('x-content-type-options'), 'nosniff');
       assert.ok(res.headers.get('referrer-policy'));
       assert.equal(res.headers.get('access-control-allow-origin'), null);
-      if (ancestors === "'none'") assert.equal(res.headers.get('x-frame-options'), 'DENY');
+      if (ancestors === "'none'") {
+        assert.equal(res.headers.get('x-frame-options'), 'DENY');
+        assert.equal(policy.get('script-src'), "'none'", 'the pages run no script');
+      }
     });
   }
 
