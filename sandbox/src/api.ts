@@ -371,16 +371,29 @@ interface TokenRow {
   renewed_at: number | null;
 }
 
+interface Renewal {
+  token: string;
+  expiresAt: number;
+  /** The end of the grace. */
+  until: number;
+}
+
 // An expired token stays renewable this long (the app refreshes with it); then it is dropped.
 const EXPIRED_KEPT_MS = 7 * 86400_000;
 
 export function registerApi(app: FastifyInstance, ctx: Ctx): void {
   const db = ctx.db;
   /** Renewed token digest → the token its first renewal gave, kept in memory for the grace only. */
-  const renewals = new Map<string, { token: string; expiresAt: number; until: number }>();
+  const renewals = new Map<string, Renewal>();
+  /** The same renewals by the digest of the token they gave. */
+  const byNewToken = new Map<string, Renewal>();
 
   const pruneTokens = (now: number) => {
-    for (const [hash, kept] of renewals) if (kept.until <= now) renewals.delete(hash);
+    for (const [hash, kept] of renewals) {
+      if (kept.until > now) continue;
+      renewals.delete(hash);
+      byNewToken.delete(digest(kept.token));
+    }
     db.prepare(
       'DELETE FROM access_tokens WHERE expires_at < ? OR (renewed_at IS NOT NULL AND renewed_at < ?)',
     ).run(now - EXPIRED_KEPT_MS, now - EXPIRED_KEPT_MS);
@@ -493,6 +506,11 @@ export function registerApi(app: FastifyInstance, ctx: Ctx): void {
       if (kept && kept.until > now) return answer(kept.token, kept.expiresAt);
       return reply.code(401).send(failure('This token has already been renewed'));
     }
+    // A call that failed with the old token may renew after another call has already switched to
+    // the new one: the new one, still young and valid, is answered rather than spent under the other.
+    const young = old ? byNewToken.get(old.token_hash) : undefined;
+    if (young && young.until > now && young.expiresAt > now)
+      return answer(young.token, young.expiresAt);
 
     const token = randomToken();
     const expiresAt = now + ttl * 1000;
@@ -516,11 +534,13 @@ export function registerApi(app: FastifyInstance, ctx: Ctx): void {
         );
     })();
     if (old) {
-      renewals.set(old.token_hash, {
+      const renewal = {
         token,
         expiresAt,
         until: now + ctx.settings.limits.renewalGraceSeconds * 1000,
-      });
+      };
+      renewals.set(old.token_hash, renewal);
+      byNewToken.set(digest(token), renewal);
     }
     return answer(token, expiresAt);
   });

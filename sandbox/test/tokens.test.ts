@@ -213,6 +213,15 @@ describe('renewal: one use, a short grace, and log-out for the whole chain', () 
     assert.equal(await email(long.url, token), 'demo@zavrino.test');
   });
 
+  test('a call that renews after another call switched to the new token keeps that token working', async () => {
+    const app = new AppClient(long.url);
+    await app.login();
+    const first = (await renew(long.url, app.token)).json.data.access_token;
+    const late = (await renew(long.url, first)).json.data.access_token;
+    assert.equal(late, first);
+    assert.equal(await email(long.url, first), 'demo@zavrino.test');
+  });
+
   test('past the grace a renewed token cannot be renewed', async () => {
     const app = new AppClient(strict.url);
     await app.login();
