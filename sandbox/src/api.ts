@@ -204,6 +204,10 @@ function abandoned(m: Member): boolean {
   return (m.otp_expires ?? 0) + ABANDONED_AFTER_MS <= Date.now();
 }
 
+/**
+ * Binds the token, and the tokens renewed from it since the request came in: a log-in whose hash
+ * is still being worked out when another call renews the token binds the renewed one as well.
+ */
 function bindToken(
   ctx: Ctx,
   s: Session,
@@ -213,9 +217,10 @@ function bindToken(
 ) {
   ctx.db
     .prepare(
-      'UPDATE access_tokens SET member_id = ?, pending_id = ?, device_hash = coalesce(?, device_hash) WHERE token_hash = ?',
+      `UPDATE access_tokens SET member_id = ?, pending_id = ?, device_hash = coalesce(?, device_hash)
+       WHERE token_hash = ? OR (family = ? AND issued_at >= (SELECT issued_at FROM access_tokens WHERE token_hash = ?))`,
     )
-    .run(memberId, pendingId, deviceHash ?? null, s.tokenHash);
+    .run(memberId, pendingId, deviceHash ?? null, s.tokenHash, s.family, s.tokenHash);
 }
 
 /** The code still usable for a log-in that may not send a new one: unexpired, tries left. */

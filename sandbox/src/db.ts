@@ -208,6 +208,8 @@ function migrate(db: Database.Database): void {
     if (!columns.some((c) => c.name === column))
       db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
   }
+  // Tokens from before token families each start a family of their own.
+  db.prepare("UPDATE access_tokens SET family = token_hash WHERE family = ''").run();
   // Device tokens used to be kept as they are; now only their digests are.
   const old = db
     .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'push_tokens'")

@@ -1,8 +1,12 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import Database from 'better-sqlite3';
 import { after, before, describe, test } from 'node:test';
+import { startSandbox } from '../src/server';
 import { digest } from '../src/util';
-import { AppClient, call, signIn, start, type Running } from './helpers';
+import { AppClient, call, openEvents, signIn, start, type Running } from './helpers';
 
 // Small count limits here; the default ones (far from reached) where ages are tested.
 let sb: Running;
@@ -114,4 +118,42 @@ describe('storage stays bounded', () => {
     assert.equal(has('access_tokens', 'token_hash', digest('week-old')), false);
     assert.equal((await app.get('api/maintenance')).json.success, 1);
   });
+});
+
+test('a database file from before token families and device digests opens with its tokens working', async () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zavrino-legacy-'));
+  const dbPath = path.join(dir, 'legacy.db');
+  const legacy = new Database(dbPath);
+  legacy.exec(`
+    CREATE TABLE access_tokens (token_hash TEXT PRIMARY KEY, client TEXT NOT NULL, member_id INTEGER,
+      pending_id INTEGER, issued_at INTEGER NOT NULL, expires_at INTEGER NOT NULL);
+    CREATE TABLE push_tokens (token TEXT PRIMARY KEY, created_at INTEGER NOT NULL);
+  `);
+  const now = Date.now();
+  const put = legacy.prepare(
+    "INSERT INTO access_tokens (token_hash, client, member_id, issued_at, expires_at) VALUES (?, 'primary', ?, ?, ?)",
+  );
+  put.run(digest('legacy-demo'), 1, now, now + 3600_000);
+  put.run(digest('legacy-other'), 2, now, now + 3600_000);
+  legacy.prepare("INSERT INTO push_tokens (token, created_at) VALUES ('dev-legacy', ?)").run(now);
+  legacy.close();
+
+  const box = await startSandbox({ port: 0, dbPath, webRoot: null, log: false });
+  try {
+    const demo = new AppClient(box.url);
+    demo.token = 'legacy-demo';
+    const other = new AppClient(box.url);
+    other.token = 'legacy-other';
+    const before = (await other.get('api/auth/account')).json.data.email;
+    assert.equal((await demo.get('api/auth/account')).json.data.email, 'demo@zavrino.test');
+    // One log-out must not reach the other tokens of the old file.
+    assert.equal((await demo.post('api/auth/logout')).json.success, 1);
+    assert.equal((await other.get('api/auth/account')).json.data.email, before);
+    const stream = await openEvents(`${box.url}/cloud/messaging/stream?token=dev-legacy`);
+    assert.equal(stream.status, 200);
+    stream.close();
+  } finally {
+    await box.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
 });
