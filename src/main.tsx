@@ -21,17 +21,17 @@ import { Preference } from './helper/session';
 import { currentRouteName, globalNavigatorKey, type RootStackParamList } from './navigation';
 import { installPlatform, platform, type AppPlatform } from './platform';
 import { createDefaultPlatform } from './platform/default';
-import { ForgotPassword } from './screens/auth/forgot_password';
-import { LocationPage } from './screens/auth/location_page';
 import { LoginScreen } from './screens/auth/login_screen';
-import { MobileOtpVerifyPage } from './screens/auth/mobile_otp_verify_page';
-import { RegisterPage } from './screens/auth/register_page';
 import { MaintenancePage } from './screens/maintenance/maintenance_page';
 import { noticeScreenOptions } from './screens/maintenance/notice_page';
 import { OfflinePage } from './screens/maintenance/offline_page';
 import { UpgradePage } from './screens/maintenance/upgrade_page';
 import {
   BottomNavigationPage,
+  ForgotPassword,
+  LocationPage,
+  MobileOtpVerifyPage,
+  RegisterPage,
   ChangePasswordPage,
   CheckoutPage,
   CreditOtpPage,

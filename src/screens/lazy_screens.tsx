@@ -1,17 +1,5 @@
 /**
- * Screens after the log-in. The phone app carries them in its one bundle; the preview loads each
- * in a chunk of its own when it is first shown (lazy_screens.web.tsx).
+ * The screens after the login screen. The phone app carries them in its one bundle; the preview
+ * loads them when the first of them is shown (lazy_screens.web.tsx).
  */
-export { BottomNavigationPage } from './bottom_navigation_page';
-export { NotificationPage } from './controllers/notification_page';
-export { ProviderDetailPage } from './controllers/provider_detail_page';
-export { ProviderListPage } from './controllers/provider_list_page';
-export { RedeemCodePopUpConfirmation } from './controllers/redeem_code_pop_up_confirmation';
-export { RedeemOfferListPage } from './controllers/redeem_offer_list_page';
-export { ChangePasswordPage } from './auth/change_password_page';
-export { EditProfilePage } from './auth/edit_profile_page';
-export { SubscriptionPage } from './subscriptions/subscription_page';
-export { CheckoutPage } from './subscriptions/checkout_page';
-export { CreditOtpPage } from './subscriptions/credit_otp_page';
-export { WebViewPaymentPage } from './subscriptions/web_view_payment_page';
-export { PaymentConfirmationPage } from './subscriptions/payment_confirmation_page';
+export * from './later_screens';

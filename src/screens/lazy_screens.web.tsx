@@ -4,9 +4,13 @@ import { View } from 'react-native';
 import { colors } from '../helper/app_color';
 
 /**
- * Screens after the log-in, loaded when first shown: in the preview each comes in its own chunk, so
- * the splash and the login screen do not wait for the carousel and the lists.
+ * The screens after the login screen, loaded when the first of them is shown. They come in one
+ * chunk: Metro
+ * moves whatever two chunks share into a common chunk that loads at start-up, which would bring the
+ * carousel's and the card sheet's animation libraries to the login screen.
  */
+const loadLaterScreens = () => import('./later_screens');
+
 function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
   const Loaded = lazy(async () => ({ default: await load() }));
   return function LazyScreen(props: P) {
@@ -19,43 +23,41 @@ function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): Co
 }
 
 export const BottomNavigationPage = lazyScreen(() =>
-  import('./bottom_navigation_page').then((m) => m.BottomNavigationPage),
-);
-export const ProviderListPage = lazyScreen(() =>
-  import('./controllers/provider_list_page').then((m) => m.ProviderListPage),
-);
-export const ProviderDetailPage = lazyScreen(() =>
-  import('./controllers/provider_detail_page').then((m) => m.ProviderDetailPage),
+  loadLaterScreens().then((m) => m.BottomNavigationPage),
 );
 export const NotificationPage = lazyScreen(() =>
-  import('./controllers/notification_page').then((m) => m.NotificationPage),
+  loadLaterScreens().then((m) => m.NotificationPage),
+);
+export const ProviderDetailPage = lazyScreen(() =>
+  loadLaterScreens().then((m) => m.ProviderDetailPage),
+);
+export const ProviderListPage = lazyScreen(() =>
+  loadLaterScreens().then((m) => m.ProviderListPage),
 );
 export const RedeemCodePopUpConfirmation = lazyScreen(() =>
-  import('./controllers/redeem_code_pop_up_confirmation').then(
-    (m) => m.RedeemCodePopUpConfirmation,
-  ),
+  loadLaterScreens().then((m) => m.RedeemCodePopUpConfirmation),
 );
 export const RedeemOfferListPage = lazyScreen(() =>
-  import('./controllers/redeem_offer_list_page').then((m) => m.RedeemOfferListPage),
-);
-export const EditProfilePage = lazyScreen(() =>
-  import('./auth/edit_profile_page').then((m) => m.EditProfilePage),
+  loadLaterScreens().then((m) => m.RedeemOfferListPage),
 );
 export const ChangePasswordPage = lazyScreen(() =>
-  import('./auth/change_password_page').then((m) => m.ChangePasswordPage),
+  loadLaterScreens().then((m) => m.ChangePasswordPage),
 );
+export const EditProfilePage = lazyScreen(() => loadLaterScreens().then((m) => m.EditProfilePage));
 export const SubscriptionPage = lazyScreen(() =>
-  import('./subscriptions/subscription_page').then((m) => m.SubscriptionPage),
+  loadLaterScreens().then((m) => m.SubscriptionPage),
 );
-export const CheckoutPage = lazyScreen(() =>
-  import('./subscriptions/checkout_page').then((m) => m.CheckoutPage),
-);
-export const CreditOtpPage = lazyScreen(() =>
-  import('./subscriptions/credit_otp_page').then((m) => m.CreditOtpPage),
-);
+export const CheckoutPage = lazyScreen(() => loadLaterScreens().then((m) => m.CheckoutPage));
+export const CreditOtpPage = lazyScreen(() => loadLaterScreens().then((m) => m.CreditOtpPage));
 export const WebViewPaymentPage = lazyScreen(() =>
-  import('./subscriptions/web_view_payment_page').then((m) => m.WebViewPaymentPage),
+  loadLaterScreens().then((m) => m.WebViewPaymentPage),
 );
 export const PaymentConfirmationPage = lazyScreen(() =>
-  import('./subscriptions/payment_confirmation_page').then((m) => m.PaymentConfirmationPage),
+  loadLaterScreens().then((m) => m.PaymentConfirmationPage),
 );
+export const ForgotPassword = lazyScreen(() => loadLaterScreens().then((m) => m.ForgotPassword));
+export const LocationPage = lazyScreen(() => loadLaterScreens().then((m) => m.LocationPage));
+export const MobileOtpVerifyPage = lazyScreen(() =>
+  loadLaterScreens().then((m) => m.MobileOtpVerifyPage),
+);
+export const RegisterPage = lazyScreen(() => loadLaterScreens().then((m) => m.RegisterPage));

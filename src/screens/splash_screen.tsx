@@ -1,6 +1,6 @@
-import { Image } from 'expo-image';
 import { useEffect } from 'react';
-import { StyleSheet, View } from 'react-native';
+// React Native's own image: a bundled picture needs no cache, and the start-up stays light.
+import { Image, StyleSheet, View } from 'react-native';
 
 import { FirebaseHelper } from '../helper/firestore_helper';
 import { debugLog } from '../helper/log';
@@ -26,10 +26,15 @@ export function SplashScreen() {
     <View style={StyleSheet.absoluteFill} testID="splash-screen">
       <Image
         source={require('../../assets/image/image_splash.png')}
-        style={StyleSheet.absoluteFill}
-        contentFit="fill"
+        style={styles.picture}
+        resizeMode="stretch"
         accessibilityLabel="Zavrino"
       />
     </View>
   );
 }
+
+// Stretched to the whole screen, the aspect ratio not kept.
+const styles = StyleSheet.create({
+  picture: { ...StyleSheet.absoluteFill, width: '100%', height: '100%' },
+});
