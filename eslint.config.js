@@ -15,6 +15,11 @@ module.exports = defineConfig([
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
+    // Module stand-ins run inside Jest, which provides `jest` as a global.
+    files: ['__mocks__/**'],
+    languageOptions: { globals: { jest: 'readonly' } },
+  },
+  {
     ignores: ['dist/*', 'node_modules/*', 'sandbox/data/*', 'e2e/results/*', '.expo/*'],
   },
 ]);

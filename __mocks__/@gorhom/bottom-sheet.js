@@ -1,32 +1,29 @@
 // Stand-in for @gorhom/bottom-sheet in Jest, whose animated sheet needs the native UI thread. It is
-// the package's own mock, except that a modal sheet shows its content only between `present` and
-// `dismiss`, and reports the dismissal, as the real one does once its closing animation has ended.
+// the package's own mock, except that a sheet starting closed (index -1) shows its content only
+// while snapped open, and reports `onClose`, as the real one does once its closing animation ends.
 const React = require('react');
 
 const mock = jest.requireActual('@gorhom/bottom-sheet/mock');
 
-const BottomSheetModal = React.forwardRef(function BottomSheetModal(props, ref) {
-  const [presented, setPresented] = React.useState(false);
-  const onDismiss = React.useRef(props.onDismiss);
-  onDismiss.current = props.onDismiss;
-  React.useImperativeHandle(
-    ref,
-    () => ({
-      present: () => setPresented(true),
-      dismiss: () => {
-        setPresented(false);
-        onDismiss.current?.();
-      },
-      close: () => {},
-      forceClose: () => {},
-      snapToIndex: () => {},
+const BottomSheet = React.forwardRef(function BottomSheet(props, ref) {
+  const [index, setIndex] = React.useState(props.index ?? 0);
+  const onClose = React.useRef(props.onClose);
+  onClose.current = props.onClose;
+  React.useImperativeHandle(ref, () => {
+    const close = () => {
+      setIndex(-1);
+      onClose.current?.();
+    };
+    return {
+      snapToIndex: (next) => setIndex(next),
+      expand: () => setIndex(0),
+      close,
+      forceClose: close,
       snapToPosition: () => {},
-      expand: () => {},
       collapse: () => {},
-    }),
-    [],
-  );
-  return presented ? props.children : null;
+    };
+  }, []);
+  return index >= 0 ? props.children : null;
 });
 
-module.exports = { ...mock, __esModule: true, BottomSheetModal };
+module.exports = { ...mock, __esModule: true, default: BottomSheet, BottomSheet };

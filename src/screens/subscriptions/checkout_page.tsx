@@ -1,4 +1,3 @@
-import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -81,66 +80,64 @@ export function CheckoutPage({
 
   return (
     <GestureHandlerRootView style={styles.fill}>
-      <BottomSheetModalProvider>
-        <BrandScreen testID="checkout-page">
-          <Header title="Checkout" onBack={() => pop()} />
-          <Panel scroll>
-            <Text style={styles.heading} accessibilityRole="header">
-              Ok, you are almost done!
-            </Text>
-            <View style={styles.cart}>
-              <View style={styles.planRow}>
-                <PlanIcon width={48} height={48} />
-                <Text style={styles.planTitle}>{planTitle}</Text>
-              </View>
-              <View style={styles.divider} />
-              {(cartData.totals ?? []).map((row, index) => (
-                <TotalRow row={row} key={index} />
-              ))}
+      <BrandScreen testID="checkout-page">
+        <Header title="Checkout" onBack={() => pop()} />
+        <Panel scroll>
+          <Text style={styles.heading} accessibilityRole="header">
+            Ok, you are almost done!
+          </Text>
+          <View style={styles.cart}>
+            <View style={styles.planRow}>
+              <PlanIcon width={48} height={48} />
+              <Text style={styles.planTitle}>{planTitle}</Text>
             </View>
-            <Text style={styles.heading} accessibilityRole="header">
-              Payment Method
-            </Text>
-            {(cartData.payment_methods ?? []).map((method, index) => (
-              <MethodRow
-                key={index}
-                method={method}
-                selected={index === selectedMethodIndex}
-                onPress={() => onMethodRowTap(method, index)}
-                testID={`payment-method-${index}`}
-              />
+            <View style={styles.divider} />
+            {(cartData.totals ?? []).map((row, index) => (
+              <TotalRow row={row} key={index} />
             ))}
-            <SecureFooter />
-            <View style={styles.termsRow}>
-              <Pressable
-                accessibilityRole="checkbox"
-                accessibilityState={{ checked: isTermsAccepted }}
-                accessibilityLabel="Accept the terms and conditions"
-                onPress={() => setIsTermsAccepted((was) => !was)}
-                hitSlop={8}
-                testID="terms-checkbox"
-              >
-                {isTermsAccepted ? (
-                  <SelectedIcon width={22} height={22} />
-                ) : (
-                  <UnselectedIcon width={22} height={22} />
-                )}
-              </Pressable>
-              <Text style={styles.termsText}>
-                I agree with <Text style={styles.termsLink}>terms and condition</Text>
-              </Text>
-            </View>
-            <AppButton label={payLabel(totalPrice)} onPress={onPayNowTap} testID="checkout-pay" />
-          </Panel>
-        </BrandScreen>
-        <CreditCardSheet
-          open={isSheetOpen}
-          onClose={closeSheet}
-          paymentMethod={paymentMethod}
-          amount={totalPrice}
-          planTitle={planTitle}
-        />
-      </BottomSheetModalProvider>
+          </View>
+          <Text style={styles.heading} accessibilityRole="header">
+            Payment Method
+          </Text>
+          {(cartData.payment_methods ?? []).map((method, index) => (
+            <MethodRow
+              key={index}
+              method={method}
+              selected={index === selectedMethodIndex}
+              onPress={() => onMethodRowTap(method, index)}
+              testID={`payment-method-${index}`}
+            />
+          ))}
+          <SecureFooter />
+          <View style={styles.termsRow}>
+            <Pressable
+              accessibilityRole="checkbox"
+              accessibilityState={{ checked: isTermsAccepted }}
+              accessibilityLabel="Accept the terms and conditions"
+              onPress={() => setIsTermsAccepted((was) => !was)}
+              hitSlop={8}
+              testID="terms-checkbox"
+            >
+              {isTermsAccepted ? (
+                <SelectedIcon width={22} height={22} />
+              ) : (
+                <UnselectedIcon width={22} height={22} />
+              )}
+            </Pressable>
+            <Text style={styles.termsText}>
+              I agree with <Text style={styles.termsLink}>terms and condition</Text>
+            </Text>
+          </View>
+          <AppButton label={payLabel(totalPrice)} onPress={onPayNowTap} testID="checkout-pay" />
+        </Panel>
+      </BrandScreen>
+      <CreditCardSheet
+        open={isSheetOpen}
+        onClose={closeSheet}
+        paymentMethod={paymentMethod}
+        amount={totalPrice}
+        planTitle={planTitle}
+      />
     </GestureHandlerRootView>
   );
 }

@@ -1,7 +1,6 @@
-import {
+import BottomSheet, {
   BottomSheetBackdrop,
   type BottomSheetBackdropProps,
-  BottomSheetModal,
   BottomSheetScrollView,
   BottomSheetTextInput,
 } from '@gorhom/bottom-sheet';
@@ -51,7 +50,8 @@ export interface CreditCardSheetProps {
 }
 
 /**
- * The card payment sheet over the checkout screen. It lives in the checkout screen's tree, so the
+ * The card payment sheet over the checkout screen. It lives in the checkout screen's tree (not in a
+ * portal, whose late updates would drop keys typed quickly into the formatted fields), so the
  * card's verification page pushed above covers it and "Try Again" comes back to it as it was. The
  * entries stay in this component's memory only.
  */
@@ -62,24 +62,28 @@ export function CreditCardSheet({
   amount,
   planTitle,
 }: CreditCardSheetProps) {
-  const sheet = useRef<BottomSheetModal>(null);
+  const sheet = useRef<BottomSheet>(null);
   const { height } = useWindowDimensions();
   const alive = useAlive();
   const guard = useTapGuard();
   const [entries, setEntries] = useState<CardEntries>(EMPTY_CARD);
   const [errors, setErrors] = useState<CardErrors>({});
 
-  // Dismissing a sheet that is not presented would keep it from being presented again.
+  // The content is there from opening to the end of the closing slide, and gone while closed, so
+  // neither a screen reader nor a tab key finds the card fields under the checkout.
+  const [shown, setShown] = useState(false);
+  if (open && !shown) setShown(true);
   const presented = useRef(false);
   useEffect(() => {
     if (open === presented.current) return;
     presented.current = open;
-    if (open) sheet.current?.present();
-    else sheet.current?.dismiss();
+    if (open) sheet.current?.snapToIndex(0);
+    else sheet.current?.close();
   }, [open]);
-  // Closed by a swipe or the backdrop, or at the end of a dismissal asked for above.
+  // Closed by a swipe or the backdrop, or at the end of a closing asked for above.
   const onDismiss = useCallback(() => {
     presented.current = false;
+    setShown(false);
     onClose();
   }, [onClose]);
 
@@ -130,81 +134,84 @@ export function CreditCardSheet({
   );
 
   return (
-    <BottomSheetModal
+    <BottomSheet
       ref={sheet}
+      index={-1}
       snapPoints={[height / 1.2]}
       enableDynamicSizing={false}
       enablePanDownToClose
-      onDismiss={onDismiss}
+      onClose={onDismiss}
       backdropComponent={renderBackdrop}
       keyboardBehavior="interactive"
       keyboardBlurBehavior="restore"
       android_keyboardInputMode="adjustResize"
       backgroundStyle={styles.background}
     >
-      <BottomSheetScrollView
-        contentContainerStyle={styles.content}
-        keyboardShouldPersistTaps="handled"
-        testID="credit-card-sheet"
-      >
-        <View style={styles.titleRow}>
-          <Text style={styles.title} accessibilityRole="header">
-            Credit Card Payment
-          </Text>
-          <Pressable accessibilityRole="button" onPress={onClose} hitSlop={10}>
-            <Text style={styles.cancel}>CANCEL</Text>
-          </Pressable>
-        </View>
-        <Image source={CARD_BRANDS} style={styles.brands} resizeMode="contain" />
-        <Text style={styles.notice}>
-          {
-            'You will be redirected to your OTP Bank’s\npayment site if your card is 3D secure enrolled.'
-          }
-        </Text>
-        <View style={styles.form}>
-          <CardField
-            label="Credit Card Number"
-            placeholder="Enter Credit Card Number"
-            value={entries.number}
-            onChangeText={(text) =>
-              setEntries((was) => ({ ...was, number: cardNumberInput(was.number, text) }))
-            }
-            error={errors.number}
-            testID="card-number"
-          />
-          <View style={styles.pair}>
-            <CardField
-              label="Expiry Date"
-              placeholder="MM / YY"
-              value={entries.expiry}
-              onChangeText={(text) =>
-                setEntries((was) => ({ ...was, expiry: expiryInput(was.expiry, text) }))
-              }
-              error={errors.expiry}
-              testID="card-expiry"
-            />
-            <CardField
-              label="CVV"
-              placeholder="CVV"
-              value={entries.cvv}
-              onChangeText={(text) => setEntries((was) => ({ ...was, cvv: cvvInput(text) }))}
-              error={errors.cvv}
-              secureTextEntry
-              testID="card-cvv"
-            />
-          </View>
-          <View style={styles.amountRow}>
-            <Text style={styles.amountLabel}>Payment Amount</Text>
-            <Text style={styles.amount} testID="card-amount">
-              {amount}
+      {shown ? (
+        <BottomSheetScrollView
+          contentContainerStyle={styles.content}
+          keyboardShouldPersistTaps="handled"
+          testID="credit-card-sheet"
+        >
+          <View style={styles.titleRow}>
+            <Text style={styles.title} accessibilityRole="header">
+              Credit Card Payment
             </Text>
+            <Pressable accessibilityRole="button" onPress={onClose} hitSlop={10}>
+              <Text style={styles.cancel}>CANCEL</Text>
+            </Pressable>
           </View>
-        </View>
-        <SecureFooter />
-        <Text style={styles.terms}>I agree with terms and conditions</Text>
-        <AppButton label="Pay Now" onPress={onPayNowTap} testID="card-pay-now" />
-      </BottomSheetScrollView>
-    </BottomSheetModal>
+          <Image source={CARD_BRANDS} style={styles.brands} resizeMode="contain" />
+          <Text style={styles.notice}>
+            {
+              'You will be redirected to your OTP Bank’s\npayment site if your card is 3D secure enrolled.'
+            }
+          </Text>
+          <View style={styles.form}>
+            <CardField
+              label="Credit Card Number"
+              placeholder="Enter Credit Card Number"
+              value={entries.number}
+              onChangeText={(text) =>
+                setEntries((was) => ({ ...was, number: cardNumberInput(was.number, text) }))
+              }
+              error={errors.number}
+              testID="card-number"
+            />
+            <View style={styles.pair}>
+              <CardField
+                label="Expiry Date"
+                placeholder="MM / YY"
+                value={entries.expiry}
+                onChangeText={(text) =>
+                  setEntries((was) => ({ ...was, expiry: expiryInput(was.expiry, text) }))
+                }
+                error={errors.expiry}
+                testID="card-expiry"
+              />
+              <CardField
+                label="CVV"
+                placeholder="CVV"
+                value={entries.cvv}
+                onChangeText={(text) => setEntries((was) => ({ ...was, cvv: cvvInput(text) }))}
+                error={errors.cvv}
+                secureTextEntry
+                testID="card-cvv"
+              />
+            </View>
+            <View style={styles.amountRow}>
+              <Text style={styles.amountLabel}>Payment Amount</Text>
+              <Text style={styles.amount} testID="card-amount">
+                {amount}
+              </Text>
+            </View>
+          </View>
+          <SecureFooter />
+          <Text style={styles.terms}>I agree with terms and conditions</Text>
+          <AppButton label="Pay Now" onPress={onPayNowTap} testID="card-pay-now" />
+        </BottomSheetScrollView>
+      ) : null}
+    </BottomSheet>
   );
 }
 

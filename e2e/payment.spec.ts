@@ -1,0 +1,108 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { enterHome, logIn, openLogin, registeredMember } from './helpers';
+
+/** A member without a plan, logged in, on the checkout of the first plan type. */
+async function checkoutOfFirstPlan(page: Page, name: string) {
+  const member = await registeredMember(page, name);
+  await openLogin(page);
+  await logIn(page, member.email, member.password);
+  await enterHome(page);
+  await page.getByTestId('home-popup-close').click();
+  await page.getByRole('tab', { name: 'Account' }).click();
+  await page.getByRole('button', { name: 'Subscriptions' }).click();
+  const plans = page.getByTestId('subscription-page');
+  await expect(
+    plans.getByTestId('plan-card-0').getByText('Monthly', { exact: true }),
+  ).toBeVisible();
+  await plans.getByTestId('plan-card-0').getByRole('button', { name: 'Choose' }).click();
+  const checkout = page.getByTestId('checkout-page');
+  await expect(checkout.getByText('Ok, you are almost done!')).toBeVisible();
+  return checkout;
+}
+
+const bankPage = (page: Page) => page.getByTestId('payment-web-view').contentFrame();
+
+async function fillCard(page: Page) {
+  const sheet = page.getByTestId('credit-card-sheet');
+  await expect(sheet.getByText('Credit Card Payment')).toBeVisible();
+  await sheet.getByPlaceholder('Enter Credit Card Number').pressSequentially('4111111111111111');
+  await sheet.getByPlaceholder('MM / YY').pressSequentially('1230');
+  await sheet.getByPlaceholder('CVV').pressSequentially('123');
+  await expect(sheet.getByPlaceholder('Enter Credit Card Number')).toHaveValue(
+    '4111 1111 1111 1111',
+  );
+  await expect(sheet.getByPlaceholder('MM / YY')).toHaveValue('12/30');
+  return sheet;
+}
+
+test('card payment: the bank declines by a posted form, Try Again keeps the card, then it is paid', async ({
+  page,
+}) => {
+  const checkout = await checkoutOfFirstPlan(page, 'Maryam Card');
+  const pay = checkout.getByTestId('checkout-pay');
+  await expect(pay).toHaveText(/^Pay BHD [\d.]+ Now$/);
+
+  // The terms come first; nothing is confirmed before.
+  await pay.click();
+  await expect(page.getByText('Please check terms and conditions')).toBeVisible();
+  await expect(page.getByTestId('credit-card-sheet')).toHaveCount(0);
+  await checkout.getByTestId('terms-checkbox').click();
+  await pay.click();
+
+  const sheet = await fillCard(page);
+  await sheet.getByRole('button', { name: 'Pay Now' }).click();
+  await expect(page.getByTestId('credit-otp-page')).toBeVisible();
+  await bankPage(page).getByRole('link', { name: 'Cancel, return by form post' }).click();
+
+  const result = page.getByTestId('payment-confirmation-page');
+  await expect(result.getByTestId('payment-failed')).toBeVisible();
+  await expect(result.getByText('Your payment failed. Please\ntry again.')).toBeVisible();
+  await expect(result.getByText('Credit Card')).toBeVisible();
+  await result.getByRole('button', { name: 'Try Again' }).click();
+
+  // Back on the sheet with the card as typed; Pay Now sends it again.
+  await expect(sheet.getByPlaceholder('Enter Credit Card Number')).toHaveValue(
+    '4111 1111 1111 1111',
+  );
+  await sheet.getByRole('button', { name: 'Pay Now' }).click();
+  await bankPage(page).getByRole('link', { name: 'Confirm payment', exact: true }).click();
+  await expect(result.getByTestId('payment-success')).toBeVisible();
+  await expect(result.getByText('Confirmed')).toBeVisible();
+
+  await result.getByRole('button', { name: 'Go to homepage' }).click();
+  await expect(page.getByTestId('home-page')).toBeVisible();
+  await page.getByRole('tab', { name: 'Account' }).click();
+  await expect(page.getByTestId('account-plan-name')).toContainText('Monthly');
+});
+
+test('online payment: the provider page opens with the token, a cancel fails and a pay succeeds', async ({
+  page,
+}) => {
+  const checkout = await checkoutOfFirstPlan(page, 'Hamad Online');
+  await checkout.getByTestId('payment-method-1').click();
+  await checkout.getByTestId('terms-checkbox').click();
+  await checkout.getByTestId('checkout-pay').click();
+
+  const online = page.getByTestId('web-view-payment-page');
+  await expect(online.getByText('Online Payment')).toBeVisible();
+  await bankPage(page).getByRole('link', { name: 'Cancel payment' }).click();
+  const result = page.getByTestId('payment-confirmation-page');
+  await expect(result.getByTestId('payment-failed')).toBeVisible();
+  await expect(result.getByText('Debit Card')).toBeVisible();
+
+  // Try Again leads back to the checkout, which confirms a new order.
+  await result.getByRole('button', { name: 'Try Again' }).click();
+  await expect(checkout).toBeVisible();
+  await checkout.getByTestId('checkout-pay').click();
+  await bankPage(page)
+    .getByRole('link', { name: /^Pay BHD/ })
+    .click();
+  await expect(result.getByTestId('payment-success')).toBeVisible();
+  await expect(result.getByText('Debit Card')).toBeVisible();
+
+  await result.getByRole('button', { name: 'Go to homepage' }).click();
+  await expect(page.getByTestId('home-page')).toBeVisible();
+  await page.getByRole('tab', { name: 'Account' }).click();
+  await expect(page.getByTestId('account-plan-name')).toContainText('Monthly');
+});
