@@ -15,7 +15,7 @@ export function registerSecret(value: string, previous?: string): void {
 }
 
 const SECRET_KEYS =
-  '(?:access_?token|old_token|token|password|new_password|old_password|confirm_password|password_confirmation|card_?number|card_no|cvv|cvc|expiry|exp_date|authorization)';
+  '(?:access_?token|old_token|token|password|new_password|old_password|confirm_password|password_confirmation|card_?number|card_no|cc_number|cvv|cvc|expiry(?:_month|_year)?|exp_date|authorization)';
 
 const PATTERNS: [RegExp, string][] = [
   [/\b(Bearer|Basic)\s+[^\s"',;]+/gi, `$1 ${REDACTED}`],

@@ -11,6 +11,9 @@ describe('debug log', () => {
     ['email=a%40b.com&password=hunter22', 'hunter22'],
     ['card_number=4111111111111111&cvv=123', '4111111111111111'],
     ['paid with 4111 1111 1111 1111 today', '4111 1111 1111 1111'],
+    ['cc_number=4111111111111111&cvv=123&expiry_month=11&expiry_year=37', '=11'],
+    ['cc_number=4111111111111111&cvv=123&expiry_month=11&expiry_year=37', '=37'],
+    ['{"cvv":"987"}', '987'],
   ])('hides the secret in %j', (line, secret) => {
     expect(redact(line)).not.toContain(secret);
   });
