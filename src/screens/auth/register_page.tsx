@@ -1,6 +1,8 @@
 import { useRef, useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import SelectedIcon from '../../../assets/image/icon_select_checkbox.svg';
+import UnselectedIcon from '../../../assets/image/icon_unselect_checkbox.svg';
 import { AppColor, colors } from '../../helper/app_color';
 import { NoEmojiFormatter } from '../../helper/extention';
 import { roboto } from '../../helper/fonts';
@@ -135,9 +137,13 @@ export function RegisterPage() {
             onPress={() => setTermsAccepted((accepted) => !accepted)}
             hitSlop={8}
             testID="register-terms"
-            style={[styles.box, termsAccepted && styles.boxChecked]}
+            style={styles.box}
           >
-            {termsAccepted ? <Text style={styles.tick}>✓</Text> : null}
+            {termsAccepted ? (
+              <SelectedIcon width={22} height={22} />
+            ) : (
+              <UnselectedIcon width={22} height={22} />
+            )}
           </Pressable>
           <Text style={styles.termsText}>
             <Text onPress={openTerms}>I agree with </Text>
@@ -167,18 +173,7 @@ const styles = StyleSheet.create({
     ...roboto(),
   },
   terms: { flexDirection: 'row', alignItems: 'center', marginBottom: 24 },
-  box: {
-    width: 20,
-    height: 20,
-    borderRadius: 4,
-    borderWidth: 1.5,
-    borderColor: colors.colorPurple,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginRight: 10,
-  },
-  boxChecked: { backgroundColor: colors.colorPurple },
-  tick: { color: colors.whiteColor, fontSize: 13, lineHeight: 15, ...roboto(700) },
+  box: { marginRight: 10 },
   termsText: { color: colors.textColorLight, fontSize: 14, ...roboto() },
   link: { color: colors.colorPurple, fontSize: 14, ...roboto(600) },
   login: { alignItems: 'center', marginTop: 24 },
