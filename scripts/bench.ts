@@ -1,6 +1,8 @@
 /**
- * `npm run bench`: how the provider list copes with 10,000 merchants against 100, in the browser
- * preview on the system's chromium with a phone-sized viewport.
+ * `npm run bench`: the preview's start-up against a blank Expo app (bench_start_up.ts), then how the
+ * provider list copes with 10,000 merchants against 100, in the browser preview on the system's
+ * chromium with a phone-sized viewport. BENCH_PART=start-up or BENCH_PART=lists runs one part only;
+ * BENCH_RUNS sets the number of first starts (default 5).
  *
  * Builds the preview into its own folder (BENCH_DIST, default node_modules/.cache/zavrino-bench/web;
  * BENCH_SKIP_EXPORT=1 reuses the last build), starts a sandbox with the bench catalogue on a fresh
@@ -17,12 +19,23 @@ import { chromium, devices, type Browser, type CDPSession, type Page } from 'pla
 
 import { findChromium } from '../e2e/chromium';
 import { startSandbox, type Sandbox } from '../sandbox/src/server';
+import {
+  exportBlankApp,
+  measureStartUp,
+  reportStartUp,
+  serveStatic,
+  type StartUpFigures,
+} from './bench_start_up';
 import { exportPreview } from './start';
 
 const root = path.resolve(__dirname, '..');
 const buildDir = path.resolve(
   process.env.BENCH_DIST ?? path.join(root, 'node_modules', '.cache', 'zavrino-bench', 'web'),
 );
+
+const blankDir = path.join(path.dirname(buildDir), 'blank');
+const part = process.env.BENCH_PART ?? 'all';
+const startUpRuns = Math.max(1, Number(process.env.BENCH_RUNS ?? 5) || 5);
 
 const DEMO = { email: 'demo@zavrino.test', password: 'Demo@1234' };
 // The same switches as the browser journeys: nothing in the background competes with the page.
@@ -520,6 +533,21 @@ async function run(): Promise<void> {
       benchCatalogue: true,
     });
     browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+    if (part !== 'lists') {
+      console.log('Building the blank app and measuring first starts…');
+      exportBlankApp(blankDir);
+      const blankServer = await serveStatic(blankDir);
+      let app: StartUpFigures;
+      let blank: StartUpFigures;
+      try {
+        blank = await measureStartUp(browser, blankServer.url, false, startUpRuns);
+        app = await measureStartUp(browser, sandbox.url, true, startUpRuns);
+      } finally {
+        await blankServer.close();
+      }
+      reportStartUp(app, blank, startUpRuns);
+      if (part === 'start-up') return;
+    }
     const context = await browser.newContext({ ...devices['Pixel 7'], baseURL: sandbox.url });
     await context.addInitScript({ content: PAGE_PROBE });
     const page = await context.newPage();
