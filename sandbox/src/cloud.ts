@@ -4,8 +4,8 @@ import { digest, randomToken } from './util';
 
 // Stand-ins for the cloud services the app's browser adapters talk to: anonymous sign-in, the
 // error-report document store, the per-member realtime node and push messaging. Their access
-// rules are the services' security rules: clients write reports but never read them, change only
-// "isNew" of their own member's node, and listen only to the device token they registered.
+// rules are the services' security rules: clients write reports but never read them, listen to
+// their own member's node and change only its "isNew", and listen only to a registered device.
 
 const COLLECTION_RE = /^[A-Za-z0-9_-]{1,64}$/;
 // Realtime database keys may not hold . # $ [ ] or /.
@@ -48,10 +48,10 @@ function cloudUser(ctx: Ctx, idToken: string): CloudUser | null {
 }
 
 /**
- * The node of member `path` may be changed by a user signed in from a browser that holds an access
- * token bound to that member: tied at log-in through the browser's key, untied at log-out.
+ * The node of member `path` is read and changed only by a user signed in from a browser that holds
+ * an access token bound to that member: tied at log-in through the browser's key, untied at log-out.
  */
-function mayChangeNode(ctx: Ctx, user: CloudUser, path: string): boolean {
+function ownsNode(ctx: Ctx, user: CloudUser, path: string): boolean {
   if (!user.device_hash || !/^\d{1,12}$/.test(path)) return false;
   return (
     ctx.db
@@ -225,10 +225,11 @@ export function registerCloud(app: FastifyInstance, ctx: Ctx): void {
   );
 
   app.get<{ Params: { '*': string } }>('/cloud/database/*', (req, reply) => {
-    if (!cloudUser(ctx, queryText(req, 'auth') ?? ''))
-      return fail(reply, 401, 'A valid auth idToken is required');
+    const user = cloudUser(ctx, queryText(req, 'auth') ?? '');
+    if (!user) return fail(reply, 401, 'A valid auth idToken is required');
     const path = nodePath(req.params['*']);
     if (!path) return fail(reply, 400, 'Invalid node path');
+    if (!ownsNode(ctx, user, path)) return fail(reply, 403, 'Permission denied');
     const listener = (value: unknown) => send(value);
     const send = openEventStream(ctx, req, reply, () => ctx.bus.off(`node:${path}`, listener));
     send(readNode(ctx, path));
@@ -248,7 +249,7 @@ export function registerCloud(app: FastifyInstance, ctx: Ctx): void {
     // A client only marks a redemption seen (or not); the rest of the node is the service's.
     const onlyIsNew =
       Object.keys(values).length === 1 && (values.isNew === '0' || values.isNew === '1');
-    if (!onlyIsNew || !mayChangeNode(ctx, user, path)) return fail(reply, 403, 'Permission denied');
+    if (!onlyIsNew || !ownsNode(ctx, user, path)) return fail(reply, 403, 'Permission denied');
     return mergeNode(ctx, path, values) ?? {};
   });
 

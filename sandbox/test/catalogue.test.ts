@@ -8,6 +8,7 @@ import {
   openEvents,
   openPage,
   readDb,
+  signIn,
   start,
   type Running,
 } from './helpers';
@@ -292,9 +293,10 @@ describe('redemption', () => {
     assert.equal(offer.redeem_status, 0);
 
     const account = (await app.get('api/auth/account')).json.data;
-    const anon = await call(`${sb.url}/cloud/auth/anonymous`, { method: 'POST' });
+    // The app's browser: its sign-in is tied to the member by the log-in's browser key.
+    const anon = await signIn(sb.url, app.cookie);
     const node = await openEvents(
-      `${sb.url}/cloud/database/${account.user_id}?auth=${anon.json.idToken}`,
+      `${sb.url}/cloud/database/${account.user_id}?auth=${anon.idToken}`,
     );
     const initial = await node.next();
 

@@ -182,10 +182,22 @@ describe('realtime node', () => {
     assert.equal((await patch(memberId, { isNew: '0' }, again.idToken)).status, 200);
   });
 
-  test('the stream needs a valid auth token', async () => {
-    for (const q of ['', '?auth=', '?auth=wrong']) {
-      const s = await openEvents(`${sb.url}/cloud/database/777${q}`);
-      assert.equal(s.status, 401);
+  test('the stream opens only for the member tied to the browser’s sign-in', async () => {
+    const demo = await memberBrowser();
+    const pro = await memberBrowser('pro@zavrino.test');
+    const stranger = await signIn(sb.url);
+    const cases: [string, string, number][] = [
+      ['its own member', `${demo.memberId}?auth=${demo.idToken}`, 200],
+      ['another member', `${pro.memberId}?auth=${demo.idToken}`, 403],
+      ['a browser that never logged in', `${demo.memberId}?auth=${stranger.idToken}`, 403],
+      ['no auth', `${demo.memberId}`, 401],
+      ['an empty auth', `${demo.memberId}?auth=`, 401],
+      ['a wrong auth', `${demo.memberId}?auth=wrong`, 401],
+    ];
+    for (const [name, address, status] of cases) {
+      const stream = await openEvents(`${sb.url}/cloud/database/${address}`);
+      stream.close();
+      assert.equal(stream.status, status, name);
     }
   });
 });
