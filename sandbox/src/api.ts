@@ -1210,8 +1210,10 @@ export function registerApi(app: FastifyInstance, ctx: Ctx): void {
     '/app/payment/:ref/:outcome',
     (req, reply) => {
       const { ref, outcome } = req.params;
-      const target = recordPayment(ctx, ref, outcome === 'approve');
-      if (!target || (outcome !== 'approve' && outcome !== 'decline')) {
+      const known = outcome === 'approve' || outcome === 'decline';
+      // A mistyped link must not decline the order it names.
+      const target = known ? recordPayment(ctx, ref, outcome === 'approve') : null;
+      if (!target) {
         return reply
           .code(404)
           .type('text/html; charset=utf-8')

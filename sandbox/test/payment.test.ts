@@ -202,6 +202,17 @@ describe('cart and payment', () => {
     );
   });
 
+  test('a mistyped payment link is refused and leaves the order waiting', async () => {
+    const app = new AppClient(sb.url);
+    await app.login('pro@zavrino.test');
+    await checkout(app, 'credit');
+    const gateway = (await app.post('api/credit', card)).json.gateway_response;
+    const approve = link(gateway, 'approve');
+    const mistyped = await call(approve.replace(/\/approve$/, '/approved'));
+    assert.equal(mistyped.status, 404);
+    assert.ok((await call(approve)).location.includes('order/payment_success'));
+  });
+
   test('online payment page: needs the bearer token, offers both outcomes, success subscribes', async () => {
     const app = new AppClient(sb.url);
     await app.newToken();
