@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
+import { expectAccessible } from './accessibility';
 import { DEMO, logInToHome } from './helpers';
 
 /** From Home to a provider's page, through its category's list. */
@@ -28,6 +29,7 @@ test('a coupon is redeemed at the merchant and confirmed live, then listed under
   await expect(dialog.getByTestId('countdown-minutes')).toHaveText(/^0[12]$/);
   const first = await seconds.textContent();
   await expect(seconds).not.toHaveText(first ?? '');
+  await expectAccessible(page, 'the redeem dialog');
 
   await dialog.getByRole('button', { name: 'Redeem' }).click();
   const barcode = dialog.locator('img[src*="/app/barcode/"]');
@@ -51,6 +53,7 @@ test('a coupon is redeemed at the merchant and confirmed live, then listed under
   await expect(dialog).toHaveCount(0);
   await expect(confirmation.getByText(`ID: ${transactionId}`)).toBeVisible();
   await expect(confirmation.getByText(/Congratulations!!/)).toBeVisible();
+  await expectAccessible(page, 'the redemption confirmation');
   await confirmation.getByRole('button', { name: 'GO TO HOMEPAGE' }).click();
   await expect(page.getByTestId('home-page')).toBeVisible();
   await expect(page.getByTestId('provider-detail-page')).toHaveCount(0);

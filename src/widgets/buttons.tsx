@@ -41,7 +41,9 @@ export function AppButton({
 
 const styles = StyleSheet.create({
   button: {
-    height: 50,
+    // At least 50 high; taller when the system font size grows, so the label is never cut.
+    minHeight: 50,
+    paddingVertical: 8,
     borderRadius: 15,
     alignItems: 'center',
     justifyContent: 'center',

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import BackIcon from '../../assets/image/icon_back.svg';
 import { colors } from '../helper/app_color';
 import { roboto } from '../helper/fonts';
+import { touchTarget } from './touch_target';
 
 /** A screen's title row on the brand background, with an optional back arrow at the left. */
 export function Header({
@@ -23,8 +24,8 @@ export function Header({
             accessibilityRole="button"
             accessibilityLabel="Back"
             onPress={onBack}
-            hitSlop={12}
             testID="header-back"
+            style={styles.back}
           >
             <BackIcon width={24} height={24} color={colors.whiteColor} />
           </Pressable>
@@ -40,7 +41,9 @@ export function Header({
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, height: 56 },
-  side: { width: 40 },
+  side: { width: 44 },
+  // The arrow keeps its place at the left edge; the target reaches into the padding.
+  back: { ...touchTarget(), marginLeft: -10 },
   right: { alignItems: 'flex-end' },
   title: { flex: 1, textAlign: 'center', color: colors.whiteColor, fontSize: 20, ...roboto(600) },
 });

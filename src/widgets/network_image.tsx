@@ -27,7 +27,8 @@ export function NetworkImage({
       transition={150}
       recyclingKey={uri}
       style={style as never}
-      accessibilityLabel={accessibilityLabel}
+      // Without a label the picture is decoration (its control is labelled): an empty text says so.
+      accessibilityLabel={accessibilityLabel ?? ''}
       accessible={accessibilityLabel !== undefined}
       testID={testID}
     />

@@ -5,6 +5,7 @@ import EyeIcon from '../../assets/image/eye.svg';
 import { colors, red } from '../helper/app_color';
 import { applyFilters, type TextFormatter } from '../helper/extention';
 import { roboto } from '../helper/fonts';
+import { touchTarget } from './touch_target';
 
 /**
  * A labelled text field that runs its input filters (and an optional formatter) on every edit and
@@ -89,7 +90,7 @@ export function PasswordField({
             accessibilityRole="button"
             accessibilityLabel={`${hidden ? 'Show' : 'Hide'} ${eyeName}`}
             onPress={() => setHidden((was) => !was)}
-            hitSlop={10}
+            style={eyeTarget}
           >
             <EyeIcon width={22} height={22} />
           </Pressable>
@@ -98,6 +99,9 @@ export function PasswordField({
     />
   );
 }
+
+// The eye sits at the box's right edge; its target reaches into the box's padding.
+const eyeTarget = { ...touchTarget(), marginRight: -11 };
 
 const styles = StyleSheet.create({
   block: { marginBottom: 16 },

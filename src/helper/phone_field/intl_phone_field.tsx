@@ -166,7 +166,14 @@ const styles = StyleSheet.create({
     minHeight: 50,
   },
   invalid: { borderColor: red },
-  flagsButton: { flexDirection: 'row', alignItems: 'center', paddingLeft: 8 },
+  // At least the minimum touch target, inside the field's box.
+  flagsButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 8,
+    minHeight: 44,
+    minWidth: 44,
+  },
   dialCode: { fontSize: 14, color: colors.titleHintColor, marginRight: 10, ...roboto() },
   separator: { width: 1, height: 30, backgroundColor: colors.textColorDark, marginRight: 8 },
   input: { flex: 1, fontSize: 15, color: colors.formLabelColor, paddingVertical: 12, ...roboto() },

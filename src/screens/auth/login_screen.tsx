@@ -86,7 +86,7 @@ export function LoginScreen() {
           onChangeText={setPassword}
           filters={FILTERS}
           error={errors.password}
-          autoComplete="password"
+          autoComplete="current-password"
           textContentType="password"
           testID="login-password"
         />

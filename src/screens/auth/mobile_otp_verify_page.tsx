@@ -157,7 +157,7 @@ export function MobileOtpVerifyPage() {
           </Text>
           <CodeBoxes code={code} onChange={setCode} />
           <View style={styles.resendRow}>
-            <Pressable accessibilityRole="button" onPress={onResendTap} hitSlop={8}>
+            <Pressable accessibilityRole="button" onPress={onResendTap} style={styles.resend}>
               <Text style={styles.link}>Resend your code</Text>
             </Pressable>
             <Text style={styles.countdown}>{countdownText(remaining)}</Text>
@@ -170,6 +170,8 @@ export function MobileOtpVerifyPage() {
 }
 
 const styles = StyleSheet.create({
+  // A text button: its target is the minimum height around the one line.
+  resend: { minHeight: 44, justifyContent: 'center' },
   phoneIcon: { alignItems: 'center', marginBottom: 16 },
   title: {
     color: colors.colorDarkPurple,

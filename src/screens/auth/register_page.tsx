@@ -17,6 +17,7 @@ import { phoneCountryFor } from '../../helper/phone_field/phone_number';
 import { useTapGuard } from '../../helper/screen_hooks';
 import { pop, push } from '../../navigation';
 import { AppButton } from '../../widgets/buttons';
+import { touchTarget } from '../../widgets/touch_target';
 import { Header } from '../../widgets/header';
 import { Panel } from '../../widgets/panel';
 import { BrandScreen } from '../../widgets/screen';
@@ -134,8 +135,8 @@ export function RegisterPage() {
             accessibilityRole="checkbox"
             accessibilityLabel="Accept the terms and conditions"
             accessibilityState={{ checked: termsAccepted }}
+            aria-checked={termsAccepted}
             onPress={() => setTermsAccepted((accepted) => !accepted)}
-            hitSlop={8}
             testID="register-terms"
             style={styles.box}
           >
@@ -173,7 +174,8 @@ const styles = StyleSheet.create({
     ...roboto(),
   },
   terms: { flexDirection: 'row', alignItems: 'center', marginBottom: 24 },
-  box: { marginRight: 10 },
+  // The box keeps its place at the left edge; the target reaches around it.
+  box: { ...touchTarget(), marginLeft: -11, marginRight: -1 },
   termsText: { color: colors.textColorLight, fontSize: 14, ...roboto() },
   link: { color: colors.colorPurple, fontSize: 14, ...roboto(600) },
   login: { alignItems: 'center', marginTop: 24 },

@@ -21,6 +21,7 @@ import { BannerCarousel } from '../../widgets/banner_carousel';
 import { CategoryGrid, categoryIdText } from '../../widgets/category_tile';
 import { openDialog, openDialogCount, subscribeDialogs } from '../../widgets/dialog_host';
 import { Header } from '../../widgets/header';
+import { touchTarget } from '../../widgets/touch_target';
 import { NetworkImage } from '../../widgets/network_image';
 import { Panel } from '../../widgets/panel';
 import { BrandScreen } from '../../widgets/screen';
@@ -89,7 +90,7 @@ export function HomePage() {
             accessibilityRole="button"
             accessibilityLabel="Notifications"
             onPress={onNotificationTap}
-            hitSlop={12}
+            style={touchTarget(10)}
             testID="home-bell"
           >
             <BellIcon width={24} height={24} />
@@ -243,7 +244,6 @@ function PopupDialog({
         accessibilityRole="button"
         accessibilityLabel="Close"
         onPress={onClose}
-        hitSlop={10}
         style={styles.popupClose}
         testID="home-popup-close"
       >
@@ -290,7 +290,7 @@ const styles = StyleSheet.create({
   },
   cardImage: { width: 57, height: 57, borderRadius: 10 },
   cardName: { flex: 1, marginLeft: 12, color: colors.colorDarkText, fontSize: 14, ...roboto(500) },
-  popupClose: { alignSelf: 'flex-end', marginBottom: 8 },
+  popupClose: { ...touchTarget(6), alignSelf: 'flex-end', marginBottom: 2 },
   popupCloseIcon: { width: 32, height: 32 },
   popupPicture: { borderRadius: 12 },
 });

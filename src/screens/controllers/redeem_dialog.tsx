@@ -7,6 +7,7 @@ import { roboto } from '../../helper/fonts';
 import { AppButton } from '../../widgets/buttons';
 import { AssetAnimation } from '../../widgets/asset_animation';
 import { openDialog } from '../../widgets/dialog_host';
+import { touchTarget } from '../../widgets/touch_target';
 import { NetworkImage } from '../../widgets/network_image';
 
 const CLOSE_ICON = require('../../../assets/image/icon_close_purple.png');
@@ -123,8 +124,8 @@ function RedeemDialog({
           testID="redeem-dialog-close"
           accessibilityRole="button"
           accessibilityLabel="Close"
-          hitSlop={12}
           onPress={onClose}
+          style={touchTarget(8)}
         >
           <AssetImage source={CLOSE_ICON} style={styles.closeIcon} />
         </Pressable>

@@ -1,3 +1,5 @@
+import { within } from '@testing-library/react-native/pure';
+
 import { json, received } from '../../../testing/answers';
 import { openMemberApp } from '../../../testing/member_app';
 import { appTestEnvironment, type StartedApp } from '../../../testing/render_app';
@@ -115,10 +117,13 @@ describe('My Codes', () => {
       'OfflinePage',
     ]);
     expect(received(env.server, CODES)).toHaveLength(0);
-    await app.act(async () => {
-      app.navigation.pop();
+    // The offline page cannot be left except by "TRY AGAIN": the list is read beneath it.
+    const beneath = app.screen.getByTestId('redeem-offer-list-page', {
+      includeHiddenElements: true,
     });
-    await app.until(() => app.currentRoute() === 'RedeemOfferListPage', 'My Codes again');
-    expect(panel(app)).toBe('No data found');
+    expect(
+      within(beneath).queryByText('No data found', { includeHiddenElements: true }),
+    ).not.toBeNull();
+    expect(within(beneath).queryByTestId('code-list', { includeHiddenElements: true })).toBeNull();
   });
 });

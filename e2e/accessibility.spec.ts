@@ -1,0 +1,102 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { expectAccessible } from './accessibility';
+import { DEMO, enterHome, logIn, openLogin, setServiceStatus } from './helpers';
+
+/** Closes the top screen by its back arrow (the screens beneath stay in the page, hidden). */
+const back = (page: Page) => page.getByTestId('header-back').last().click();
+
+test.afterEach(async ({ page, context }) => {
+  await context.setOffline(false);
+  await setServiceStatus(page, {});
+});
+
+test('the screens before the log-in are accessible', async ({ page }) => {
+  await openLogin(page);
+  await expectAccessible(page, 'the login screen');
+  await page.getByRole('link', { name: 'Forgot Password?' }).click();
+  await expect(page.getByTestId('forgot-password')).toBeVisible();
+  await expectAccessible(page, 'the forgotten-password screen');
+  await back(page);
+  await page.getByText('Register', { exact: true }).click();
+  await expect(page.getByTestId('register-page')).toBeVisible();
+  await expectAccessible(page, 'the registration screen');
+  await page.getByRole('button', { name: /^Country: / }).click();
+  await expect(
+    page
+      .getByRole('dialog')
+      .or(page.getByPlaceholder(/search/i))
+      .first(),
+  ).toBeVisible();
+  await expectAccessible(page, 'the country picker');
+});
+
+test('the main tabs and the screens behind them are accessible', async ({ page }) => {
+  test.setTimeout(120_000);
+  await openLogin(page);
+  await logIn(page, DEMO.email, DEMO.password);
+  await expect(page.getByTestId('location-page')).toBeVisible();
+  await expectAccessible(page, 'the location prompt');
+  await enterHome(page);
+  const close = page.getByTestId('home-popup-close');
+  await expect(close).toBeVisible();
+  await expectAccessible(page, 'the Home popup');
+  await close.click();
+  await expectAccessible(page, 'the Home tab');
+
+  await page.getByRole('tab', { name: 'Categories' }).click();
+  await expect(page.getByTestId('category-page')).toBeVisible();
+  await expectAccessible(page, 'the Categories tab');
+  await page.getByTestId('category-tile-1').click();
+  await expect(page.getByTestId('provider-card').first()).toBeVisible();
+  await expectAccessible(page, 'a provider list');
+  await page.getByTestId('provider-card').first().click();
+  await expect(page.getByTestId('offer-tile').first()).toBeVisible();
+  await expectAccessible(page, 'a provider detail');
+  await back(page);
+  await back(page);
+
+  await page.getByRole('tab', { name: 'Account' }).click();
+  await expect(page.getByTestId('account-page')).toBeVisible();
+  await expectAccessible(page, 'the Account tab');
+  for (const [row, screen, name] of [
+    ['account-edit-profile', 'edit-profile-page', 'the profile form'],
+    ['account-change-password', 'change-password-page', 'the password form'],
+    ['account-my-codes', 'redeem-offer-list-page', 'My Redeem codes'],
+    ['account-subscriptions', 'subscription-page', 'the plans'],
+  ]) {
+    await page.getByTestId(row).click();
+    await expect(page.getByTestId(screen)).toBeVisible();
+    await expectAccessible(page, name);
+    await back(page);
+    await expect(page.getByTestId('account-page')).toBeVisible();
+  }
+  await page.getByTestId('account-delete').click();
+  await expect(page.getByTestId('delete-account-dialog')).toBeVisible();
+  await expectAccessible(page, 'the account deletion dialog');
+  await page.getByTestId('delete-cancel').click();
+
+  await page.getByRole('tab', { name: 'Home' }).click();
+  await page.getByTestId('home-bell').click();
+  await expect(page.getByTestId('notification-page')).toBeVisible();
+  await expectAccessible(page, 'the notification list');
+});
+
+test('the notice screens are accessible', async ({ page, context }) => {
+  await setServiceStatus(page, { androidVersion: '9.9.9' });
+  await page.goto('/');
+  await expect(page.getByText('Its Time to')).toBeVisible({ timeout: 10_000 });
+  await expectAccessible(page, 'the upgrade page');
+
+  await setServiceStatus(page, { androidMaintenance: true });
+  await page.goto('/');
+  await expect(page.getByText('Under maintenance')).toBeVisible({ timeout: 10_000 });
+  await expectAccessible(page, 'the maintenance page');
+
+  await setServiceStatus(page, {});
+  await openLogin(page);
+  await context.setOffline(true);
+  await logIn(page);
+  await expect(page.getByText("You're Offline")).toBeVisible();
+  await expectAccessible(page, 'the offline page');
+});
