@@ -221,8 +221,7 @@ export function OfferTile({
   onPress?: () => void;
   testID?: string;
 }) {
-  // The spoken name holds the visible texts in their order, so voice control finds the tile.
-  const label = `${discountAmount ?? ''} Deal ${title ?? ''}`.trim();
+  const label = `${discountAmount ?? ''} Deal, ${title ?? ''}`.trim();
   const body = (
     <>
       <View style={StyleSheet.absoluteFill} pointerEvents="none">

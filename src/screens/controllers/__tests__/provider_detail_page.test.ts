@@ -137,13 +137,13 @@ describe('loading', () => {
 
 describe('offers', () => {
   const ALL = [
-    '100% Deal Free coffee',
-    '50% Deal Half price lunch',
-    '20% Deal Dessert',
-    '2 for 1 Deal Second drink',
-    '30% Deal Breakfast',
+    '100% Deal, Free coffee',
+    '50% Deal, Half price lunch',
+    '20% Deal, Dessert',
+    '2 for 1 Deal, Second drink',
+    '30% Deal, Breakfast',
   ];
-  const FREE = ['100% Deal Free coffee', '20% Deal Dessert', '30% Deal Breakfast'];
+  const FREE = ['100% Deal, Free coffee', '20% Deal, Dessert', '30% Deal, Breakfast'];
 
   it.each<[string, string | undefined, string[]]>([
     ['a subscriber', '1', ALL],

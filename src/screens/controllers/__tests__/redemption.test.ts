@@ -105,7 +105,7 @@ describe('coupon request', () => {
     const inDialog = within(dialog);
     expect(inDialog.getByText('Cedar Bakery')).toBeTruthy();
     const tile = inDialog.getByTestId('redeem-offer');
-    expect(tile.props.accessibilityLabel).toBe('100% Deal One coffee of any size');
+    expect(tile.props.accessibilityLabel).toBe('100% Deal, One coffee of any size');
     expect(
       StyleSheet.flatten(inDialog.getByTestId('offer-badge').props.style).backgroundColor,
     ).toBe(PURPLE);
