@@ -64,8 +64,8 @@ export async function smallTargets(page: Page, where: string): Promise<Finding[]
  * annotations, so they stay in view until they are settled.
  * - color-contrast: the brand palette (white on 0xFFAA69FF is 3.4:1, the light grey text on white
  *   4.3:1) is below 4.5:1 for body text; changing it is a design decision.
- * - label-content-name-mismatch: axe joins an offer tile's block texts without spaces
- *   ("10%Deal10% off your bill"), while the tile's spoken name holds them in order with spaces.
+ * - label-content-name-mismatch: an offer tile's spoken name is "10% Deal, 10% off your bill", its
+ *   visible texts in order with a pause; axe joins the tile's block texts without spaces or comma.
  */
 const NOT_GATED = new Set(['color-contrast', 'label-content-name-mismatch']);
 
