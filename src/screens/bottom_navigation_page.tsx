@@ -110,5 +110,5 @@ const styles = StyleSheet.create({
     shadowRadius: 8,
     shadowOffset: { width: 0, height: -2 },
   },
-  item: { flex: 1, height: 60, alignItems: 'center', justifyContent: 'center' },
+  item: { flex: 1, minHeight: 60, alignItems: 'center', justifyContent: 'center' },
 });

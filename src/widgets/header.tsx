@@ -40,7 +40,7 @@ export function Header({
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, height: 56 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, minHeight: 56 },
   side: { width: 44 },
   // The arrow keeps its place at the left edge; the target reaches into the padding.
   back: { ...touchTarget(), marginLeft: -10 },

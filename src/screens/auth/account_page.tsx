@@ -306,7 +306,7 @@ const styles = StyleSheet.create({
     fontSize: 15,
     ...roboto(),
   },
-  dialogButtons: { flexDirection: 'row', height: 52 },
+  dialogButtons: { flexDirection: 'row', minHeight: 52 },
   dialogButton: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   verticalLine: { width: StyleSheet.hairlineWidth, backgroundColor: colors.colorLineBorder },
   cancel: { color: colors.textColorLight, fontSize: 16, ...roboto(600) },

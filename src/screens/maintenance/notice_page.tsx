@@ -81,7 +81,9 @@ const styles = StyleSheet.create({
   title: { color: colors.whiteColor, fontSize: 33, marginBottom: 20, ...roboto(700) },
   text: { color: '#F1F1F1', fontSize: 17.5, lineHeight: 26, ...roboto() },
   button: {
-    height: 50,
+    // Taller when the system font size grows, so the label is never cut.
+    minHeight: 50,
+    paddingVertical: 8,
     marginHorizontal: 30,
     marginBottom: 30,
     borderRadius: 8,
