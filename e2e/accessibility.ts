@@ -38,7 +38,7 @@ export async function smallTargets(page: Page, where: string): Promise<Finding[]
       '[role="button"], [role="tab"], [role="checkbox"], button',
     );
     const found: string[] = [];
-    for (const element of controls) {
+    for (const element of Array.from(controls)) {
       const box = element.getBoundingClientRect();
       if (box.width === 0 || box.height === 0 || !element.checkVisibility()) continue;
       const x = Math.min(Math.max(box.left + box.width / 2, 0), window.innerWidth - 1);
