@@ -161,6 +161,9 @@ describe('root and splash', () => {
     expect(app.mounted('root-spinner')).toBe(true);
     expect(app.shows('root-spinner')).toBe(false);
     expect(server.requests).toHaveLength(0);
+    // The spinner beneath keeps waiting: the retry is for a service that answers badly.
+    await app.idle();
+    expect(app.screen.queryByText('Try again', { includeHiddenElements: true })).toBeNull();
 
     app.fake.controls.network = true;
     await app.press('TRY AGAIN');
