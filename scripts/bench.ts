@@ -537,15 +537,13 @@ async function run(): Promise<void> {
       console.log('Building the blank app and measuring first starts…');
       exportBlankApp(blankDir);
       const blankServer = await serveStatic(blankDir);
-      let app: StartUpFigures;
-      let blank: StartUpFigures;
+      let figures: { app: StartUpFigures; blank: StartUpFigures };
       try {
-        blank = await measureStartUp(browser, blankServer.url, false, startUpRuns);
-        app = await measureStartUp(browser, sandbox.url, true, startUpRuns);
+        figures = await measureStartUp(browser, sandbox.url, blankServer.url, startUpRuns);
       } finally {
         await blankServer.close();
       }
-      reportStartUp(app, blank, startUpRuns);
+      reportStartUp(figures.app, figures.blank, startUpRuns);
       if (part === 'start-up') return;
     }
     const context = await browser.newContext({ ...devices['Pixel 7'], baseURL: sandbox.url });

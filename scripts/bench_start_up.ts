@@ -172,18 +172,30 @@ const median = (values: number[]) => {
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 };
 
-/** The median of each figure over `runs` first starts; one unrecorded start warms the server. */
-export async function measureStartUp(
-  browser: Browser,
-  url: string,
-  isApp: boolean,
-  runs: number,
-): Promise<StartUpFigures> {
-  await oneStart(browser, url, isApp);
-  const all: StartUpFigures[] = [];
-  for (let i = 0; i < runs; i++) all.push(await oneStart(browser, url, isApp));
+function medians(all: StartUpFigures[]): StartUpFigures {
   const keys = Object.keys(all[0]) as (keyof StartUpFigures)[];
   return Object.fromEntries(keys.map((key) => [key, median(all.map((f) => f[key]))])) as never;
+}
+
+/**
+ * The median of each figure over `runs` first starts of each app. The starts alternate between the
+ * two, so a busy moment of the machine falls on both alike; one unrecorded start each warms up.
+ */
+export async function measureStartUp(
+  browser: Browser,
+  appUrl: string,
+  blankUrl: string,
+  runs: number,
+): Promise<{ app: StartUpFigures; blank: StartUpFigures }> {
+  await oneStart(browser, blankUrl, false);
+  await oneStart(browser, appUrl, true);
+  const app: StartUpFigures[] = [];
+  const blank: StartUpFigures[] = [];
+  for (let i = 0; i < runs; i++) {
+    blank.push(await oneStart(browser, blankUrl, false));
+    app.push(await oneStart(browser, appUrl, true));
+  }
+  return { app: medians(app), blank: medians(blank) };
 }
 
 const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
@@ -213,7 +225,7 @@ export function reportStartUp(app: StartUpFigures, blank: StartUpFigures, runs: 
   const line = (r: string[]) =>
     r.map((cell, i) => (i ? cell.padStart(widths[i]) : cell.padEnd(widths[i]))).join('   ');
   console.log(`
-Start-up, median of ${runs} first starts each (fresh context, cache off)
+Start-up, median of ${runs} first starts each, taken in turns (fresh context, cache off)
 `);
   console.log(line(rows[0]));
   console.log('-'.repeat(line(rows[0]).length));
