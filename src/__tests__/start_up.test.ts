@@ -334,6 +334,36 @@ describe('start-up', () => {
     return { opened, open };
   };
 
+  it.each([
+    ['the development default (this machine)', 'http://127.0.0.1:8080/app/', /not this machine/],
+    ['plain HTTP', 'http://api.zavrino.com/app/', /must use HTTPS/],
+  ])('refuses to start a release build whose base URL is %s', async (_case, baseUrl, reason) => {
+    jest.resetModules();
+    const { createFakePlatform } = require('../platform/fake') as typeof import('../platform/fake');
+    const rntl =
+      require('@testing-library/react-native/pure') as typeof import('@testing-library/react-native/pure');
+    const react = require('react') as typeof import('react');
+    const config = require('../config') as typeof import('../config');
+    const { main, AppEntry } = quietly(() => require('../main') as typeof import('../main'));
+    config.overrideSettings({ baseUrl });
+    const fake = createFakePlatform();
+    const globals = globalThis as { __DEV__?: boolean };
+    const development = globals.__DEV__;
+    globals.__DEV__ = false;
+    try {
+      await rntl.render(react.createElement(AppEntry));
+      await rntl.act(async () => main(fake));
+    } finally {
+      globals.__DEV__ = development;
+    }
+    expect(rntl.screen.getByText(reason)).toBeTruthy();
+    expect(rntl.screen.getByText(/ZAVRINO_BASE_URL/)).toBeTruthy();
+    // Nothing else starts: no cloud app, no session store, no root.
+    expect(fake.controls.initialised).toBe(false);
+    expect(rntl.screen.queryByTestId('root-spinner')).toBeNull();
+    await rntl.cleanup();
+  });
+
   it('waits for each step before the next: cloud app, crash collection, session store, then the root', async () => {
     jest.resetModules();
     const { createFakePlatform } = require('../platform/fake') as typeof import('../platform/fake');
