@@ -1,6 +1,6 @@
 import { json, serveRoutes, STATUS } from '../../testing/answers';
 import { unnamedControls } from '../../testing/accessibility';
-import { openMemberApp } from '../../testing/member_app';
+import { openMemberApp, openScreen } from '../../testing/member_app';
 import { appTestEnvironment, startApp, type StartedApp } from '../../testing/render_app';
 
 const env = appTestEnvironment();
@@ -54,6 +54,47 @@ describe('every control has a role and a spoken name', () => {
       app.navigation.clearStackTo('BottomNavigationPage', { initialIndex }),
     );
     await app.quiet();
+    expect(unnamed(app)).toEqual([]);
+  });
+
+  it('on a provider detail with its offer tiles and the redeem dialog', async () => {
+    const provider = {
+      provider_id: '17',
+      company_name: 'Cedar Bakery',
+      mobile: '+971 50 123 4567',
+      website: 'https://instagram.com/cedar',
+      latitude: '25.2048',
+      longitude: '55.2708',
+      offers: [
+        {
+          title: 'Free coffee',
+          coupon_id: 'c1',
+          coupon_type: 'f',
+          redeem_status: 0,
+          discount_amount: '100%',
+        },
+        {
+          title: 'Dessert',
+          coupon_id: 'c3',
+          coupon_type: 'f',
+          redeem_status: 1,
+          discount_amount: '20%',
+        },
+      ],
+    };
+    const app = await openMemberApp(env.server, {
+      'GET api/provider?provider_id=17': json({ success: 1, data: { provider } }),
+      'POST api/coupon': json({
+        success: 1,
+        data: { coupon: { title: 'Free coffee', discount_amount: '100%', barcode: '' } },
+      }),
+    });
+    await openScreen(app, 'ProviderDetailPage', { providerId: '17' });
+    await app.until(() => app.screen.getAllByTestId('offer-tile').length > 0, 'the offers');
+    expect(unnamed(app)).toEqual([]);
+
+    await app.fireEvent.press(app.screen.getAllByTestId('offer-tile')[0]);
+    await app.until(() => app.shows('redeem-dialog'), 'the redeem dialog');
     expect(unnamed(app)).toEqual([]);
   });
 });
