@@ -28,14 +28,14 @@ const MIN_TARGET = 44;
 
 /**
  * Controls on top (not covered by another screen or a dialog) whose box is smaller than 44 by 44.
- * Text links inside a sentence are left out: their target is the line they sit on. So are switches:
+ * Text links inside a sentence (spans) are left out: their target is the line they sit on. So are switches:
  * the preview draws React Native's switch at 40 by 20 (its thumb grows with its height), while the
  * phones draw the system's own switch.
  */
 export async function smallTargets(page: Page, where: string): Promise<Finding[]> {
   const small = await page.evaluate((min) => {
     const controls = document.querySelectorAll(
-      '[role="button"], [role="tab"], [role="checkbox"], button',
+      '[role="button"], [role="tab"], [role="checkbox"], button, [role="link"]:not(span)',
     );
     const found: string[] = [];
     for (const element of Array.from(controls)) {

@@ -122,8 +122,15 @@ const styles = StyleSheet.create({
   },
   logo: { alignItems: 'center', marginVertical: 24 },
   welcome: { color: colors.colorDarkPurple, fontSize: 22, marginBottom: 24, ...roboto(700) },
-  forgot: { alignSelf: 'flex-end', marginBottom: 24, marginTop: -4 },
+  // Links are 44 high for the finger; the margins keep the text where it was.
+  forgot: {
+    alignSelf: 'flex-end',
+    minHeight: 44,
+    justifyContent: 'center',
+    marginBottom: 10,
+    marginTop: -18,
+  },
   link: { color: colors.colorPurple, fontSize: 14, ...roboto(600) },
-  register: { alignItems: 'center', marginTop: 24 },
+  register: { alignItems: 'center', justifyContent: 'center', minHeight: 44, marginTop: 10 },
   registerText: { color: colors.textColorLight, fontSize: 14, ...roboto() },
 });

@@ -178,6 +178,7 @@ const styles = StyleSheet.create({
   box: { ...touchTarget(), marginLeft: -11, marginRight: -1 },
   termsText: { color: colors.textColorLight, fontSize: 14, ...roboto() },
   link: { color: colors.colorPurple, fontSize: 14, ...roboto(600) },
-  login: { alignItems: 'center', marginTop: 24 },
+  // 44 high for the finger; the margin keeps the text where it was.
+  login: { alignItems: 'center', justifyContent: 'center', minHeight: 44, marginTop: 10 },
   loginText: { color: colors.textColorLight, fontSize: 14, ...roboto() },
 });

@@ -152,7 +152,12 @@ function HomeContent({
         <Text style={styles.heading} accessibilityRole="header">
           Categories
         </Text>
-        <Pressable accessibilityRole="link" onPress={onSeeAllTap} hitSlop={8} testID="see-all">
+        <Pressable
+          accessibilityRole="link"
+          onPress={onSeeAllTap}
+          style={styles.seeAllTarget}
+          testID="see-all"
+        >
           <Text style={styles.seeAll}>See All</Text>
         </Pressable>
       </View>
@@ -290,6 +295,8 @@ const styles = StyleSheet.create({
   },
   cardImage: { width: 57, height: 57, borderRadius: 10 },
   cardName: { flex: 1, marginLeft: 12, color: colors.colorDarkText, fontSize: 14, ...roboto(500) },
+  // 44 by 44 for the finger, reaching into the row's margins.
+  seeAllTarget: { ...touchTarget(), alignItems: 'flex-end', marginVertical: -14 },
   popupClose: { ...touchTarget(6), alignSelf: 'flex-end', marginBottom: 2 },
   popupCloseIcon: { width: 32, height: 32 },
   popupPicture: { borderRadius: 12 },
