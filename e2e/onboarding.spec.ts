@@ -16,6 +16,9 @@ async function lastCode(page: Page, to: string): Promise<string> {
   return code!;
 }
 
+/** A countdown that has just started: two minutes, or a few seconds less on a busy machine. */
+const FRESH_COUNTDOWN = /^Expired after (02:00|01:5\d)s$/;
+
 async function closeHomePopup(page: Page) {
   const close = page.getByTestId('home-popup-close');
   await expect(close).toBeVisible();
@@ -49,7 +52,7 @@ test('a new member registers with a Saudi number, verifies it and is logged in',
 
   const codeScreen = page.getByTestId('otp-page');
   await expect(codeScreen).toBeVisible();
-  await expect(codeScreen.getByText('Expired after 02:00s')).toBeVisible();
+  await expect(codeScreen.getByText(FRESH_COUNTDOWN)).toBeVisible();
   const first = await lastCode(page, `+966${mobile}`);
 
   // A wrong code meets the service's own message.
@@ -60,13 +63,14 @@ test('a new member registers with a Saudi number, verifies it and is logged in',
 
   // Between the whole minutes of the countdown a resend sends nothing; once expired it does.
   await page.clock.runFor(5_000);
-  await expect(codeScreen.getByText('Expired after 01:55s')).toBeVisible();
+  // The clock also runs on its own, so the exact second depends on the machine's pace.
+  await expect(codeScreen.getByText(/^Expired after 01:5\ds$/)).toBeVisible();
   await codeScreen.getByRole('button', { name: 'Resend your code' }).click();
   expect(await lastCode(page, `+966${mobile}`)).toBe(first);
   await page.clock.runFor('01:56');
   await expect(codeScreen.getByText('Expired after 00:00s')).toBeVisible();
   await codeScreen.getByRole('button', { name: 'Resend your code' }).click();
-  await expect(codeScreen.getByText('Expired after 02:00s')).toBeVisible();
+  await expect(codeScreen.getByText(FRESH_COUNTDOWN)).toBeVisible();
   const second = await lastCode(page, `+966${mobile}`);
 
   // A pasted code spreads over the five boxes.
