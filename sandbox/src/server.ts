@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyError, type FastifyReply } from 'fastify';
+import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import { registerApi } from './api';
 import { registerCloud } from './cloud';
@@ -165,11 +166,32 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
         ? defaultWeb
         : null
       : options.webRoot;
+  // Text, scripts, fonts and pictures drawn as text travel compressed; event streams never do,
+  // since each event must arrive when it is sent.
+  await app.register(fastifyCompress, {
+    global: true,
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+    customTypes:
+      /^(?:text\/(?!event-stream)|application\/(?:javascript|json|wasm)|font\/ttf|image\/svg\+xml)/,
+  });
   if (webRoot) {
     await app.register(fastifyStatic, {
       root: path.resolve(webRoot),
       wildcard: false,
       index: false,
+      cacheControl: false,
+      // Bundles and assets carry a hash of their content in their names, so they may be kept for
+      // good; the page and its metadata are asked for again each time.
+      setHeaders: (reply, file) => {
+        const name = path.relative(path.resolve(webRoot), file).split(path.sep).join('/');
+        reply.header(
+          'cache-control',
+          /^(?:_expo\/static|assets)\//.test(name)
+            ? 'public, max-age=31536000, immutable'
+            : 'no-cache',
+        );
+      },
     });
   }
 

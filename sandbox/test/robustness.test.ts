@@ -194,6 +194,8 @@ describe('operator page', () => {
   });
 });
 
+const BUNDLE = `globalThis.bundle = [${'"screen", '.repeat(2000)}];\n`;
+
 describe('web preview serving', () => {
   let web: Sandbox;
   let dir: string;
@@ -202,6 +204,8 @@ describe('web preview serving', () => {
     fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>preview</title>');
     fs.mkdirSync(path.join(dir, 'assets'));
     fs.writeFileSync(path.join(dir, 'assets', 'app.js'), 'console.log(1)');
+    fs.mkdirSync(path.join(dir, '_expo', 'static', 'js'), { recursive: true });
+    fs.writeFileSync(path.join(dir, '_expo', 'static', 'js', 'index-0f3a.js'), BUNDLE);
     web = await startSandbox({
       port: 0,
       dbPath: path.join(dir, 'db.sqlite'),
@@ -230,6 +234,34 @@ describe('web preview serving', () => {
       assert.match(r.text, body);
     });
   }
+
+  test('the hashed bundle travels compressed and is kept for good; the page is asked for again', async () => {
+    const bundle = await fetch(`${web.url}/_expo/static/js/index-0f3a.js`, {
+      headers: { 'accept-encoding': 'br, gzip' },
+    });
+    assert.match(bundle.headers.get('content-encoding') ?? '', /^(br|gzip)$/);
+    assert.equal(bundle.headers.get('cache-control'), 'public, max-age=31536000, immutable');
+    assert.equal(await bundle.text(), BUNDLE);
+    const page = await fetch(`${web.url}/`);
+    assert.equal(page.headers.get('cache-control'), 'no-cache');
+    const deepLink = await fetch(`${web.url}/some/screen`);
+    assert.equal(deepLink.headers.get('cache-control'), 'no-cache');
+  });
+
+  test('an event stream is never compressed, so each event arrives when sent', async () => {
+    const { token } = await (
+      await fetch(`${web.url}/cloud/messaging/tokens`, { method: 'POST' })
+    ).json();
+    const stop = new AbortController();
+    const stream = await fetch(`${web.url}/cloud/messaging/stream?token=${token}`, {
+      headers: { 'accept-encoding': 'br, gzip' },
+      signal: stop.signal,
+    });
+    assert.equal(stream.status, 200);
+    assert.match(stream.headers.get('content-type') ?? '', /event-stream/);
+    assert.equal(stream.headers.get('content-encoding'), null);
+    stop.abort();
+  });
 
   test('the preview and its files carry the policy, framable by the preview itself only', async () => {
     for (const url of ['/', '/assets/app.js', '/some/screen']) {
