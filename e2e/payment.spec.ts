@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
+import { expectAccessible } from './accessibility';
 import { enterHome, logIn, openLogin, registeredMember } from './helpers';
 
 /** A member without a plan, logged in, on the checkout of the first plan type. */
@@ -15,9 +16,11 @@ async function checkoutOfFirstPlan(page: Page, name: string) {
   await expect(
     plans.getByTestId('plan-card-0').getByText('Monthly', { exact: true }),
   ).toBeVisible();
+  await expectAccessible(page, 'plans');
   await plans.getByTestId('plan-card-0').getByRole('button', { name: 'Choose' }).click();
   const checkout = page.getByTestId('checkout-page');
   await expect(checkout.getByText('Ok, you are almost done!')).toBeVisible();
+  await expectAccessible(page, 'checkout');
   return checkout;
 }
 
@@ -33,6 +36,7 @@ async function fillCard(page: Page) {
     '4111 1111 1111 1111',
   );
   await expect(sheet.getByPlaceholder('MM / YY')).toHaveValue('12/30');
+  await expectAccessible(page, 'card sheet');
   return sheet;
 }
 
@@ -53,12 +57,17 @@ test('card payment: the bank declines by a posted form, Try Again keeps the card
   const sheet = await fillCard(page);
   await sheet.getByRole('button', { name: 'Pay Now' }).click();
   await expect(page.getByTestId('credit-otp-page')).toBeVisible();
+  await expect(
+    bankPage(page).getByRole('link', { name: 'Confirm payment', exact: true }),
+  ).toBeVisible();
+  await expectAccessible(page, '3-D Secure page');
   await bankPage(page).getByRole('link', { name: 'Cancel, return by form post' }).click();
 
   const result = page.getByTestId('payment-confirmation-page');
   await expect(result.getByTestId('payment-failed')).toBeVisible();
   await expect(result.getByText('Your payment failed. Please\ntry again.')).toBeVisible();
   await expect(result.getByText('Credit Card')).toBeVisible();
+  await expectAccessible(page, 'payment failed');
   await result.getByRole('button', { name: 'Try Again' }).click();
 
   // Back on the sheet with the card as typed; Pay Now sends it again.
@@ -69,6 +78,7 @@ test('card payment: the bank declines by a posted form, Try Again keeps the card
   await bankPage(page).getByRole('link', { name: 'Confirm payment', exact: true }).click();
   await expect(result.getByTestId('payment-success')).toBeVisible();
   await expect(result.getByText('Confirmed')).toBeVisible();
+  await expectAccessible(page, 'payment success');
 
   await result.getByRole('button', { name: 'Go to homepage' }).click();
   await expect(page.getByTestId('home-page')).toBeVisible();

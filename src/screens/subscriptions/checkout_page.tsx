@@ -113,9 +113,10 @@ export function CheckoutPage({
             <Pressable
               accessibilityRole="checkbox"
               accessibilityState={{ checked: isTermsAccepted }}
+              aria-checked={isTermsAccepted}
               accessibilityLabel="Accept the terms and conditions"
               onPress={() => setIsTermsAccepted((was) => !was)}
-              hitSlop={8}
+              style={styles.termsBox}
               testID="terms-checkbox"
             >
               {isTermsAccepted ? (
@@ -167,7 +168,9 @@ function MethodRow({
   return (
     <Pressable
       accessibilityRole="radio"
-      accessibilityState={{ selected }}
+      accessibilityLabel={method.title ?? ''}
+      accessibilityState={{ checked: selected }}
+      aria-checked={selected}
       onPress={onPress}
       style={[styles.method, selected ? styles.methodSelected : null]}
       testID={testID}
@@ -223,7 +226,14 @@ const styles = StyleSheet.create({
   methodSelected: { borderColor: colors.colorPurple },
   methodTitle: { flex: 1, fontSize: 15, color: colors.colorDarkText, ...roboto(500) },
   methodCard: { width: 40, height: 32 },
-  termsRow: { flexDirection: 'row', alignItems: 'center', gap: 10, marginVertical: 20 },
+  termsRow: { flexDirection: 'row', alignItems: 'center', gap: 0, marginVertical: 20 },
+  termsBox: {
+    minWidth: 44,
+    minHeight: 44,
+    marginLeft: -11,
+    justifyContent: 'center',
+    alignItems: 'center',
+  },
   termsText: { flex: 1, fontSize: 14, color: colors.colorText, ...roboto() },
   termsLink: { color: colors.colorPurple, ...roboto(600) },
 });

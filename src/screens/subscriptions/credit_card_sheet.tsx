@@ -1,6 +1,9 @@
 import BottomSheet, {
   BottomSheetBackdrop,
   type BottomSheetBackdropProps,
+  type BottomSheetBackgroundProps,
+  BottomSheetHandle,
+  type BottomSheetHandleProps,
   BottomSheetScrollView,
   BottomSheetTextInput,
 } from '@gorhom/bottom-sheet';
@@ -145,7 +148,12 @@ export function CreditCardSheet({
       keyboardBehavior="interactive"
       keyboardBlurBehavior="restore"
       android_keyboardInputMode="adjustResize"
-      backgroundStyle={styles.background}
+      backgroundComponent={SheetBackground}
+      handleComponent={SheetHandle}
+      // One height only: the sheet is a panel with a close button, not a control to adjust.
+      accessible={false}
+      accessibilityRole="none"
+      accessibilityLabel=""
     >
       {shown ? (
         <BottomSheetScrollView
@@ -157,7 +165,7 @@ export function CreditCardSheet({
             <Text style={styles.title} accessibilityRole="header">
               Credit Card Payment
             </Text>
-            <Pressable accessibilityRole="button" onPress={onClose} hitSlop={10}>
+            <Pressable accessibilityRole="button" onPress={onClose} style={styles.cancelTarget}>
               <Text style={styles.cancel}>CANCEL</Text>
             </Pressable>
           </View>
@@ -212,6 +220,21 @@ export function CreditCardSheet({
         </BottomSheetScrollView>
       ) : null}
     </BottomSheet>
+  );
+}
+
+function SheetBackground({ style, pointerEvents }: BottomSheetBackgroundProps) {
+  return <View pointerEvents={pointerEvents} style={[style, styles.background]} />;
+}
+
+function SheetHandle(props: BottomSheetHandleProps) {
+  return (
+    <BottomSheetHandle
+      {...props}
+      accessible={false}
+      accessibilityRole="none"
+      accessibilityLabel=""
+    />
   );
 }
 
@@ -271,10 +294,15 @@ function CardField({
 }
 
 const styles = StyleSheet.create({
-  background: { borderTopLeftRadius: 24, borderTopRightRadius: 24 },
+  background: {
+    backgroundColor: colors.whiteColor,
+    borderTopLeftRadius: 24,
+    borderTopRightRadius: 24,
+  },
   content: { paddingHorizontal: 20, paddingBottom: 32 },
   titleRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 12 },
   title: { flex: 1, fontSize: 18, color: colors.colorDarkText, ...roboto(700) },
+  cancelTarget: { minWidth: 44, minHeight: 44, justifyContent: 'center', alignItems: 'flex-end' },
   cancel: { fontSize: 14, color: colors.colorPurple, ...roboto(600) },
   brands: { alignSelf: 'center', width: 180, height: 42, marginBottom: 12 },
   notice: {

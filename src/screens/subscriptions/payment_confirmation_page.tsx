@@ -50,7 +50,11 @@ export function PaymentConfirmationPage({
         ) : (
           <>
             <AppButton label="Try Again" onPress={onTryAgainTap} style={styles.button} />
-            <Pressable accessibilityRole="button" onPress={onGoToHomePageTap} hitSlop={8}>
+            <Pressable
+              accessibilityRole="button"
+              onPress={onGoToHomePageTap}
+              style={styles.linkTarget}
+            >
               <Text style={styles.link}>Go to homepage</Text>
             </Pressable>
           </>
@@ -105,8 +109,8 @@ const styles = StyleSheet.create({
   value: { color: colors.colorDarkText, fontSize: 15, textAlign: 'right', ...roboto(600) },
   subValue: { color: colors.textColorLight, fontSize: 13, textAlign: 'right', ...roboto() },
   button: { marginTop: 28 },
+  linkTarget: { marginTop: 8, minHeight: 44, justifyContent: 'center' },
   link: {
-    marginTop: 16,
     color: colors.colorPurple,
     fontSize: 15,
     textAlign: 'center',
