@@ -96,11 +96,13 @@ describe('the cart', () => {
     });
     expect(app.shows('payment-method-0-dc')).toBe(true);
     expect(app.shows('payment-method-1-cc')).toBe(true);
-    const selected = () =>
-      [0, 1].map((i) => app.screen.getByTestId(`payment-method-${i}`).props.accessibilityState);
-    expect(selected()).toEqual([{ selected: true }, { selected: false }]);
+    const checked = () =>
+      [0, 1].map(
+        (i) => app.screen.getByTestId(`payment-method-${i}`).props.accessibilityState.checked,
+      );
+    expect(checked()).toEqual([true, false]);
     await app.pressTestId('payment-method-1');
-    expect(selected()).toEqual([{ selected: false }, { selected: true }]);
+    expect(checked()).toEqual([false, true]);
   });
 });
 
