@@ -6,14 +6,14 @@ import { apiHandler } from '../../services/clients';
 /** The method code paid by card in the sheet; every other code pays on the online page. */
 export const CREDIT_METHOD = 'credit';
 
+export const isTotalRow = (row: Totals) => row.title === 'Total';
+
 /** The price of the row titled exactly "Total"; a later such row wins; empty when there is none. */
 export function totalPriceOf(totals: Totals[] | undefined): string {
   let price = '';
-  for (const row of totals ?? []) if (row.title === 'Total') price = row.price ?? '';
+  for (const row of totals ?? []) if (isTotalRow(row)) price = row.price ?? '';
   return price;
 }
-
-export const isTotalRow = (row: Totals) => row.title === 'Total';
 
 export const payLabel = (totalPrice: string) => `Pay ${totalPrice} Now`;
 

@@ -24,17 +24,21 @@ export function subscribePaymentOutcome(listener: OutcomeListener): () => void {
 /**
  * The check a payment page runs on every address it sees (before navigation, state changes, load
  * start and end): the first marker is written to the session store and handed to `onOutcome`,
- * once; every later address is ignored.
+ * once; every later address is ignored. Answers true once the outcome is taken, so the page can
+ * stop loading.
  */
-export function createOutcomeWatcher(onOutcome: (success: boolean) => void): (url: string) => void {
+export function createOutcomeWatcher(
+  onOutcome: (success: boolean) => void,
+): (url: string) => boolean {
   let done = false;
   return (url) => {
-    if (done) return;
+    if (done) return true;
     const success = paymentOutcomeOf(url);
-    if (success === undefined) return;
+    if (success === undefined) return false;
     done = true;
     Preference.setPaymentStatus(success);
     for (const listener of [...listeners]) listener(success);
     onOutcome(success);
+    return true;
   };
 }

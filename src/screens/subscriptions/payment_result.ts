@@ -28,14 +28,5 @@ export function onlinePaymentSource(paymentUrl: string, accessToken: string) {
  * The address check of one payment page: the first outcome address replaces the page with the
  * result screen. Answers true once that has happened, so the page stops loading.
  */
-export function paymentPageWatcher(result: PaymentResultParams): (url: string) => boolean {
-  let seen = false;
-  const check = createOutcomeWatcher(() => {
-    seen = true;
-    replace('PaymentConfirmationPage', result);
-  });
-  return (url) => {
-    check(url);
-    return seen;
-  };
-}
+export const paymentPageWatcher = (result: PaymentResultParams): ((url: string) => boolean) =>
+  createOutcomeWatcher(() => replace('PaymentConfirmationPage', result));

@@ -25,10 +25,10 @@ describe('payment outcome', () => {
     const outcomes: boolean[] = [];
     const watch = createOutcomeWatcher((success) => outcomes.push(success));
 
-    watch('https://bank.example/3ds');
+    expect(watch('https://bank.example/3ds')).toBe(false);
     expect(outcomes).toEqual([]);
-    watch('https://pay.example/app/order/payment_success');
-    watch('https://pay.example/app/order/payment_success');
+    expect(watch('https://pay.example/app/order/payment_success')).toBe(true);
+    expect(watch('https://bank.example/after')).toBe(true);
     watch('https://pay.example/app/order/payment_failed');
     stop();
     createOutcomeWatcher(() => {})('https://pay.example/app/order/payment_failed');
