@@ -1,5 +1,7 @@
 import { useCallback } from 'react';
-import { FlatList, type FlatListProps } from 'react-native';
+import { FlatList, type FlatListProps, StyleSheet } from 'react-native';
+
+import { colors } from '../helper/app_color';
 
 /**
  * A vertical list whose rows all have one height, so it never measures them: a list of thousands
@@ -34,3 +36,26 @@ export function FixedRowList<T>({
     />
   );
 }
+
+const IMAGE_SIZE = 57;
+const ROW_SPACING = 10;
+const CARD_PADDING = 10;
+
+/** The height of a picture card row (the provider list, My Codes), spacing below it included. */
+export const IMAGE_CARD_ROW_HEIGHT = IMAGE_SIZE + 2 * CARD_PADDING + ROW_SPACING;
+
+/** A bordered white card with the picture at the left; the texts beside it are the screen's own. */
+export const imageCardRow = StyleSheet.create({
+  row: { height: IMAGE_CARD_ROW_HEIGHT, paddingBottom: ROW_SPACING },
+  card: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    padding: CARD_PADDING,
+    borderRadius: 12,
+    backgroundColor: colors.whiteColor,
+    borderWidth: 1,
+    borderColor: colors.colorGrayLine,
+  },
+  image: { width: IMAGE_SIZE, height: IMAGE_SIZE, borderRadius: 8 },
+});

@@ -10,7 +10,7 @@ import type { Providers, ResponseProvider } from '../../models';
 import { pop, push, type RootStackParamList } from '../../navigation';
 import { apiHandler2 } from '../../services/clients';
 import { EmptyView } from '../../widgets/empty_view';
-import { FixedRowList } from '../../widgets/fixed_row_list';
+import { FixedRowList, IMAGE_CARD_ROW_HEIGHT, imageCardRow } from '../../widgets/fixed_row_list';
 import { Header } from '../../widgets/header';
 import { NetworkImage } from '../../widgets/network_image';
 import { Panel } from '../../widgets/panel';
@@ -25,11 +25,6 @@ import {
   searchPath,
   searchReducer,
 } from './provider_search';
-
-const IMAGE_SIZE = 57;
-const ROW_SPACING = 10;
-const CARD_PADDING = 10;
-const ROW_HEIGHT = IMAGE_SIZE + 2 * CARD_PADDING + ROW_SPACING;
 
 /** The providers of one category, and a search of all providers by name. */
 export function ProviderListPage({
@@ -114,7 +109,7 @@ export function ProviderListPage({
               testID="provider-list"
               data={content.providers}
               renderItem={renderRow}
-              rowHeight={ROW_HEIGHT}
+              rowHeight={IMAGE_CARD_ROW_HEIGHT}
               idOf={providerId}
               keyboardShouldPersistTaps="handled"
               keyboardDismissMode="on-drag"
@@ -141,15 +136,15 @@ const ProviderRow = memo(function ProviderRow({
 }) {
   const name = provider.company_name ?? '';
   return (
-    <View style={styles.row}>
+    <View style={imageCardRow.row}>
       <Pressable
         testID="provider-card"
         accessibilityRole="button"
         accessibilityLabel={name}
         onPress={() => onPress(provider)}
-        style={styles.card}
+        style={imageCardRow.card}
       >
-        <NetworkImage uri={provider.header_image} style={styles.image} />
+        <NetworkImage uri={provider.header_image} style={imageCardRow.image} />
         <Text style={styles.name} numberOfLines={2} ellipsizeMode="tail">
           {name}
         </Text>
@@ -178,18 +173,6 @@ const styles = StyleSheet.create({
   },
   listArea: { flex: 1 },
   spinner: { position: 'absolute', top: 20, left: 0, right: 0, alignItems: 'center' },
-  row: { height: ROW_HEIGHT, paddingBottom: ROW_SPACING },
-  card: {
-    flex: 1,
-    flexDirection: 'row',
-    alignItems: 'center',
-    padding: CARD_PADDING,
-    borderRadius: 12,
-    backgroundColor: colors.whiteColor,
-    borderWidth: 1,
-    borderColor: colors.colorGrayLine,
-  },
-  image: { width: IMAGE_SIZE, height: IMAGE_SIZE, borderRadius: 8 },
   name: { flex: 1, marginLeft: 12, color: colors.colorDarkText, fontSize: 15, ...roboto(500) },
 });
 

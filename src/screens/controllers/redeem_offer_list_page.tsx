@@ -8,17 +8,12 @@ import type { CodeList, ResponseCodeList } from '../../models';
 import { pop } from '../../navigation';
 import { apiHandler2 } from '../../services/clients';
 import { EmptyView } from '../../widgets/empty_view';
-import { FixedRowList } from '../../widgets/fixed_row_list';
+import { FixedRowList, IMAGE_CARD_ROW_HEIGHT, imageCardRow } from '../../widgets/fixed_row_list';
 import { Header } from '../../widgets/header';
 import { NetworkImage } from '../../widgets/network_image';
 import { Panel } from '../../widgets/panel';
 import { BrandScreen } from '../../widgets/screen';
 import { codeDateTexts, codesContent } from './code_dates';
-
-const IMAGE_SIZE = 57;
-const ROW_SPACING = 10;
-const CARD_PADDING = 10;
-const ROW_HEIGHT = IMAGE_SIZE + 2 * CARD_PADDING + ROW_SPACING;
 
 const renderRow: ListRenderItem<CodeList> = ({ item }) => <CodeRow code={item} />;
 
@@ -50,7 +45,7 @@ export function RedeemOfferListPage() {
             testID="code-list"
             data={content.codes}
             renderItem={renderRow}
-            rowHeight={ROW_HEIGHT}
+            rowHeight={IMAGE_CARD_ROW_HEIGHT}
             idOf={transactionId}
           />
         ) : null}
@@ -63,9 +58,9 @@ export function RedeemOfferListPage() {
 const CodeRow = memo(function CodeRow({ code }: { code: CodeList }) {
   const { date, time } = codeDateTexts(code.date_added);
   return (
-    <View style={styles.row} testID="code-entry">
-      <View style={styles.card}>
-        <NetworkImage uri={code.image} style={styles.image} />
+    <View style={imageCardRow.row} testID="code-entry">
+      <View style={imageCardRow.card}>
+        <NetworkImage uri={code.image} style={imageCardRow.image} />
         <View style={styles.middle}>
           <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail" testID="code-name">
             {code.company_name ?? ''}
@@ -90,18 +85,6 @@ const CodeRow = memo(function CodeRow({ code }: { code: CodeList }) {
 });
 
 const styles = StyleSheet.create({
-  row: { height: ROW_HEIGHT, paddingBottom: ROW_SPACING },
-  card: {
-    flex: 1,
-    flexDirection: 'row',
-    alignItems: 'center',
-    padding: CARD_PADDING,
-    borderRadius: 12,
-    backgroundColor: colors.whiteColor,
-    borderWidth: 1,
-    borderColor: colors.colorGrayLine,
-  },
-  image: { width: IMAGE_SIZE, height: IMAGE_SIZE, borderRadius: 8 },
   middle: { flex: 1, marginHorizontal: 12, alignItems: 'flex-start' },
   name: { alignSelf: 'stretch', color: colors.colorDarkText, fontSize: 15, ...roboto(500) },
   tag: {
