@@ -69,6 +69,22 @@ export function FormField({
   );
 }
 
+/** The e-mail field of the log-in and account forms, with the e-mail keyboard and autofill. */
+export function EmailField(field: Omit<FormFieldProps, 'label' | 'placeholder'>) {
+  return (
+    <FormField
+      label="Email"
+      placeholder="Enter your email"
+      autoCapitalize="none"
+      autoCorrect={false}
+      keyboardType="email-address"
+      autoComplete="email"
+      textContentType="emailAddress"
+      {...field}
+    />
+  );
+}
+
 /**
  * A password field, hidden until its eye is tapped; the eye is offered once something is typed
  * and is named after what the field holds ("Show password", "Hide confirmation").

@@ -12,6 +12,7 @@ import {
 import { colors, red } from '../app_color';
 import { roboto } from '../fonts';
 import { openDialog } from '../../widgets/dialog_host';
+import { MIN_TOUCH_TARGET } from '../../widgets/touch_target';
 import type { Country } from './countries';
 import { CountryPickerDialog } from './country_picker_dialog';
 import {
@@ -171,8 +172,8 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     paddingLeft: 8,
-    minHeight: 44,
-    minWidth: 44,
+    minHeight: MIN_TOUCH_TARGET,
+    minWidth: MIN_TOUCH_TARGET,
   },
   dialCode: { fontSize: 14, color: colors.titleHintColor, marginRight: 10, ...roboto() },
   separator: { width: 1, height: 30, backgroundColor: colors.textColorDark, marginRight: 8 },

@@ -13,7 +13,7 @@ import { AppButton } from '../../widgets/buttons';
 import { Header } from '../../widgets/header';
 import { Panel } from '../../widgets/panel';
 import { BrandScreen } from '../../widgets/screen';
-import { FormField } from '../../widgets/text_field';
+import { EmailField, FormField } from '../../widgets/text_field';
 import {
   DEFAULT_COUNTRY_CODE,
   editProfileErrors,
@@ -77,17 +77,10 @@ export function EditProfilePage() {
           textContentType="name"
           testID="edit-profile-name"
         />
-        <FormField
-          label="Email"
-          placeholder="Enter your email"
+        <EmailField
           value={email}
           onChangeText={setEmail}
           error={errors.email}
-          autoCapitalize="none"
-          autoCorrect={false}
-          keyboardType="email-address"
-          autoComplete="email"
-          textContentType="emailAddress"
           testID="edit-profile-email"
         />
         <IntlPhoneField

@@ -8,7 +8,7 @@ import { AppButton } from '../../widgets/buttons';
 import { Header } from '../../widgets/header';
 import { Panel } from '../../widgets/panel';
 import { BrandScreen } from '../../widgets/screen';
-import { FormField } from '../../widgets/text_field';
+import { EmailField } from '../../widgets/text_field';
 import {
   EMAIL_FILTERS,
   forgotPasswordErrors,
@@ -43,18 +43,11 @@ export function ForgotPassword() {
         <View style={styles.picture}>
           <HeaderPassword width={314} height={233} accessibilityLabel="A letter and a lock" />
         </View>
-        <FormField
-          label="Email"
-          placeholder="Enter your email"
+        <EmailField
           value={email}
           onChangeText={setEmail}
           filters={EMAIL_FILTERS}
           error={errors.email}
-          autoCapitalize="none"
-          autoCorrect={false}
-          keyboardType="email-address"
-          autoComplete="email"
-          textContentType="emailAddress"
           testID="forgot-email"
         />
         <AppButton label="Done" onPress={onDoneTap} style={styles.button} testID="forgot-done" />

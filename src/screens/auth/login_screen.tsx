@@ -3,12 +3,7 @@ import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import HeaderLogo from '../../../assets/image/header_logo.svg';
 import { colors } from '../../helper/app_color';
-import {
-  emailRule,
-  emojiFilter,
-  passwordPresentRule,
-  whiteSpaceFilter,
-} from '../../helper/extention';
+import { emailRule, passwordPresentRule } from '../../helper/extention';
 import { roboto } from '../../helper/fonts';
 import { debugLog } from '../../helper/log';
 import { Preference } from '../../helper/session';
@@ -16,11 +11,11 @@ import { push } from '../../navigation';
 import { AppButton } from '../../widgets/buttons';
 import { Panel } from '../../widgets/panel';
 import { BrandScreen } from '../../widgets/screen';
-import { FormField, PasswordField } from '../../widgets/text_field';
+import { EmailField, PasswordField } from '../../widgets/text_field';
+import { MIN_TOUCH_TARGET } from '../../widgets/touch_target';
 import { runStatusCheck } from '../maintenance/status_check';
 import { logIn, notificationPermissionFlag } from './login_flow';
-
-const FILTERS = [emojiFilter, whiteSpaceFilter];
+import { EMAIL_FILTERS, PASSWORD_FILTERS } from './password_forms';
 
 export function LoginScreen() {
   const [email, setEmail] = useState('');
@@ -65,18 +60,11 @@ export function LoginScreen() {
       </View>
       <Panel scroll>
         <Text style={styles.welcome}>Welcome back!</Text>
-        <FormField
-          label="Email"
-          placeholder="Enter your email"
+        <EmailField
           value={email}
           onChangeText={setEmail}
-          filters={FILTERS}
+          filters={EMAIL_FILTERS}
           error={errors.email}
-          autoCapitalize="none"
-          autoCorrect={false}
-          keyboardType="email-address"
-          autoComplete="email"
-          textContentType="emailAddress"
           testID="login-email"
         />
         <PasswordField
@@ -84,7 +72,7 @@ export function LoginScreen() {
           placeholder="Enter your password"
           value={password}
           onChangeText={setPassword}
-          filters={FILTERS}
+          filters={PASSWORD_FILTERS}
           error={errors.password}
           autoComplete="current-password"
           textContentType="password"
@@ -125,12 +113,17 @@ const styles = StyleSheet.create({
   // Links are 44 high for the finger; the margins keep the text where it was.
   forgot: {
     alignSelf: 'flex-end',
-    minHeight: 44,
+    minHeight: MIN_TOUCH_TARGET,
     justifyContent: 'center',
     marginBottom: 10,
     marginTop: -18,
   },
   link: { color: colors.colorPurple, fontSize: 14, ...roboto(600) },
-  register: { alignItems: 'center', justifyContent: 'center', minHeight: 44, marginTop: 10 },
+  register: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    minHeight: MIN_TOUCH_TARGET,
+    marginTop: 10,
+  },
   registerText: { color: colors.textColorLight, fontSize: 14, ...roboto() },
 });

@@ -11,6 +11,7 @@ import { AppButton } from '../../widgets/buttons';
 import { Header } from '../../widgets/header';
 import { Panel } from '../../widgets/panel';
 import { BrandScreen } from '../../widgets/screen';
+import { MIN_TOUCH_TARGET } from '../../widgets/touch_target';
 import { notificationPermissionFlag } from './login_flow';
 import {
   canResend,
@@ -171,7 +172,7 @@ export function MobileOtpVerifyPage() {
 
 const styles = StyleSheet.create({
   // A text button: its target is the minimum height around the one line.
-  resend: { minHeight: 44, justifyContent: 'center' },
+  resend: { minHeight: MIN_TOUCH_TARGET, justifyContent: 'center' },
   phoneIcon: { alignItems: 'center', marginBottom: 16 },
   title: {
     color: colors.colorDarkPurple,

@@ -17,11 +17,11 @@ import { phoneCountryFor } from '../../helper/phone_field/phone_number';
 import { useTapGuard } from '../../helper/screen_hooks';
 import { pop, push } from '../../navigation';
 import { AppButton } from '../../widgets/buttons';
-import { touchTarget } from '../../widgets/touch_target';
+import { MIN_TOUCH_TARGET, touchTarget } from '../../widgets/touch_target';
 import { Header } from '../../widgets/header';
 import { Panel } from '../../widgets/panel';
 import { BrandScreen } from '../../widgets/screen';
-import { FormField, PasswordField } from '../../widgets/text_field';
+import { EmailField, FormField, PasswordField } from '../../widgets/text_field';
 import { EMAIL_FILTERS, hasErrors, PASSWORD_FILTERS } from './password_forms';
 import { register, registerErrors, type RegisterErrors, termsUrl } from './register';
 
@@ -77,18 +77,11 @@ export function RegisterPage() {
           textContentType="name"
           testID="register-full-name"
         />
-        <FormField
-          label="Email"
-          placeholder="Enter your email"
+        <EmailField
           value={email}
           onChangeText={setEmail}
           filters={EMAIL_FILTERS}
           error={errors.email}
-          autoCapitalize="none"
-          autoCorrect={false}
-          keyboardType="email-address"
-          autoComplete="email"
-          textContentType="emailAddress"
           testID="register-email"
         />
         <IntlPhoneField
@@ -179,6 +172,11 @@ const styles = StyleSheet.create({
   termsText: { color: colors.textColorLight, fontSize: 14, ...roboto() },
   link: { color: colors.colorPurple, fontSize: 14, ...roboto(600) },
   // 44 high for the finger; the margin keeps the text where it was.
-  login: { alignItems: 'center', justifyContent: 'center', minHeight: 44, marginTop: 10 },
+  login: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    minHeight: MIN_TOUCH_TARGET,
+    marginTop: 10,
+  },
   loginText: { color: colors.textColorLight, fontSize: 14, ...roboto() },
 });

@@ -16,6 +16,7 @@ import { AppButton } from '../../widgets/buttons';
 import { Header } from '../../widgets/header';
 import { Panel } from '../../widgets/panel';
 import { BrandScreen } from '../../widgets/screen';
+import { touchTarget } from '../../widgets/touch_target';
 import {
   confirmOrder,
   CREDIT_METHOD,
@@ -226,14 +227,8 @@ const styles = StyleSheet.create({
   methodSelected: { borderColor: colors.colorPurple },
   methodTitle: { flex: 1, fontSize: 15, color: colors.colorDarkText, ...roboto(500) },
   methodCard: { width: 40, height: 32 },
-  termsRow: { flexDirection: 'row', alignItems: 'center', gap: 0, marginVertical: 20 },
-  termsBox: {
-    minWidth: 44,
-    minHeight: 44,
-    marginLeft: -11,
-    justifyContent: 'center',
-    alignItems: 'center',
-  },
+  termsRow: { flexDirection: 'row', alignItems: 'center', marginVertical: 20 },
+  termsBox: { ...touchTarget(), marginLeft: -11 },
   termsText: { flex: 1, fontSize: 14, color: colors.colorText, ...roboto() },
   termsLink: { color: colors.colorPurple, ...roboto(600) },
 });

@@ -26,6 +26,7 @@ import { useAlive, useTapGuard } from '../../helper/screen_hooks';
 import { push } from '../../navigation';
 import { apiHandler } from '../../services/clients';
 import { AppButton } from '../../widgets/buttons';
+import { touchTarget } from '../../widgets/touch_target';
 import { hasErrors } from '../auth/password_forms';
 import {
   type CardEntries,
@@ -302,7 +303,7 @@ const styles = StyleSheet.create({
   content: { paddingHorizontal: 20, paddingBottom: 32 },
   titleRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 12 },
   title: { flex: 1, fontSize: 18, color: colors.colorDarkText, ...roboto(700) },
-  cancelTarget: { minWidth: 44, minHeight: 44, justifyContent: 'center', alignItems: 'flex-end' },
+  cancelTarget: { ...touchTarget(), alignItems: 'flex-end' },
   cancel: { fontSize: 14, color: colors.colorPurple, ...roboto(600) },
   brands: { alignSelf: 'center', width: 180, height: 42, marginBottom: 12 },
   notice: {

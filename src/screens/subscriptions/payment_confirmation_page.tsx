@@ -12,6 +12,7 @@ import { AppButton } from '../../widgets/buttons';
 import { Header } from '../../widgets/header';
 import { Panel } from '../../widgets/panel';
 import { BrandScreen } from '../../widgets/screen';
+import { MIN_TOUCH_TARGET } from '../../widgets/touch_target';
 import { paymentDateTexts, paymentMethodText } from './payment_result';
 
 /** How the last payment ended; the outcome is the one the payment page stored. */
@@ -109,7 +110,7 @@ const styles = StyleSheet.create({
   value: { color: colors.colorDarkText, fontSize: 15, textAlign: 'right', ...roboto(600) },
   subValue: { color: colors.textColorLight, fontSize: 13, textAlign: 'right', ...roboto() },
   button: { marginTop: 28 },
-  linkTarget: { marginTop: 8, minHeight: 44, justifyContent: 'center' },
+  linkTarget: { marginTop: 8, minHeight: MIN_TOUCH_TARGET, justifyContent: 'center' },
   link: {
     color: colors.colorPurple,
     fontSize: 15,
