@@ -3,7 +3,7 @@ import path from 'node:path';
 import Fastify, { type FastifyError, type FastifyReply } from 'fastify';
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
-import { registerApi } from './api';
+import { registerApi } from './api/index';
 import { registerCloud } from './cloud';
 import rateLimit from '@fastify/rate-limit';
 import crypto from 'node:crypto';

@@ -1,0 +1,332 @@
+import { deviceKey, Fail, formFields, type Ctx } from '../context';
+import {
+  digest,
+  formatBhd,
+  formatDate,
+  hashPassword,
+  hashPasswordSync,
+  randomDigits,
+  randomToken,
+  sameText,
+  verifyPassword,
+} from '../util';
+import {
+  checkEmail,
+  checkMobile,
+  checkName,
+  checkNewPassword,
+  first,
+  isSubscribed,
+  memberById,
+  minutes,
+  requireMember,
+  type Api,
+  type Member,
+} from './members';
+import { bindToken, type LoginLimits } from './tokens';
+
+const ABANDONED_AFTER_MS = 24 * 60 * 60 * 1000;
+// Compared against when the e-mail is unknown, so a wrong address costs as long as a wrong password.
+const DUMMY_HASH = hashPasswordSync('not-a-member-password');
+
+function loginData(m: Member) {
+  return {
+    user_id: String(m.id),
+    full_name: m.full_name,
+    mobile: m.mobile,
+    country_code: m.country_code,
+    email: m.email,
+    is_notification: m.is_notification,
+    is_subscribed: isSubscribed(m) ? '1' : '0',
+    language: m.language,
+    device_id: m.device_id,
+    device_type: m.device_type,
+  };
+}
+
+function accountData(ctx: Ctx, m: Member) {
+  const plan = isSubscribed(m)
+    ? (ctx.db
+        .prepare('SELECT name, price_fils FROM plan_types WHERE id = ?')
+        .get(m.plan_type_id) as { name: string; price_fils: number } | undefined)
+    : undefined;
+  return {
+    ...loginData(m),
+    package: plan?.name ?? '',
+    package_price: plan ? formatBhd(plan.price_fils) : '',
+    expiry_date: plan && m.plan_expires ? formatDate(m.plan_expires) : '',
+  };
+}
+
+/**
+ * Sends a new code, within the registration's budget: so many codes in a window, after which a
+ * resend waits. A new code gets its own tries, so the budget is what bounds the guesses.
+ */
+function issueOtp(ctx: Ctx, m: Member): number {
+  const now = Date.now();
+  const { otpSends, otpWindowSeconds } = ctx.settings.limits;
+  const windowOpen = m.otp_window !== null && m.otp_window + otpWindowSeconds * 1000 > now;
+  if (windowOpen && m.otp_sends >= otpSends) {
+    throw new Fail(
+      `Too many codes have been sent. Please try again in ${minutes(m.otp_window! + otpWindowSeconds * 1000 - now)}`,
+      429,
+    );
+  }
+  const code = randomDigits(5);
+  ctx.db
+    .prepare(
+      'UPDATE members SET otp_code = ?, otp_expires = ?, otp_attempts = 0, otp_sends = ?, otp_window = ? WHERE id = ?',
+    )
+    .run(
+      code,
+      now + ctx.settings.otpTtlSeconds * 1000,
+      windowOpen ? m.otp_sends + 1 : 1,
+      windowOpen ? m.otp_window : now,
+      m.id,
+    );
+  const text = `Your Zavrino verification code is ${code}`;
+  ctx.db
+    .prepare("INSERT INTO outbox (kind, recipient, body, created_at) VALUES ('sms', ?, ?, ?)")
+    .run(m.country_code + m.mobile, text, Date.now());
+  ctx.log(
+    `[sms] a verification code to ${m.country_code}${m.mobile} (listed on the operator page)`,
+  );
+  return Number(code);
+}
+
+/** An unverified registration whose last code ran out a day ago or more. */
+function abandoned(m: Member): boolean {
+  return (m.otp_expires ?? 0) + ABANDONED_AFTER_MS <= Date.now();
+}
+
+/** The code still usable for a log-in that may not send a new one: unexpired, tries left. */
+function liveOtp(ctx: Ctx, m: Member): number | null {
+  const usable =
+    m.otp_code !== null &&
+    (m.otp_expires ?? 0) > Date.now() &&
+    m.otp_attempts < ctx.settings.limits.otpAttempts;
+  return usable ? Number(m.otp_code) : null;
+}
+
+export function registerAccount(ctx: Ctx, api: Api, { byEmail, byClient }: LoginLimits): void {
+  const db = ctx.db;
+
+  api('POST', 'api/register', async (req, s) => {
+    const f = formFields(req);
+    first(
+      checkName(f.full_name),
+      checkEmail(f.email),
+      checkMobile(f.mobile, f.country_code),
+      checkNewPassword(f.password, f.password_confirm),
+    );
+    const email = f.email.trim();
+    const mobile = f.mobile.trim();
+    const countryCode = f.country_code.trim();
+    const hash = await hashPassword(f.password);
+    // Checked and written in one transaction, after the hash: nothing can change in between.
+    const otp = db.transaction(() => {
+      const existing = db.prepare('SELECT * FROM members WHERE email = ?').get(email) as
+        Member | undefined;
+      if (existing?.verified) throw new Fail('This email is already registered');
+      const mobileOwner = db
+        .prepare('SELECT id FROM members WHERE country_code = ? AND mobile = ? AND verified = 1')
+        .get(countryCode, mobile);
+      if (mobileOwner) throw new Fail('This mobile number is already registered');
+      // Another device's unfinished registration keeps its password and number until it is
+      // abandoned; the device that started it may correct it.
+      if (existing && existing.id !== s.pendingId && !abandoned(existing))
+        throw new Fail(
+          'This email is waiting for its mobile number to be verified. Please log in to verify it',
+        );
+      let id: number;
+      if (existing) {
+        db.prepare(
+          'UPDATE members SET full_name = ?, country_code = ?, mobile = ?, password_hash = ? WHERE id = ?',
+        ).run(f.full_name.trim(), countryCode, mobile, hash, existing.id);
+        id = existing.id;
+      } else {
+        id = Number(
+          db
+            .prepare(
+              'INSERT INTO members (full_name, email, country_code, mobile, password_hash, verified, created_at) VALUES (?, ?, ?, ?, ?, 0, ?)',
+            )
+            .run(f.full_name.trim(), email, countryCode, mobile, hash, Date.now()).lastInsertRowid,
+        );
+      }
+      const code = issueOtp(ctx, memberById(ctx, id)!);
+      bindToken(ctx, s, null, id);
+      return code;
+    })();
+    return {
+      success: 1,
+      otp_verified: 0,
+      message: 'A verification code has been sent to your mobile number',
+      data: { otp },
+    };
+  });
+
+  api('POST', 'api/register/verify', (req, s) => {
+    const m = memberById(ctx, s.pendingId);
+    if (!m)
+      throw new Fail(
+        'No registration is waiting for verification. Please register or log in again',
+      );
+    const otp = (formFields(req).otp ?? '').trim();
+    if (!otp) throw new Fail('Please enter OTP');
+    if (m.verified) throw new Fail('Your mobile number is already verified. Please log in');
+    if (!m.otp_code || m.otp_attempts >= ctx.settings.limits.otpAttempts) {
+      throw new Fail('Too many wrong codes. Please request a new code', 429);
+    }
+    if ((m.otp_expires ?? 0) <= Date.now())
+      throw new Fail('This code has expired. Please request a new code');
+    if (!sameText(otp, m.otp_code)) {
+      db.prepare('UPDATE members SET otp_attempts = otp_attempts + 1 WHERE id = ?').run(m.id);
+      throw new Fail('Invalid OTP. Please check the code and try again');
+    }
+    // Two registrations may wait on one number; the first to verify keeps it.
+    const mobileOwner = db
+      .prepare(
+        'SELECT id FROM members WHERE country_code = ? AND mobile = ? AND verified = 1 AND id <> ?',
+      )
+      .get(m.country_code, m.mobile, m.id);
+    if (mobileOwner) throw new Fail('This mobile number is already registered');
+    db.transaction(() => {
+      db.prepare(
+        'UPDATE members SET verified = 1, otp_code = NULL, otp_expires = NULL, otp_sends = 0, otp_window = NULL WHERE id = ?',
+      ).run(m.id);
+      bindToken(ctx, s, s.memberId, null);
+    })();
+    return { success: 1, data: { message: 'Your mobile number has been verified' } };
+  });
+
+  api('POST', 'api/register/resend', (_req, s) => {
+    const m = memberById(ctx, s.pendingId);
+    if (!m)
+      throw new Fail(
+        'No registration is waiting for verification. Please register or log in again',
+      );
+    if (m.verified) throw new Fail('Your mobile number is already verified. Please log in');
+    const otp = issueOtp(ctx, m);
+    return {
+      success: 1,
+      otp_verified: 0,
+      data: { otp, message: `A new code has been sent to ${m.country_code}${m.mobile}` },
+    };
+  });
+
+  api('POST', 'api/auth/login', async (req, s, reply) => {
+    const f = formFields(req);
+    const email = (f.email ?? '').trim();
+    if (!email) throw new Fail('Please enter email');
+    if (!f.password) throw new Fail('Please enter password');
+    if (email.length > 254 || f.password.length > 128) throw new Fail('Invalid email or password');
+    const limits = [await byEmail(req), await byClient(req)];
+    const limited = limits.find((l) => !l.isAllowed && l.isExceeded);
+    if (limited && !limited.isAllowed) {
+      throw new Fail(`Too many failed log-ins. Please try again in ${minutes(limited.ttl)}`, 429);
+    }
+    const found = db.prepare('SELECT * FROM members WHERE email = ?').get(email) as
+      Member | undefined;
+    const ok = await verifyPassword(f.password, found?.password_hash ?? DUMMY_HASH);
+    // Read again: the account may have changed while the hash was being worked out.
+    const m = found && ok ? memberById(ctx, found.id) : undefined;
+    if (!m) throw new Fail('Invalid email or password');
+    await byEmail(req, { refund: true });
+    await byClient(req, { refund: true });
+    // The browser's key ties its anonymous cloud sign-ins to this member (see cloud.ts).
+    const device = digest(deviceKey(req, reply));
+    if (!m.verified) {
+      // Past the code budget the code already sent still serves.
+      let otp: number;
+      try {
+        otp = issueOtp(ctx, m);
+      } catch (err) {
+        const live = liveOtp(ctx, m);
+        if (live === null) throw err;
+        otp = live;
+      }
+      bindToken(ctx, s, null, m.id, device);
+      return {
+        success: 1,
+        otp_verified: 0,
+        message: 'Please verify your mobile number',
+        data: { ...loginData(m), otp },
+      };
+    }
+    bindToken(ctx, s, m.id, null, device);
+    return { success: 1, otp_verified: 1, data: loginData(m) };
+  });
+
+  api('POST', 'api/auth/forgot_password', async (req) => {
+    const email = (formFields(req).email ?? '').trim();
+    if (!email) throw new Fail('Please enter email');
+    const m =
+      email.length <= 254
+        ? (db.prepare('SELECT * FROM members WHERE email = ?').get(email) as Member | undefined)
+        : undefined;
+    if (!m) throw new Fail('No account is registered with this email address');
+    const password = `Zv${randomToken(6).replace(/[-_]/g, 'x')}${randomDigits(2)}`;
+    const hash = await hashPassword(password);
+    db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(hash, m.id);
+    const text = `Your new Zavrino password is ${password}`;
+    db.prepare(
+      "INSERT INTO outbox (kind, recipient, body, created_at) VALUES ('email', ?, ?, ?)",
+    ).run(m.email, text, Date.now());
+    ctx.log(`[mail] to ${m.email}: a new password (listed on the operator page)`);
+    return { success: 1, message: 'A new password has been sent to your email', data: {} };
+  });
+
+  api('GET', 'api/auth/account', (_req, s) => ({
+    success: 1,
+    data: accountData(ctx, requireMember(ctx, s)),
+  }));
+
+  api('POST', 'api/account/update', (req, s) => {
+    const m = requireMember(ctx, s);
+    const f = formFields(req);
+    first(checkName(f.full_name), checkEmail(f.email), checkMobile(f.mobile, f.country_code));
+    const email = f.email.trim();
+    const taken = db.prepare('SELECT id FROM members WHERE email = ? AND id <> ?').get(email, m.id);
+    if (taken) throw new Fail('This email is already registered');
+    const mobileOwner = db
+      .prepare(
+        'SELECT id FROM members WHERE country_code = ? AND mobile = ? AND verified = 1 AND id <> ?',
+      )
+      .get(f.country_code.trim(), f.mobile.trim(), m.id);
+    if (mobileOwner) throw new Fail('This mobile number is already registered');
+    db.prepare(
+      'UPDATE members SET full_name = ?, email = ?, mobile = ?, country_code = ? WHERE id = ?',
+    ).run(f.full_name.trim(), email, f.mobile.trim(), f.country_code.trim(), m.id);
+    return { success: 1, message: 'Profile updated' };
+  });
+
+  api('POST', 'api/auth/change_password', async (req, s) => {
+    const m = requireMember(ctx, s);
+    const f = formFields(req);
+    first(checkNewPassword(f.password, f.password_confirm));
+    const hash = await hashPassword(f.password);
+    db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(hash, m.id);
+    return { success: 1, message: 'Password updated' };
+  });
+
+  api('POST', 'api/auth/remove', (_req, s) => {
+    const m = requireMember(ctx, s);
+    db.transaction(() => {
+      db.prepare('DELETE FROM realtime_nodes WHERE path = ?').run(String(m.id));
+      db.prepare('DELETE FROM members WHERE id = ?').run(m.id);
+    })();
+    ctx.log(`[account] member ${m.id} deleted the account`);
+    return { success: 1, message: 'Your account has been deleted' };
+  });
+
+  api('POST', 'api/auth/logout', (_req, s) => {
+    // The phone stops receiving this member's pushes until it registers again.
+    if (s.memberId !== null)
+      db.prepare("UPDATE members SET device_id = '' WHERE id = ?").run(s.memberId);
+    // Every token of the chain loses the member: one renewed within the grace too.
+    db.prepare('UPDATE access_tokens SET member_id = NULL, pending_id = NULL WHERE family = ?').run(
+      s.family,
+    );
+    return { success: 1, message: 'Logged out' };
+  });
+}
