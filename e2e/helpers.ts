@@ -91,8 +91,17 @@ export async function registeredMember(page: Page, name = 'Omar Saleh') {
       password_confirm: password,
     },
   });
-  const otp = String((await registered.json()).data.otp);
-  const verified = await page.request.post('/app/api/register/verify', { headers, form: { otp } });
+  expect((await registered.json()).success).toBe(1);
+  // The code the service sent by text message, as the operator page lists it.
+  const outbox = await (await page.request.get('/operator')).text();
+  const otp = new RegExp(`\\+973${mobile}</td><td>Your Zavrino verification code is (\\d{5})`).exec(
+    outbox,
+  )?.[1];
+  expect(otp).toMatch(/^\d{5}$/);
+  const verified = await page.request.post('/app/api/register/verify', {
+    headers,
+    form: { otp: otp! },
+  });
   expect((await verified.json()).success).toBe(1);
   return { email, password };
 }

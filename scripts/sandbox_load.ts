@@ -1,5 +1,6 @@
 // Load check of the sandbox: catalogue call latency on its own and while a burst of log-ins is
-// being hashed. Run with `npm run sandbox:load` (options: --logins=200 --calls=400 --parallel=8).
+// being hashed, with compression on as every browser asks for it. Run with `npm run sandbox:load`
+// (options: --logins=200 --calls=400 --parallel=8).
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -39,7 +40,7 @@ async function catalogue(base: string, token: string, total: number, parallel: n
       const path = CATALOGUE[next++ % CATALOGUE.length];
       const started = performance.now();
       const r = await fetch(`${base}/app/${path}`, {
-        headers: { authorization: `Bearer ${token}` },
+        headers: { authorization: `Bearer ${token}`, 'accept-encoding': 'br, gzip' },
       });
       await r.arrayBuffer();
       if (r.status !== 200) throw new Error(`${path} answered ${r.status}`);
@@ -124,6 +125,8 @@ async function main() {
     console.log(
       `  with ${logins} log-ins at once  p50 ${ms(percentile(busy, 50))}  p99 ${ms(percentile(busy, 99))}`,
     );
+    const ratio = percentile(busy, 99) / percentile(quiet, 99);
+    console.log(`  p99 during the burst is ${ratio.toFixed(1)}x the p99 alone (aim: under 5x)`);
     console.log(
       `  the catalogue calls took ${ms(busyFor)}; the ${logins} log-ins were all answered after ${ms(burstEnded)}`,
     );

@@ -11,8 +11,15 @@ export interface ClientPair {
 
 /** Bounds on what clients may try and on what the database keeps. */
 export interface Limits {
-  /** Failed log-ins a minute, per e-mail and per client address. */
+  /** Failed log-ins a minute from one client address to one e-mail. */
   loginFailuresPerMinute: number;
+  /** Failed log-ins a minute from one client address, to any e-mail. */
+  loginFailuresPerClientPerMinute: number;
+  /** Failed log-ins a minute to one e-mail from any address: a backstop well above the others. */
+  loginFailuresPerEmailPerMinute: number;
+  /** Forgotten-password resets an hour, per e-mail and per client address. */
+  resetsPerEmailPerHour: number;
+  resetsPerClientPerHour: number;
   /** Wrong codes before a code is spent. */
   otpAttempts: number;
   /** Codes sent to one registration within otpWindowSeconds: the first one and its resends. */
@@ -21,6 +28,8 @@ export interface Limits {
   /** How long a renewed token can be renewed again, for calls that failed together. */
   renewalGraceSeconds: number;
   errorReportBytes: number;
+  /** Texts and e-mails kept for the operator page. */
+  outboxKept: number;
   errorReportsKept: number;
   anonymousUsersKept: number;
   deviceTokensKept: number;
@@ -30,11 +39,16 @@ export interface Limits {
 
 export const DEFAULT_LIMITS: Limits = {
   loginFailuresPerMinute: 10,
+  loginFailuresPerClientPerMinute: 30,
+  loginFailuresPerEmailPerMinute: 100,
+  resetsPerEmailPerHour: 3,
+  resetsPerClientPerHour: 10,
   otpAttempts: 5,
   otpSends: 4,
   otpWindowSeconds: 600,
   renewalGraceSeconds: 30,
   errorReportBytes: 64 * 1024,
+  outboxKept: 1000,
   errorReportsKept: 1000,
   anonymousUsersKept: 5000,
   deviceTokensKept: 5000,

@@ -5,7 +5,6 @@ import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import { registerApi } from './api/index';
 import { registerCloud } from './cloud';
-import rateLimit from '@fastify/rate-limit';
 import crypto from 'node:crypto';
 import {
   createBus,
@@ -134,8 +133,6 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   });
   const allowedMethods = trackRoutes(app);
   await registerHeaders(app);
-  // Limits are checked by the routes that need them (log-in), not for every request.
-  await app.register(rateLimit, { global: false });
 
   // Bodies arrive as text whatever their declared type (forms, JSON, or JSON sent as text/plain);
   // each route reads them its own way, so a malformed body never fails before the route sees it.

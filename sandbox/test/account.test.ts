@@ -1,8 +1,15 @@
 import assert from 'node:assert/strict';
 import Database from 'better-sqlite3';
-import http from 'node:http';
 import { after, before, describe, test } from 'node:test';
-import { AppClient, call, start, type Running } from './helpers';
+import {
+  AppClient,
+  call,
+  callFrom,
+  lastSms as lastSmsIn,
+  readDb,
+  start,
+  type Running,
+} from './helpers';
 
 let sb: Running;
 before(async () => {
@@ -11,20 +18,7 @@ before(async () => {
 after(() => sb.stop());
 
 /** The newest code the service "sent" by SMS to this number. */
-async function lastSms(mobile: string): Promise<string> {
-  return lastSmsIn(sb, mobile);
-}
-
-async function lastSmsIn(box: Running, mobile: string): Promise<string> {
-  const db = new Database(box.dbPath, { readonly: true });
-  const row = db
-    .prepare(
-      "SELECT body FROM outbox WHERE kind = 'sms' AND recipient = ? ORDER BY id DESC LIMIT 1",
-    )
-    .get(mobile) as { body: string };
-  db.close();
-  return /(\d{5})$/.exec(row.body)![1];
-}
+const lastSms = (mobile: string) => lastSmsIn(sb, mobile);
 
 const valid = {
   full_name: 'Noor Al Aali',
@@ -69,7 +63,9 @@ describe('registration', () => {
     const reg = await app.post('api/register', valid);
     assert.equal(reg.json.success, 1);
     assert.equal(reg.json.otp_verified, 0);
+    // The answer keeps its code field, but the code travels only by text message.
     assert.equal(typeof reg.json.data.otp, 'number');
+    assert.ok(!reg.text.includes(lastSms('+97339112233')));
 
     // Not yet a logged-in member.
     assert.equal((await app.get('api/auth/account')).json.success, 0);
@@ -78,12 +74,14 @@ describe('registration', () => {
       password: valid.password,
     });
     assert.equal(early.json.otp_verified, 0);
+    assert.ok(!early.text.includes(lastSms('+97339112233')));
 
     const resend = await app.post('api/register/resend');
     assert.equal(resend.json.success, 1);
     assert.ok(resend.json.data);
-    const code = await lastSms('+97339112233');
-    assert.equal(String(resend.json.data.otp), code);
+    const code = lastSms('+97339112233');
+    assert.equal(typeof resend.json.data.otp, 'number');
+    assert.ok(!resend.text.includes(code));
 
     const wrong = await app.post('api/register/verify', {
       otp: code === '11111' ? '22222' : '11111',
@@ -137,8 +135,7 @@ describe('registration', () => {
     const corrected = await first.post('api/register', { ...valid, email, mobile: '39440003' });
     assert.equal(corrected.json.success, 1);
     assert.equal(
-      (await first.post('api/register/verify', { otp: await lastSms('+97339440003') })).json
-        .success,
+      (await first.post('api/register/verify', { otp: lastSms('+97339440003') })).json.success,
       1,
     );
     const login = await new AppClient(sb.url).login(email, valid.password);
@@ -156,7 +153,7 @@ describe('registration', () => {
         email: `race${i}@example.bh`,
         mobile: '39550001',
       });
-      codes.push(await lastSms('+97339550001'));
+      codes.push(lastSms('+97339550001'));
     }
     assert.equal((await apps[1].post('api/register/verify', { otp: codes[1] })).json.success, 1);
     const late = await apps[0].post('api/register/verify', { otp: codes[0] });
@@ -164,18 +161,53 @@ describe('registration', () => {
     assert.match(late.json.error[0], /mobile number is already registered/i);
   });
 
+  // The demo member has verified +973 36001234.
+  const spellings: [string, string][] = [
+    ['+973', '036001234'],
+    ['+973', '0036001234'],
+    ['+0973', '36001234'],
+  ];
+  for (const [countryCode, mobile] of spellings) {
+    test(`a verified number is taken in any spelling: ${countryCode} ${mobile}`, async () => {
+      const app = new AppClient(sb.url);
+      await app.newToken();
+      const email = `spelling${countryCode.length}${mobile.length}@example.bh`;
+      const r = await app.post('api/register', {
+        ...valid,
+        email,
+        country_code: countryCode,
+        mobile,
+      });
+      assert.match(r.json.error[0], /mobile number is already registered/i);
+    });
+  }
+
+  test('of two registrations on one number spelt two ways, only the first verifies', async () => {
+    const first = new AppClient(sb.url);
+    const second = new AppClient(sb.url);
+    await first.newToken();
+    await second.newToken();
+    await first.post('api/register', { ...valid, email: 'way1@example.bh', mobile: '39550002' });
+    await second.post('api/register', { ...valid, email: 'way2@example.bh', mobile: '039550002' });
+    const firstCode = lastSms('+97339550002');
+    const secondCode = lastSms('+973039550002');
+    assert.equal((await first.post('api/register/verify', { otp: firstCode })).json.success, 1);
+    const late = await second.post('api/register/verify', { otp: secondCode });
+    assert.match(late.json.error[0], /mobile number is already registered/i);
+  });
+
   test('five wrong codes lock the code until a new one is sent', async () => {
     const app = new AppClient(sb.url);
     await app.newToken();
     await app.post('api/auth/login', { email: 'unverified@zavrino.test', password: 'Demo@1234' });
-    const code = await lastSms('+97336005678');
+    const code = lastSms('+97336005678');
     const wrong = code === '99999' ? '88888' : '99999';
     for (let i = 0; i < 5; i++) await app.post('api/register/verify', { otp: wrong });
     const locked = await app.post('api/register/verify', { otp: code });
     assert.equal(locked.json.success, 0);
     await app.post('api/register/resend');
     assert.equal(
-      (await app.post('api/register/verify', { otp: await lastSms('+97336005678') })).json.success,
+      (await app.post('api/register/verify', { otp: lastSms('+97336005678') })).json.success,
       1,
     );
   });
@@ -267,7 +299,7 @@ describe('account changes', () => {
     await app.newToken();
     const mobile = String(30000000 + Math.floor(Math.random() * 9_999_999));
     await app.post('api/register', { ...valid, email, mobile });
-    await app.post('api/register/verify', { otp: await lastSms(`+973${mobile}`) });
+    await app.post('api/register/verify', { otp: lastSms(`+973${mobile}`) });
     await app.login(email, valid.password);
     return app;
   }
@@ -382,6 +414,33 @@ describe('account changes', () => {
     );
   });
 
+  test("a password change ends the member's other sessions, the one that changed it stays", async () => {
+    const app = await freshMember('sessions.change@example.bh');
+    const other = new AppClient(sb.url);
+    await other.login('sessions.change@example.bh', valid.password);
+    const changed = await app.post('api/auth/change_password', {
+      password: 'Changed#1',
+      password_confirm: 'Changed#1',
+    });
+    assert.equal(changed.json.success, 1);
+    assert.equal((await other.get('api/auth/account')).json.success, 0);
+    assert.equal((await app.get('api/auth/account')).json.success, 1);
+    // The renewal of the session that changed it carries the member over.
+    assert.equal((await app.refresh()).json.success, 1);
+    assert.equal((await app.get('api/auth/account')).json.success, 1);
+  });
+
+  test('a password reset ends every session of the member', async () => {
+    const app = await freshMember('sessions.reset@example.bh');
+    const asker = new AppClient(sb.url);
+    await asker.newToken();
+    const reset = await asker.post('api/auth/forgot_password', {
+      email: 'sessions.reset@example.bh',
+    });
+    assert.equal(reset.json.success, 1);
+    assert.equal((await app.get('api/auth/account')).json.success, 0);
+  });
+
   test('passwords are stored hashed', async () => {
     const db = new Database(sb.dbPath, { readonly: true });
     const rows = db.prepare('SELECT password_hash FROM members').all() as {
@@ -403,32 +462,16 @@ describe('limits on guessing', () => {
   after(() => lim.stop());
 
   /** A log-in sent from another loopback address, as another client would. */
-  async function loginFrom(address: string, email: string, password: string) {
-    const app = new AppClient(lim.url);
+  async function loginFrom(address: string, email: string, password: string, box = lim) {
+    const app = new AppClient(box.url);
     await app.newToken();
-    const { port } = new URL(lim.url);
-    const body = new URLSearchParams({ email, password }).toString();
-    return new Promise<{ status: number; json: any }>((resolve, reject) => {
-      const req = http.request(
-        {
-          host: '127.0.0.1',
-          port,
-          localAddress: address,
-          method: 'POST',
-          path: '/app/api/auth/login',
-          headers: {
-            authorization: `Bearer ${app.token}`,
-            'content-type': 'application/x-www-form-urlencoded; charset=utf-8',
-          },
-        },
-        (res) => {
-          let text = '';
-          res.on('data', (c) => (text += c));
-          res.on('end', () => resolve({ status: res.statusCode ?? 0, json: JSON.parse(text) }));
-        },
-      );
-      req.on('error', reject);
-      req.end(body);
+    return callFrom(address, `${box.url}/app/api/auth/login`, {
+      method: 'POST',
+      headers: {
+        authorization: `Bearer ${app.token}`,
+        'content-type': 'application/x-www-form-urlencoded; charset=utf-8',
+      },
+      body: new URLSearchParams({ email, password }).toString(),
     });
   }
 
@@ -438,27 +481,118 @@ describe('limits on guessing', () => {
     assert.match(r.json.error[0], /^Too many failed log-ins\. Please try again in \d+ minutes?$/);
   };
 
-  test('ten wrong passwords a minute for one e-mail stop its log-ins from any client', async () => {
+  test('ten wrong passwords lock that address out of the e-mail, not the member elsewhere', async () => {
     for (let i = 0; i < 10; i++) {
       const r = await loginFrom('127.0.0.2', 'demo@zavrino.test', `wrong-${i}`);
       assert.match(r.json.error[0], /Invalid email or password/);
     }
-    tooMany(await loginFrom('127.0.0.3', 'demo@zavrino.test', 'Demo@1234'));
-    assert.equal((await loginFrom('127.0.0.3', 'pro@zavrino.test', 'Demo@1234')).json.success, 1);
+    tooMany(await loginFrom('127.0.0.2', 'demo@zavrino.test', 'Demo@1234'));
+    assert.equal((await loginFrom('127.0.0.3', 'demo@zavrino.test', 'Demo@1234')).json.success, 1);
   });
 
-  test('ten failed log-ins a minute from one client stop its log-ins to any e-mail', async () => {
-    for (let i = 0; i < 10; i++) {
+  test('thirty failed log-ins a minute from one client stop its log-ins to any e-mail', async () => {
+    for (let i = 0; i < 30; i++) {
       await loginFrom('127.0.0.4', `nobody${i}@zavrino.test`, 'Demo@1234');
     }
     tooMany(await loginFrom('127.0.0.4', 'pro@zavrino.test', 'Demo@1234'));
     assert.equal((await loginFrom('127.0.0.5', 'pro@zavrino.test', 'Demo@1234')).json.success, 1);
   });
 
-  test('log-ins that succeed use none of the budget', async () => {
+  test('log-ins that succeed use none of the budget, one after another or all at once', async () => {
     for (let i = 0; i < 12; i++) {
       const r = await loginFrom('127.0.0.6', 'pro@zavrino.test', 'Demo@1234');
       assert.equal(r.json.success, 1, `log-in ${i + 1}`);
+    }
+    const together = await Promise.all(
+      Array.from({ length: 30 }, () => loginFrom('127.0.0.7', 'pro@zavrino.test', 'Demo@1234')),
+    );
+    assert.deepEqual(
+      together.map((r) => r.json.success),
+      together.map(() => 1),
+    );
+  });
+
+  test('the per-e-mail backstop stops wrong passwords from many addresses, and is not flushed', async () => {
+    const own = await start({ limits: { loginFailuresPerEmailPerMinute: 10 } });
+    try {
+      for (let i = 1; i <= 10; i++) await loginFrom(`127.0.2.${i}`, 'demo@zavrino.test', 'x', own);
+      tooMany(await loginFrom('127.0.2.100', 'demo@zavrino.test', 'Demo@1234', own));
+      // Thousands of other e-mails tried meanwhile leave the count where it was.
+      const app = new AppClient(own.url);
+      await app.newToken();
+      const junk = (i: number) =>
+        callFrom('127.0.1.1', `${own.url}/app/api/auth/login`, {
+          method: 'POST',
+          headers: {
+            authorization: `Bearer ${app.token}`,
+            'content-type': 'application/x-www-form-urlencoded',
+          },
+          body: `email=junk${i}%40example.bh&password=x`,
+        });
+      for (let i = 0; i < 5100; i += 50)
+        await Promise.all(Array.from({ length: 50 }, (_, j) => junk(i + j)));
+      tooMany(await loginFrom('127.0.2.101', 'demo@zavrino.test', 'Demo@1234', own));
+    } finally {
+      await own.stop();
+    }
+  });
+
+  test('password resets are limited per e-mail and per client address', async () => {
+    const ask = async (address: string, email: string) => {
+      const app = new AppClient(lim.url);
+      await app.newToken();
+      return callFrom(address, `${lim.url}/app/api/auth/forgot_password`, {
+        method: 'POST',
+        headers: {
+          authorization: `Bearer ${app.token}`,
+          'content-type': 'application/x-www-form-urlencoded',
+        },
+        body: new URLSearchParams({ email }).toString(),
+      });
+    };
+    const limited = (r: { status: number; json: any }) => {
+      assert.equal(r.status, 429);
+      assert.deepEqual(Object.keys(r.json).sort(), ['error', 'success']);
+      assert.match(
+        r.json.error[0],
+        /^Too many password resets\. Please try again in \d+ minutes?$/,
+      );
+    };
+    for (const address of ['127.0.3.1', '127.0.3.2', '127.0.3.3'])
+      assert.equal((await ask(address, 'demo@zavrino.test')).json.success, 1);
+    limited(await ask('127.0.3.4', 'DEMO@zavrino.test'));
+    const mails = readDb(lim.dbPath, (db) =>
+      db.prepare("SELECT count(*) AS n FROM outbox WHERE recipient = 'demo@zavrino.test'").get(),
+    );
+    assert.deepEqual(mails, { n: 3 });
+
+    for (let i = 0; i < 10; i++) await ask('127.0.3.5', `reset${i}@example.bh`);
+    limited(await ask('127.0.3.5', 'pro@zavrino.test'));
+    assert.equal((await ask('127.0.3.6', 'pro@zavrino.test')).json.success, 1);
+  });
+
+  test('the outbox keeps its newest texts and e-mails only', async () => {
+    const own = await start({ limits: { outboxKept: 3 } });
+    try {
+      for (let i = 0; i < 5; i++) {
+        const app = new AppClient(own.url);
+        await app.newToken();
+        await app.post('api/register', {
+          ...valid,
+          email: `box${i}@example.bh`,
+          mobile: `3977000${i}`,
+        });
+      }
+      const kept = readDb(own.dbPath, (db) =>
+        db.prepare('SELECT recipient FROM outbox ORDER BY id').all(),
+      );
+      assert.deepEqual(kept, [
+        { recipient: '+97339770002' },
+        { recipient: '+97339770003' },
+        { recipient: '+97339770004' },
+      ]);
+    } finally {
+      await own.stop();
     }
   });
 
@@ -482,7 +616,7 @@ describe('limits on guessing', () => {
     });
     assert.equal(again.status, 429);
     // The last code sent still verifies, with its own five tries.
-    const code = await lastSmsIn(lim, '+97339660001');
+    const code = lastSmsIn(lim, '+97339660001');
     const wrong = code === '99999' ? '88888' : '99999';
     for (let i = 0; i < 4; i++) await app.post('api/register/verify', { otp: wrong });
     assert.equal((await app.post('api/register/verify', { otp: code })).json.success, 1);
@@ -493,15 +627,15 @@ describe('limits on guessing', () => {
     await app.newToken();
     await app.post('api/register', { ...valid, email: 'relogin@example.bh', mobile: '39660002' });
     for (let i = 0; i < 3; i++) await app.post('api/register/resend');
-    const code = await lastSmsIn(lim, '+97339660002');
+    const code = lastSmsIn(lim, '+97339660002');
     const login = await app.post('api/auth/login', {
       email: 'relogin@example.bh',
       password: valid.password,
     });
     assert.equal(login.json.success, 1);
     assert.equal(login.json.otp_verified, 0);
-    assert.equal(String(login.json.data.otp), code);
-    assert.equal(await lastSmsIn(lim, '+97339660002'), code, 'no new text message');
+    assert.ok(!login.text.includes(code));
+    assert.equal(lastSmsIn(lim, '+97339660002'), code, 'no new text message');
   });
 });
 

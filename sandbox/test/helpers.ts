@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
@@ -249,3 +250,56 @@ export async function allPlaces(app: AppClient): Promise<Place[]> {
 }
 
 export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/**
+ * A request sent from another loopback address (127.0.0.0/8 is all loopback), as another client
+ * on the network would send it.
+ */
+export function callFrom(
+  address: string,
+  url: string,
+  init: { method?: string; headers?: Record<string, string>; body?: string } = {},
+): Promise<{ status: number; json: any; text: string }> {
+  const target = new URL(url);
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      {
+        host: target.hostname,
+        port: target.port,
+        localAddress: address,
+        method: init.method ?? 'GET',
+        path: target.pathname + target.search,
+        headers: init.headers,
+        agent: false,
+      },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (c) => (text += c));
+        res.on('end', () => {
+          let json: any;
+          try {
+            json = JSON.parse(text);
+          } catch {
+            json = undefined;
+          }
+          resolve({ status: res.statusCode ?? 0, json, text });
+        });
+      },
+    );
+    req.on('error', reject);
+    req.end(init.body);
+  });
+}
+
+/** The newest verification code the service "sent" by text message to this number. */
+export function lastSms(box: Running, mobile: string): string {
+  const row = readDb(box.dbPath, (db) =>
+    db
+      .prepare(
+        "SELECT body FROM outbox WHERE kind = 'sms' AND recipient = ? ORDER BY id DESC LIMIT 1",
+      )
+      .get(mobile),
+  ) as { body: string };
+  return /(\d{5})$/.exec(row.body)![1];
+}

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { AppClient, call, start, type Running } from './helpers';
+import { AppClient, call, lastSms, start, type Running } from './helpers';
 
 let sb: Running;
 before(async () => {
@@ -43,7 +43,7 @@ async function newMember(email: string, mobile: string): Promise<AppClient> {
     password_confirm: 'Secret#1',
     country_code: '+973',
   });
-  const otp = (await app.post('api/register/resend')).json.data.otp;
+  const otp = lastSms(sb, `+973${mobile}`);
   await app.post('api/register/verify', { otp: String(otp) });
   await app.login(email, 'Secret#1');
   return app;
@@ -224,7 +224,7 @@ describe('cart and payment', () => {
       password_confirm: 'Secret#1',
       country_code: '+973',
     });
-    const otp = (await app.post('api/register/resend')).json.data.otp;
+    const otp = lastSms(sb, '+97339998877');
     await app.post('api/register/verify', { otp: String(otp) });
     await app.login('debit@example.bh', 'Secret#1');
 

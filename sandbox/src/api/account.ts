@@ -18,12 +18,13 @@ import {
   first,
   isSubscribed,
   memberById,
+  phoneKey,
   minutes,
   requireMember,
   type Api,
   type Member,
 } from './members';
-import { bindToken, type LoginLimits } from './tokens';
+import { bindToken, WindowCounts } from './tokens';
 
 const ABANDONED_AFTER_MS = 24 * 60 * 60 * 1000;
 // Compared against when the e-mail is unknown, so a wrong address costs as long as a wrong password.
@@ -62,7 +63,7 @@ function accountData(ctx: Ctx, m: Member) {
  * Sends a new code, within the registration's budget: so many codes in a window, after which a
  * resend waits. A new code gets its own tries, so the budget is what bounds the guesses.
  */
-function issueOtp(ctx: Ctx, m: Member): number {
+function issueOtp(ctx: Ctx, m: Member): void {
   const now = Date.now();
   const { otpSends, otpWindowSeconds } = ctx.settings.limits;
   const windowOpen = m.otp_window !== null && m.otp_window + otpWindowSeconds * 1000 > now;
@@ -88,28 +89,71 @@ function issueOtp(ctx: Ctx, m: Member): number {
   ctx.db
     .prepare("INSERT INTO outbox (kind, recipient, body, created_at) VALUES ('sms', ?, ?, ?)")
     .run(m.country_code + m.mobile, text, Date.now());
+  pruneOutbox(ctx);
   ctx.log(
     `[sms] a verification code to ${m.country_code}${m.mobile} (listed on the operator page)`,
   );
-  return Number(code);
 }
+
+/** The outbox keeps its newest texts and e-mails only. */
+function pruneOutbox(ctx: Ctx): void {
+  ctx.db
+    .prepare('DELETE FROM outbox WHERE id <= (SELECT max(id) FROM outbox) - ?')
+    .run(ctx.settings.limits.outboxKept);
+}
+
+/**
+ * The code field of the answers stays, but never holds the code: holding the number is proved
+ * only by the text message.
+ */
+const NO_CODE = 0;
 
 /** An unverified registration whose last code ran out a day ago or more. */
 function abandoned(m: Member): boolean {
   return (m.otp_expires ?? 0) + ABANDONED_AFTER_MS <= Date.now();
 }
 
-/** The code still usable for a log-in that may not send a new one: unexpired, tries left. */
-function liveOtp(ctx: Ctx, m: Member): number | null {
-  const usable =
+/** A code is still usable for a log-in that may not send a new one: unexpired, tries left. */
+function hasLiveOtp(ctx: Ctx, m: Member): boolean {
+  return (
     m.otp_code !== null &&
     (m.otp_expires ?? 0) > Date.now() &&
-    m.otp_attempts < ctx.settings.limits.otpAttempts;
-  return usable ? Number(m.otp_code) : null;
+    m.otp_attempts < ctx.settings.limits.otpAttempts
+  );
 }
 
-export function registerAccount(ctx: Ctx, api: Api, { byEmail, byClient }: LoginLimits): void {
+export function registerAccount(ctx: Ctx, api: Api): void {
   const db = ctx.db;
+  const limits = ctx.settings.limits;
+  db.function('phone_key', { deterministic: true }, (cc, mobile) =>
+    phoneKey(String(cc), String(mobile)),
+  );
+  const ownerQuery = db.prepare(
+    'SELECT id FROM members WHERE verified = 1 AND id <> ? AND phone_key(country_code, mobile) = ?',
+  );
+  /** Whether a member other than `exceptId` has verified this number, in whatever spelling. */
+  const mobileOwner = (countryCode: string, mobile: string, exceptId = -1) =>
+    ownerQuery.get(exceptId, phoneKey(countryCode, mobile)) !== undefined;
+
+  // Log-in failures, counted per e-mail and address pair, per address, and per e-mail as a
+  // backstop; log-ins that succeed are never counted.
+  const loginFailures = new WindowCounts(60_000);
+  const loginKeys = (email: string, address: string) => [
+    { key: `pair:${digest(email.toLowerCase())}:${address}`, max: limits.loginFailuresPerMinute },
+    { key: `client:${address}`, max: limits.loginFailuresPerClientPerMinute },
+    { key: `email:${digest(email.toLowerCase())}`, max: limits.loginFailuresPerEmailPerMinute },
+  ];
+  const loginWait = (keys: ReturnType<typeof loginKeys>) =>
+    Math.max(...keys.map((k) => loginFailures.wait(k.key, k.max)));
+  const resets = new WindowCounts(3_600_000);
+
+  /** Every token of the member loses it, but those of the chain `keep` (the session acting). */
+  const endSessions = (memberId: number, keep: string | null) =>
+    db
+      .prepare(
+        'UPDATE access_tokens SET member_id = NULL, pending_id = NULL WHERE (member_id = ? OR pending_id = ?) AND family IS NOT ?',
+      )
+      .run(memberId, memberId, keep);
 
   api('POST', 'api/register', async (req, s) => {
     const f = formFields(req);
@@ -124,14 +168,12 @@ export function registerAccount(ctx: Ctx, api: Api, { byEmail, byClient }: Login
     const countryCode = f.country_code.trim();
     const hash = await hashPassword(f.password);
     // Checked and written in one transaction, after the hash: nothing can change in between.
-    const otp = db.transaction(() => {
+    db.transaction(() => {
       const existing = db.prepare('SELECT * FROM members WHERE email = ?').get(email) as
         Member | undefined;
       if (existing?.verified) throw new Fail('This email is already registered');
-      const mobileOwner = db
-        .prepare('SELECT id FROM members WHERE country_code = ? AND mobile = ? AND verified = 1')
-        .get(countryCode, mobile);
-      if (mobileOwner) throw new Fail('This mobile number is already registered');
+      if (mobileOwner(countryCode, mobile))
+        throw new Fail('This mobile number is already registered');
       // Another device's unfinished registration keeps its password and number until it is
       // abandoned; the device that started it may correct it.
       if (existing && existing.id !== s.pendingId && !abandoned(existing))
@@ -153,15 +195,14 @@ export function registerAccount(ctx: Ctx, api: Api, { byEmail, byClient }: Login
             .run(f.full_name.trim(), email, countryCode, mobile, hash, Date.now()).lastInsertRowid,
         );
       }
-      const code = issueOtp(ctx, memberById(ctx, id)!);
+      issueOtp(ctx, memberById(ctx, id)!);
       bindToken(ctx, s, null, id);
-      return code;
     })();
     return {
       success: 1,
       otp_verified: 0,
       message: 'A verification code has been sent to your mobile number',
-      data: { otp },
+      data: { otp: NO_CODE },
     };
   });
 
@@ -184,12 +225,8 @@ export function registerAccount(ctx: Ctx, api: Api, { byEmail, byClient }: Login
       throw new Fail('Invalid OTP. Please check the code and try again');
     }
     // Two registrations may wait on one number; the first to verify keeps it.
-    const mobileOwner = db
-      .prepare(
-        'SELECT id FROM members WHERE country_code = ? AND mobile = ? AND verified = 1 AND id <> ?',
-      )
-      .get(m.country_code, m.mobile, m.id);
-    if (mobileOwner) throw new Fail('This mobile number is already registered');
+    if (mobileOwner(m.country_code, m.mobile, m.id))
+      throw new Fail('This mobile number is already registered');
     db.transaction(() => {
       db.prepare(
         'UPDATE members SET verified = 1, otp_code = NULL, otp_expires = NULL, otp_sends = 0, otp_window = NULL WHERE id = ?',
@@ -206,11 +243,11 @@ export function registerAccount(ctx: Ctx, api: Api, { byEmail, byClient }: Login
         'No registration is waiting for verification. Please register or log in again',
       );
     if (m.verified) throw new Fail('Your mobile number is already verified. Please log in');
-    const otp = issueOtp(ctx, m);
+    issueOtp(ctx, m);
     return {
       success: 1,
       otp_verified: 0,
-      data: { otp, message: `A new code has been sent to ${m.country_code}${m.mobile}` },
+      data: { otp: NO_CODE, message: `A new code has been sent to ${m.country_code}${m.mobile}` },
     };
   });
 
@@ -220,37 +257,37 @@ export function registerAccount(ctx: Ctx, api: Api, { byEmail, byClient }: Login
     if (!email) throw new Fail('Please enter email');
     if (!f.password) throw new Fail('Please enter password');
     if (email.length > 254 || f.password.length > 128) throw new Fail('Invalid email or password');
-    const limits = [await byEmail(req), await byClient(req)];
-    const limited = limits.find((l) => !l.isAllowed && l.isExceeded);
-    if (limited && !limited.isAllowed) {
-      throw new Fail(`Too many failed log-ins. Please try again in ${minutes(limited.ttl)}`, 429);
-    }
+    const keys = loginKeys(email, req.ip);
+    const tooMany = (wait: number) =>
+      new Fail(`Too many failed log-ins. Please try again in ${minutes(wait)}`, 429);
+    if (loginWait(keys)) throw tooMany(loginWait(keys));
     const found = db.prepare('SELECT * FROM members WHERE email = ?').get(email) as
       Member | undefined;
     const ok = await verifyPassword(f.password, found?.password_hash ?? DUMMY_HASH);
     // Read again: the account may have changed while the hash was being worked out.
     const m = found && ok ? memberById(ctx, found.id) : undefined;
-    if (!m) throw new Fail('Invalid email or password');
-    await byEmail(req, { refund: true });
-    await byClient(req, { refund: true });
+    if (!m) {
+      for (const k of keys) loginFailures.add(k.key);
+      throw new Fail('Invalid email or password');
+    }
+    // Guesses sent together are all checked before any has failed: one that is right but ends
+    // after the others have used the budget up is refused like the next guess would be.
+    if (loginWait(keys)) throw tooMany(loginWait(keys));
     // The browser's key ties its anonymous cloud sign-ins to this member (see cloud.ts).
     const device = digest(deviceKey(req, reply));
     if (!m.verified) {
       // Past the code budget the code already sent still serves.
-      let otp: number;
       try {
-        otp = issueOtp(ctx, m);
+        issueOtp(ctx, m);
       } catch (err) {
-        const live = liveOtp(ctx, m);
-        if (live === null) throw err;
-        otp = live;
+        if (!hasLiveOtp(ctx, m)) throw err;
       }
       bindToken(ctx, s, null, m.id, device);
       return {
         success: 1,
         otp_verified: 0,
         message: 'Please verify your mobile number',
-        data: { ...loginData(m), otp },
+        data: { ...loginData(m), otp: NO_CODE },
       };
     }
     bindToken(ctx, s, m.id, null, device);
@@ -260,6 +297,13 @@ export function registerAccount(ctx: Ctx, api: Api, { byEmail, byClient }: Login
   api('POST', 'api/auth/forgot_password', async (req) => {
     const email = (formFields(req).email ?? '').trim();
     if (!email) throw new Fail('Please enter email');
+    const resetKeys = [
+      { key: `email:${digest(email.toLowerCase())}`, max: limits.resetsPerEmailPerHour },
+      { key: `client:${req.ip}`, max: limits.resetsPerClientPerHour },
+    ];
+    const wait = Math.max(...resetKeys.map((k) => resets.wait(k.key, k.max)));
+    if (wait) throw new Fail(`Too many password resets. Please try again in ${minutes(wait)}`, 429);
+    for (const k of resetKeys) resets.add(k.key);
     const m =
       email.length <= 254
         ? (db.prepare('SELECT * FROM members WHERE email = ?').get(email) as Member | undefined)
@@ -267,11 +311,15 @@ export function registerAccount(ctx: Ctx, api: Api, { byEmail, byClient }: Login
     if (!m) throw new Fail('No account is registered with this email address');
     const password = `Zv${randomToken(6).replace(/[-_]/g, 'x')}${randomDigits(2)}`;
     const hash = await hashPassword(password);
-    db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(hash, m.id);
-    const text = `Your new Zavrino password is ${password}`;
-    db.prepare(
-      "INSERT INTO outbox (kind, recipient, body, created_at) VALUES ('email', ?, ?, ?)",
-    ).run(m.email, text, Date.now());
+    db.transaction(() => {
+      db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(hash, m.id);
+      endSessions(m.id, null);
+      const text = `Your new Zavrino password is ${password}`;
+      db.prepare(
+        "INSERT INTO outbox (kind, recipient, body, created_at) VALUES ('email', ?, ?, ?)",
+      ).run(m.email, text, Date.now());
+      pruneOutbox(ctx);
+    })();
     ctx.log(`[mail] to ${m.email}: a new password (listed on the operator page)`);
     return { success: 1, message: 'A new password has been sent to your email', data: {} };
   });
@@ -288,12 +336,8 @@ export function registerAccount(ctx: Ctx, api: Api, { byEmail, byClient }: Login
     const email = f.email.trim();
     const taken = db.prepare('SELECT id FROM members WHERE email = ? AND id <> ?').get(email, m.id);
     if (taken) throw new Fail('This email is already registered');
-    const mobileOwner = db
-      .prepare(
-        'SELECT id FROM members WHERE country_code = ? AND mobile = ? AND verified = 1 AND id <> ?',
-      )
-      .get(f.country_code.trim(), f.mobile.trim(), m.id);
-    if (mobileOwner) throw new Fail('This mobile number is already registered');
+    if (mobileOwner(f.country_code.trim(), f.mobile.trim(), m.id))
+      throw new Fail('This mobile number is already registered');
     db.prepare(
       'UPDATE members SET full_name = ?, email = ?, mobile = ?, country_code = ? WHERE id = ?',
     ).run(f.full_name.trim(), email, f.mobile.trim(), f.country_code.trim(), m.id);
@@ -305,7 +349,10 @@ export function registerAccount(ctx: Ctx, api: Api, { byEmail, byClient }: Login
     const f = formFields(req);
     first(checkNewPassword(f.password, f.password_confirm));
     const hash = await hashPassword(f.password);
-    db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(hash, m.id);
+    db.transaction(() => {
+      db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(hash, m.id);
+      endSessions(m.id, s.family);
+    })();
     return { success: 1, message: 'Password updated' };
   });
 

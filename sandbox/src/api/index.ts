@@ -8,7 +8,7 @@ import { registerNotifications } from './notifications';
 import { registerPictures } from './pictures';
 import { registerPlans } from './plans';
 import { registerStatus } from './status';
-import { loginLimits, registerTokens } from './tokens';
+import { registerTokens } from './tokens';
 
 export { NEARBY_LIMIT } from './catalogue';
 export { memberById, requireMember, session, type Member } from './members';
@@ -16,7 +16,7 @@ export { memberById, requireMember, session, type Member } from './members';
 export function registerApi(app: FastifyInstance, ctx: Ctx): void {
   const api = apiRoute(app, ctx);
   registerTokens(app, ctx);
-  registerAccount(ctx, api, loginLimits(app, ctx));
+  registerAccount(ctx, api);
   registerStatus(ctx, api);
   registerCatalogue(ctx, api);
   registerCoupons(ctx, api);

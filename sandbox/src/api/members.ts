@@ -91,6 +91,15 @@ export function requireMember(ctx: Ctx, s: Session): Member {
   return m;
 }
 
+/**
+ * A number in one form whatever its spelling: the country code's digits and the national
+ * number's, leading zeros and separators dropped ("+0973", "0036001234" → "97336001234").
+ */
+export function phoneKey(countryCode: string, mobile: string): string {
+  const digits = (text: string) => text.replace(/\D/g, '').replace(/^0+/, '');
+  return digits(countryCode) + digits(mobile);
+}
+
 // Checks shared by registration and the profile update. Each returns a message or nothing.
 export function checkName(v: string | undefined): string | null {
   const name = (v ?? '').trim();

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { failure, formFields, queryText, type ClientPair, type Ctx } from '../context';
+import { failure, queryText, type ClientPair, type Ctx } from '../context';
 import { digest, randomToken, sameText } from '../util';
 import type { Session } from './members';
 
@@ -51,32 +51,31 @@ export function bindToken(
 }
 
 /**
- * Failed log-ins are counted per e-mail and per client address; a log-in that succeeds gives
- * its count back, so only wrong passwords use the budget up.
+ * Counts per key within a fixed window. A key's count lives until its own window ends, however
+ * many other keys are counted meanwhile: ended windows are swept, live ones never dropped.
  */
-export function loginLimits(app: FastifyInstance, ctx: Ctx) {
-  const loginWindow = { max: ctx.settings.limits.loginFailuresPerMinute, timeWindow: 60_000 };
-  const byEmail = app.createRateLimit({
-    ...loginWindow,
-    keyGenerator: (req) => {
-      let email = '';
-      try {
-        email = (formFields(req).email ?? '').trim().toLowerCase();
-      } catch {
-        // A body that is not readable is refused by the route itself.
-      }
-      return `login-email:${digest(email)}`;
-    },
-  });
-  const byClient = app.createRateLimit({
-    ...loginWindow,
-    keyGenerator: (req) => `login-client:${req.ip}`,
-  });
+export class WindowCounts {
+  private readonly counts = new Map<string, { n: number; until: number }>();
+  private nextSweep = 0;
 
-  return { byEmail, byClient };
+  constructor(private readonly windowMs: number) {}
+
+  /** How long until the key may go on, in ms; 0 while its count is under `max`. */
+  wait(key: string, max: number, now = Date.now()): number {
+    const c = this.counts.get(key);
+    return c && c.until > now && c.n >= max ? c.until - now : 0;
+  }
+
+  add(key: string, now = Date.now()): void {
+    if (now >= this.nextSweep) {
+      for (const [k, c] of this.counts) if (c.until <= now) this.counts.delete(k);
+      this.nextSweep = now + this.windowMs;
+    }
+    const c = this.counts.get(key);
+    if (c && c.until > now) c.n += 1;
+    else this.counts.set(key, { n: 1, until: now + this.windowMs });
+  }
 }
-
-export type LoginLimits = ReturnType<typeof loginLimits>;
 
 export function registerTokens(app: FastifyInstance, ctx: Ctx): void {
   const db = ctx.db;
