@@ -62,15 +62,31 @@ function ownsNode(ctx: Ctx, user: CloudUser, path: string): boolean {
 
 const DAY_MS = 86400_000;
 
-/** Keeps the newest `kept` rows of a table and none older than the age limit. */
-function prune(ctx: Ctx, table: string, time: string, kept: number): void {
+/**
+ * Keeps a table within its bounds after `client` added a row: none older than the age limit, the
+ * newest `perClient` of that client, and past `kept` in all the oldest of the client that holds
+ * the most. A flood drops the flooder's own rows, never everyone's.
+ */
+function prune(
+  ctx: Ctx,
+  table: string,
+  time: string,
+  client: string,
+  { kept, perClient }: { kept: number; perClient: number },
+): void {
+  const db = ctx.db;
   const oldest = Date.now() - ctx.settings.limits.keepDays * DAY_MS;
-  ctx.db.prepare(`DELETE FROM ${table} WHERE ${time} < ?`).run(oldest);
-  ctx.db
-    .prepare(
-      `DELETE FROM ${table} WHERE rowid IN (SELECT rowid FROM ${table} ORDER BY ${time} DESC, rowid DESC LIMIT -1 OFFSET ?)`,
-    )
-    .run(kept);
+  db.prepare(`DELETE FROM ${table} WHERE ${time} < ?`).run(oldest);
+  const dropOldest = db.prepare(
+    `DELETE FROM ${table} WHERE rowid IN (SELECT rowid FROM ${table} WHERE client = ? ORDER BY ${time} DESC, rowid DESC LIMIT -1 OFFSET ?)`,
+  );
+  dropOldest.run(client, perClient);
+  const { n } = db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number };
+  if (n <= kept) return;
+  const top = db
+    .prepare(`SELECT client, count(*) AS n FROM ${table} GROUP BY client ORDER BY n DESC LIMIT 1`)
+    .get() as { client: string; n: number };
+  dropOldest.run(top.client, Math.max(0, top.n - (n - kept)));
 }
 
 /** A registered device token, looked up by its digest; null when it is not one. */
@@ -198,9 +214,12 @@ export function registerCloud(app: FastifyInstance, ctx: Ctx): void {
     const uid = `anon-${randomToken(12)}`;
     const idToken = randomToken(32);
     db.prepare(
-      'INSERT INTO cloud_users (uid, id_token_hash, created_at, device_hash) VALUES (?, ?, ?, ?)',
-    ).run(uid, digest(idToken), Date.now(), digest(deviceKey(req, reply)));
-    prune(ctx, 'cloud_users', 'created_at', limits.anonymousUsersKept);
+      'INSERT INTO cloud_users (uid, id_token_hash, created_at, device_hash, client) VALUES (?, ?, ?, ?, ?)',
+    ).run(uid, digest(idToken), Date.now(), digest(deviceKey(req, reply)), req.ip);
+    prune(ctx, 'cloud_users', 'created_at', req.ip, {
+      kept: limits.anonymousUsersKept,
+      perClient: limits.anonymousUsersPerClient,
+    });
     return { uid, idToken };
   });
 
@@ -217,9 +236,12 @@ export function registerCloud(app: FastifyInstance, ctx: Ctx): void {
       if (!isObject(doc)) return fail(reply, 400, 'The body must be one JSON object');
       const id = randomToken(15);
       db.prepare(
-        'INSERT INTO documents (id, collection, body, created_at) VALUES (?, ?, ?, ?)',
-      ).run(id, collection, JSON.stringify(doc), Date.now());
-      prune(ctx, 'documents', 'created_at', limits.errorReportsKept);
+        'INSERT INTO documents (id, collection, body, created_at, client) VALUES (?, ?, ?, ?, ?)',
+      ).run(id, collection, JSON.stringify(doc), Date.now(), req.ip);
+      prune(ctx, 'documents', 'created_at', req.ip, {
+        kept: limits.errorReportsKept,
+        perClient: limits.errorReportsPerClient,
+      });
       return { id };
     },
   );
@@ -246,22 +268,23 @@ export function registerCloud(app: FastifyInstance, ctx: Ctx): void {
     if (!isObject(values)) return fail(reply, 400, 'The body must be one JSON object');
     if (Object.keys(values).some((k) => !KEY_RE.test(k)))
       return fail(reply, 400, 'Invalid key in the body');
-    // A client only marks a redemption seen (or not); the rest of the node is the service's.
-    const onlyIsNew =
-      Object.keys(values).length === 1 && (values.isNew === '0' || values.isNew === '1');
+    // A client only marks a redemption seen; the rest of the node, and a new "1" that would show
+    // the confirmation again, are the service's.
+    const onlyIsNew = Object.keys(values).length === 1 && values.isNew === '0';
     if (!onlyIsNew || !ownsNode(ctx, user, path)) return fail(reply, 403, 'Permission denied');
     return mergeNode(ctx, path, values) ?? {};
   });
 
-  app.post('/cloud/messaging/tokens', () => {
+  app.post('/cloud/messaging/tokens', (req) => {
     const token = `dev-${randomToken(24)}`;
     const now = Date.now();
-    db.prepare('INSERT INTO push_devices (token_hash, created_at, last_seen) VALUES (?, ?, ?)').run(
-      digest(token),
-      now,
-      now,
-    );
-    prune(ctx, 'push_devices', 'last_seen', limits.deviceTokensKept);
+    db.prepare(
+      'INSERT INTO push_devices (token_hash, created_at, last_seen, client) VALUES (?, ?, ?, ?)',
+    ).run(digest(token), now, now, req.ip);
+    prune(ctx, 'push_devices', 'last_seen', req.ip, {
+      kept: limits.deviceTokensKept,
+      perClient: limits.deviceTokensPerClient,
+    });
     return { token };
   });
 

@@ -33,6 +33,10 @@ export interface Limits {
   errorReportsKept: number;
   anonymousUsersKept: number;
   deviceTokensKept: number;
+  /** The share of each of the three kept by one client address; past it its oldest go. */
+  errorReportsPerClient: number;
+  anonymousUsersPerClient: number;
+  deviceTokensPerClient: number;
   /** Error reports, anonymous users and unused device tokens older than this are dropped. */
   keepDays: number;
 }
@@ -52,6 +56,9 @@ export const DEFAULT_LIMITS: Limits = {
   errorReportsKept: 1000,
   anonymousUsersKept: 5000,
   deviceTokensKept: 5000,
+  errorReportsPerClient: 200,
+  anonymousUsersPerClient: 1000,
+  deviceTokensPerClient: 1000,
   keepDays: 30,
 };
 

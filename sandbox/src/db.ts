@@ -163,7 +163,8 @@ CREATE TABLE IF NOT EXISTS cloud_users (
   uid TEXT PRIMARY KEY,
   id_token_hash TEXT NOT NULL UNIQUE,
   created_at INTEGER NOT NULL,
-  device_hash TEXT
+  device_hash TEXT,
+  client TEXT NOT NULL DEFAULT ''
 );
 
 CREATE TABLE IF NOT EXISTS documents (
@@ -171,7 +172,8 @@ CREATE TABLE IF NOT EXISTS documents (
   id TEXT NOT NULL UNIQUE,
   collection TEXT NOT NULL,
   body TEXT NOT NULL,
-  created_at INTEGER NOT NULL
+  created_at INTEGER NOT NULL,
+  client TEXT NOT NULL DEFAULT ''
 );
 
 CREATE TABLE IF NOT EXISTS realtime_nodes (path TEXT PRIMARY KEY, value TEXT NOT NULL);
@@ -179,7 +181,8 @@ CREATE TABLE IF NOT EXISTS realtime_nodes (path TEXT PRIMARY KEY, value TEXT NOT
 CREATE TABLE IF NOT EXISTS push_devices (
   token_hash TEXT PRIMARY KEY,
   created_at INTEGER NOT NULL,
-  last_seen INTEGER NOT NULL
+  last_seen INTEGER NOT NULL,
+  client TEXT NOT NULL DEFAULT ''
 );
 `;
 
@@ -191,6 +194,10 @@ const ADDED_COLUMNS: [table: string, column: string, definition: string][] = [
   ['access_tokens', 'renewed_at', 'INTEGER'],
   ['access_tokens', 'device_hash', 'TEXT'],
   ['cloud_users', 'device_hash', 'TEXT'],
+  // The client address that added the row, so that one client's flood drops only its own.
+  ['cloud_users', 'client', "TEXT NOT NULL DEFAULT ''"],
+  ['documents', 'client', "TEXT NOT NULL DEFAULT ''"],
+  ['push_devices', 'client', "TEXT NOT NULL DEFAULT ''"],
 ];
 
 const INDEXES = `
@@ -200,6 +207,9 @@ CREATE INDEX IF NOT EXISTS access_tokens_by_expiry ON access_tokens (expires_at)
 CREATE INDEX IF NOT EXISTS cloud_users_by_age ON cloud_users (created_at);
 CREATE INDEX IF NOT EXISTS documents_by_age ON documents (created_at);
 CREATE INDEX IF NOT EXISTS push_devices_by_use ON push_devices (last_seen);
+CREATE INDEX IF NOT EXISTS cloud_users_by_client ON cloud_users (client, created_at);
+CREATE INDEX IF NOT EXISTS documents_by_client ON documents (client, created_at);
+CREATE INDEX IF NOT EXISTS push_devices_by_client ON push_devices (client, last_seen);
 `;
 
 function migrate(db: Database.Database): void {

@@ -133,9 +133,7 @@ describe('realtime node', () => {
     const { idToken: own, memberId } = await memberBrowser('pro@zavrino.test');
     const stream = await openEvents(`${sb.url}/cloud/database/${memberId}?auth=${own}`);
     assert.equal(await stream.next(), null);
-    assert.equal((await patch(memberId, { isNew: '1' }, own)).status, 200);
-    assert.deepEqual(await stream.next(), { isNew: '1' });
-    await patch(memberId, { isNew: '0' }, own);
+    assert.equal((await patch(memberId, { isNew: '0' }, own)).status, 200);
     assert.deepEqual(await stream.next(), { isNew: '0' });
     stream.close();
 
@@ -153,7 +151,8 @@ describe('realtime node', () => {
 
     const cases: [string, string, unknown, string, number][] = [
       ['its own member, isNew "0"', demo.memberId, { isNew: '0' }, demo.idToken, 200],
-      ['its own member, isNew "1"', demo.memberId, { isNew: '1' }, demo.idToken, 200],
+      // "1" would replay the confirmation: only the redemption sets it.
+      ['its own member, isNew "1"', demo.memberId, { isNew: '1' }, demo.idToken, 403],
       ['another member', pro.memberId, { isNew: '0' }, demo.idToken, 403],
       ['another key', demo.memberId, { transaction_id: 'ZV-9' }, demo.idToken, 403],
       [

@@ -6,7 +6,7 @@ import Database from 'better-sqlite3';
 import { after, before, describe, test } from 'node:test';
 import { startSandbox } from '../src/server';
 import { digest } from '../src/util';
-import { AppClient, call, openEvents, signIn, start, type Running } from './helpers';
+import { AppClient, call, callFrom, openEvents, signIn, start, type Running } from './helpers';
 
 // Small count limits here; the default ones (far from reached) where ages are tested.
 let sb: Running;
@@ -117,6 +117,78 @@ describe('storage stays bounded', () => {
     assert.equal((await app.refresh()).json.success, 1);
     assert.equal(has('access_tokens', 'token_hash', digest('week-old')), false);
     assert.equal((await app.get('api/maintenance')).json.success, 1);
+  });
+});
+
+describe('one client cannot evict everyone else', () => {
+  let box: Running;
+  before(async () => {
+    const bound = { kept: 12, perClient: 4 };
+    box = await start({
+      limits: {
+        anonymousUsersKept: bound.kept,
+        anonymousUsersPerClient: bound.perClient,
+        deviceTokensKept: bound.kept,
+        deviceTokensPerClient: bound.perClient,
+        errorReportsKept: bound.kept,
+        errorReportsPerClient: bound.perClient,
+      },
+    });
+  });
+  after(() => box.stop());
+
+  const count = (table: string) =>
+    withDb(
+      (db) => (db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n,
+      box,
+    );
+
+  test('a flood from other addresses leaves a browser its sign-in, its device and its report', async () => {
+    const cloud = await signIn(box.url);
+    const app = new AppClient(box.url);
+    app.cookie = cloud.cookie;
+    await app.login();
+    const memberId = (await app.get('api/auth/account')).json.data.user_id as string;
+    const device = await deviceToken(box);
+    const reportId = await call(`${box.url}/cloud/documents/app_errors`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${cloud.idToken}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ errorMessage: 'mine' }),
+    }).then((r) => r.json.id as string);
+
+    // Four flooding addresses, each adding far more than its share of every store.
+    for (const address of ['127.0.5.1', '127.0.5.2', '127.0.5.3', '127.0.5.4']) {
+      for (let i = 0; i < 10; i++) {
+        const user = await callFrom(address, `${box.url}/cloud/auth/anonymous`, { method: 'POST' });
+        await callFrom(address, `${box.url}/cloud/messaging/tokens`, { method: 'POST' });
+        await callFrom(address, `${box.url}/cloud/documents/app_errors`, {
+          method: 'POST',
+          headers: {
+            Authorization: `Bearer ${user.json.idToken}`,
+            'content-type': 'application/json',
+          },
+          body: '{"errorMessage":"flood"}',
+        });
+      }
+    }
+
+    const node = await openEvents(`${box.url}/cloud/database/${memberId}?auth=${cloud.idToken}`);
+    node.close();
+    const push = await openEvents(
+      `${box.url}/cloud/messaging/stream?token=${encodeURIComponent(device)}`,
+    );
+    push.close();
+    assert.deepEqual(
+      {
+        node: node.status,
+        push: push.status,
+        report: has('documents', 'id', reportId, box),
+        users: count('cloud_users'),
+        devices: count('push_devices'),
+        reports: count('documents'),
+      },
+      { node: 200, push: 200, report: true, users: 12, devices: 12, reports: 12 },
+    );
   });
 });
 
