@@ -103,15 +103,33 @@ export function createBus(): EventEmitter {
   return bus;
 }
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The host names the sandbox serves (lower case, without port). */
+    servedHosts: Set<string>;
+  }
+}
+
+/** The host name of a Host header, without port and brackets; null when it is not one. */
+export function hostName(header: string | undefined): string | null {
+  const value = (header ?? '').trim().toLowerCase();
+  const match = /^(\[[0-9a-f:.]+\]|[a-z0-9.-]+)(:\d{1,5})?$/.exec(value);
+  return match ? match[1].replace(/^\[|\]$/g, '') : null;
+}
+
 /**
- * The scheme and host the request was addressed to, so picture and page addresses work on any
- * port. A Host header that is not a plain host name falls back to the loopback address.
+ * The sandbox's own origin for picture, page and redirect addresses: the host name the request
+ * used when it is one the sandbox serves (so localhost stays localhost), else the address the
+ * request came in on; always the port the sandbox listens on.
  */
 export function origin(req: FastifyRequest): string {
-  const host = req.headers.host ?? '';
-  const safe = /^[A-Za-z0-9.\-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(host);
-  const port = (req.socket.localPort ?? 80).toString();
-  return `${req.protocol}://${safe ? host : `127.0.0.1:${port}`}`;
+  const named = hostName(req.headers.host);
+  let host =
+    named && req.server.servedHosts?.has(named)
+      ? named
+      : (req.socket.localAddress ?? '127.0.0.1').replace(/^::ffff:/, '');
+  if (host.includes(':')) host = `[${host}]`;
+  return `${req.protocol}://${host}:${req.socket.localPort ?? 80}`;
 }
 
 const DEVICE_COOKIE = 'zv_device';

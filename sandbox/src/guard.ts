@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import os from 'node:os';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import helmet from '@fastify/helmet';
-import { failure, type Ctx } from './context';
+import { failure, hostName, type Ctx } from './context';
 
 // What a real service does at its door: answer only to its own host names, take page actions only
 // from its own pages, and send the browser's security headers with every answer.
@@ -27,13 +27,6 @@ export function servedHosts(listenHost: string, extra: string | undefined): Set<
     if (host) hosts.add(host);
   }
   return hosts;
-}
-
-/** The host name of the Host header, without port and brackets; null when it is not one. */
-function hostName(header: string | undefined): string | null {
-  const value = (header ?? '').trim().toLowerCase();
-  const match = /^(\[[0-9a-f:.]+\]|[a-z0-9.-]+)(:\d{1,5})?$/.exec(value);
-  return match ? match[1].replace(/^\[|\]$/g, '') : null;
 }
 
 export function hostAllowed(ctx: Ctx, req: FastifyRequest): boolean {

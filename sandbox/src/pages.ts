@@ -119,19 +119,8 @@ export function registerPages(app: FastifyInstance, ctx: Ctx): void {
       id: number;
       company_name: string;
     }[];
-    const rows = db
-      .prepare(
-        `SELECT ic.id, ic.code, ic.status, ic.issued_at, ic.expires_at, o.title, o.discount_amount, mc.id AS merchant_id,
-                mc.company_name, mb.full_name, mb.email
-         FROM issued_coupons ic JOIN offers o ON o.id = ic.offer_id JOIN merchants mc ON mc.id = o.merchant_id
-         JOIN members mb ON mb.id = ic.member_id
-         WHERE (ic.status = 'issued' AND ic.expires_at > ?) OR ic.status = 'redeemed'
-         ORDER BY ic.id DESC LIMIT 100`,
-      )
-      .all(now) as {
-      id: number;
+    type Row = {
       code: string;
-      status: string;
       issued_at: number;
       expires_at: number;
       title: string;
@@ -140,31 +129,44 @@ export function registerPages(app: FastifyInstance, ctx: Ctx): void {
       company_name: string;
       full_name: string;
       email: string;
-    }[];
-    const shown = rows.filter(
-      (r) => !Number.isInteger(filter) || filter <= 0 || r.merchant_id === filter,
-    );
+    };
+    const coupons = (where: string, ...params: unknown[]) =>
+      (
+        db
+          .prepare(
+            `SELECT ic.code, ic.issued_at, ic.expires_at, o.title, o.discount_amount, mc.id AS merchant_id,
+                    mc.company_name, mb.full_name, mb.email
+             FROM issued_coupons ic JOIN offers o ON o.id = ic.offer_id JOIN merchants mc ON mc.id = o.merchant_id
+             JOIN members mb ON mb.id = ic.member_id
+             WHERE ${where} ORDER BY ic.id DESC LIMIT 100`,
+          )
+          .all(...params) as Row[]
+      ).filter((r) => !Number.isInteger(filter) || filter <= 0 || r.merchant_id === filter);
+    // Open coupons are those whose dialog may still be showing; redeemed ones have their own list.
+    const open = coupons("ic.status = 'issued' AND ic.expires_at > ?", now);
+    const redeemed = coupons("ic.status = 'redeemed'");
     const o = origin(req);
-    const list = shown.length
-      ? `<table><tr><th>Barcode</th><th>Merchant</th><th>Offer</th><th>Member</th><th>Issued</th><th></th></tr>${shown
+    const cells = (r: Row) =>
+      `<td>${h(r.company_name)}</td><td><b>${h(r.discount_amount)}</b> ${h(r.title)}</td><td>${h(r.full_name)}<br><span class="muted">${h(r.email)}</span></td>`;
+    const list = open.length
+      ? `<table><tr><th>Barcode</th><th>Merchant</th><th>Offer</th><th>Member</th><th>Issued</th><th></th></tr>${open
           .map(
             (
               r,
             ) => `<tr><td><img src="${h(`${o}/app/barcode/${r.code}.png`)}" alt="${h(r.code)}" height="60"><br><code>${h(r.code)}</code></td>
-<td>${h(r.company_name)}</td><td><b>${h(r.discount_amount)}</b> ${h(r.title)}</td><td>${h(r.full_name)}<br><span class="muted">${h(r.email)}</span></td>
-<td>${h(formatDateTime(r.issued_at))}<br><span class="muted">${
-              r.status === 'issued'
-                ? `valid for ${Math.max(0, Math.round((r.expires_at - now) / 1000))} s`
-                : 'redeemed'
-            }</span></td>
-<td>${
-              r.status === 'issued'
-                ? `<form method="post" action="/merchant/redeem">${tokenField(token)}<input type="hidden" name="code" value="${h(r.code)}"><button>Record redemption</button></form>`
-                : ''
-            }</td></tr>`,
+${cells(r)}<td>${h(formatDateTime(r.issued_at))}<br><span class="muted">valid for ${Math.max(0, Math.round((r.expires_at - now) / 1000))} s</span></td>
+<td><form method="post" action="/merchant/redeem">${tokenField(token)}<input type="hidden" name="code" value="${h(r.code)}"><button>Record redemption</button></form></td></tr>`,
           )
           .join('')}</table>`
       : '<p class="muted">No coupons are open right now. A coupon appears here when a member taps an offer.</p>';
+    const done = redeemed.length
+      ? `<table><tr><th>Number</th><th>Merchant</th><th>Offer</th><th>Member</th><th>Issued</th></tr>${redeemed
+          .map(
+            (r) =>
+              `<tr><td><code>${h(r.code)}</code></td>${cells(r)}<td>${h(formatDateTime(r.issued_at))}</td></tr>`,
+          )
+          .join('')}</table>`
+      : '<p class="muted">No coupons redeemed yet.</p>';
     return html(
       reply,
       layout(
@@ -178,7 +180,8 @@ export function registerPages(app: FastifyInstance, ctx: Ctx): void {
             (m) =>
               `<option value="${m.id}"${m.id === filter ? ' selected' : ''}>${h(m.company_name)}</option>`,
           )
-          .join('')}</select> <button>Show</button></form><br>${list}</section>`,
+          .join('')}</select> <button>Show</button></form><br>${list}</section>
+<section><h2>Redeemed coupons</h2>${done}</section>`,
       ),
     );
   });

@@ -15,6 +15,7 @@ import {
   type Limits,
 } from './context';
 import { openDb } from './db';
+import { printable } from './util';
 import { registerHeaders, servedHosts, trackRoutes } from './guard';
 import { registerPages } from './pages';
 import { registerPaymentPages } from './payments';
@@ -47,6 +48,8 @@ export interface Sandbox {
 }
 
 const REPO_ROOT = path.resolve(__dirname, '..', '..');
+/** The preview's bundles and assets, whose names carry a hash of their content. */
+const BUILT_FILES = /^(?:_expo\/static|assets)\//;
 export const DEFAULT_DB = path.join(REPO_ROOT, 'sandbox', 'data', 'sandbox.db');
 
 function pair(text: string | undefined, fallback: string): ClientPair {
@@ -99,7 +102,8 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     settings: {
       tokenTtlSeconds: num(options.tokenTtlSeconds ?? env.SANDBOX_TOKEN_TTL, 3600),
       otpTtlSeconds: num(options.otpTtlSeconds ?? env.SANDBOX_OTP_TTL, 300),
-      couponTtlSeconds: num(options.couponTtlSeconds ?? env.SANDBOX_COUPON_TTL, 300),
+      // As long as the app's coupon dialog stays open (two minutes), and a second for the trip.
+      couponTtlSeconds: num(options.couponTtlSeconds ?? env.SANDBOX_COUPON_TTL, 121),
       primary: pair(
         options.primaryClient ?? env.SANDBOX_PRIMARY_CLIENT,
         'zavrino-app:sandbox-primary-secret',
@@ -115,8 +119,9 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       ),
       formSecret: crypto.randomBytes(32),
     },
+    // Member-given texts (names, e-mails) appear in these lines: never raw control characters.
     log: (line) => {
-      if (log) console.log(line);
+      if (log) console.log(printable(line));
     },
   };
 
@@ -131,6 +136,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     },
     clientErrorHandler: clientError,
   });
+  app.decorate('servedHosts', ctx.settings.allowedHosts);
   const allowedMethods = trackRoutes(app);
   await registerHeaders(app);
 
@@ -143,7 +149,9 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     app.addHook('onResponse', async (req, reply) => {
       // The path only: query texts may carry tokens (the realtime stream's auth).
       console.log(
-        `${req.method} ${req.url.split('?')[0]} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`,
+        printable(
+          `${req.method} ${req.url.split('?')[0]} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`,
+        ),
       );
     });
   }
@@ -152,7 +160,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     const status =
       err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
     if (status === 500)
-      console.error(`[error] ${req.method} ${req.url.split('?')[0]}: ${err.message}`);
+      console.error(printable(`[error] ${req.method} ${req.url.split('?')[0]}: ${err.message}`));
     reply.code(status).send(failure(status === 500 ? 'Internal server error' : friendly(err)));
   });
 
@@ -184,7 +192,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
         const name = path.relative(path.resolve(webRoot), file).split(path.sep).join('/');
         reply.header(
           'cache-control',
-          /^(?:_expo\/static|assets)\//.test(name)
+          BUILT_FILES.test(name)
             ? 'public, max-age=31536000, immutable'
             : 'no-cache',
         );
@@ -226,6 +234,8 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       ) {
         return reply.sendFile(file);
       }
+      // The page stands in for app routes only: a bundle or asset that is not there is missing.
+      if (BUILT_FILES.test(file)) return reply.code(404).send(failure('Not found'));
       return reply.sendFile('index.html');
     }
     return reply.code(404).send(failure('Not found'));

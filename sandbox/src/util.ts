@@ -70,8 +70,24 @@ export function formatBhd(fils: number): string {
   return `BHD ${(fils / 1000).toFixed(3)}`;
 }
 
+// Control characters (C0, DEL, C1) and the marks that reorder text (bidirectional overrides,
+// embeddings, isolates and marks): the first drive a terminal, the second disguise what is shown.
+const UNPRINTABLE = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
+// In a page, tabs and line breaks are only white space.
+const UNPRINTABLE_IN_HTML =
+  /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
+
+const writtenOut = (c: string) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`;
+
+/** The text with each unprintable character written out as \uXXXX, for the console. */
+export function printable(value: string): string {
+  return value.replace(UNPRINTABLE, writtenOut);
+}
+
+/** HTML text with the unprintable characters written out too, so they show as what they are. */
 export function escapeHtml(value: unknown): string {
   return String(value ?? '')
+    .replace(UNPRINTABLE_IN_HTML, writtenOut)
     .replace(/&/g, '&amp;')
     .replace(/</g, '&lt;')
     .replace(/>/g, '&gt;')

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import Database from 'better-sqlite3';
 import { after, before, describe, test } from 'node:test';
 import { distanceKm } from '../src/util';
 import {
@@ -21,6 +22,16 @@ before(async () => {
   await app.login();
 });
 after(() => sb.stop());
+
+/** Changes the sandbox's database file beside the running sandbox. */
+function withDb<T>(change: (db: Database.Database) => T): T {
+  const db = new Database(sb.dbPath);
+  try {
+    return change(db);
+  } finally {
+    db.close();
+  }
+}
 
 describe('catalogue paths and records', () => {
   test('plans live at the double-slash path', async () => {
@@ -374,6 +385,38 @@ describe('redemption', () => {
     assert.equal(offers[0].redeem_status, 0);
     const typed = await till.post('/merchant/redeem', { code: code.replace(/(\d{4})/g, '$1 ') });
     assert.match(decodeURIComponent(typed.location), /done=Redeemed: transaction ZV-\d+/);
+  });
+
+  test('a coupon lives as long as its dialog; the till lists open coupons apart from redeemed ones', async () => {
+    const member = new AppClient(sb.url);
+    await member.login('pro@zavrino.test');
+    const offers = (await member.get('api/provider?provider_id=6')).json.data.provider.offers;
+    const numbers: string[] = [];
+    for (const offer of offers.slice(0, 2)) {
+      const coupon = (await member.post('api/coupon', { coupon_id: offer.coupon_id })).json.data;
+      numbers.push(/barcode\/(\d{12})\.png$/.exec(coupon.coupon.barcode)![1]);
+    }
+    const [late, kept] = numbers;
+    // The first was shown two minutes and two seconds ago: its dialog has closed.
+    withDb((db) =>
+      db
+        .prepare(
+          'UPDATE issued_coupons SET issued_at = issued_at - 122000, expires_at = expires_at - 122000 WHERE code = ?',
+        )
+        .run(late),
+    );
+    const till = await openPage(sb.url, '/merchant');
+    const [open, redeemedBefore] = till.shown.text.split('<h2>Redeemed coupons</h2>');
+    assert.deepEqual(
+      [open.includes(late), open.includes(kept), redeemedBefore.includes(kept)],
+      [false, true, false],
+    );
+    const refused = await till.post('/merchant/redeem', { code: late });
+    assert.match(decodeURIComponent(refused.location), /error=This coupon has expired/);
+
+    await till.post('/merchant/redeem', { code: kept });
+    const after = (await call(`${sb.url}/merchant`)).text.split('<h2>Redeemed coupons</h2>');
+    assert.deepEqual([after[0].includes(kept), after[1].includes(kept)], [false, true]);
   });
 
   test('a subscriber offer needs a plan; a subscribed member gets it', async () => {

@@ -23,6 +23,7 @@ export async function start(
     benchCatalogue?: boolean;
     limits?: Partial<Limits>;
     allowedHosts?: string[];
+    log?: boolean;
   } = {},
 ): Promise<Running> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zavrino-sandbox-'));
@@ -259,7 +260,7 @@ export function callFrom(
   address: string,
   url: string,
   init: { method?: string; headers?: Record<string, string>; body?: string } = {},
-): Promise<{ status: number; json: any; text: string }> {
+): Promise<{ status: number; json: any; text: string; location: string }> {
   const target = new URL(url);
   return new Promise((resolve, reject) => {
     const req = http.request(
@@ -283,7 +284,12 @@ export function callFrom(
           } catch {
             json = undefined;
           }
-          resolve({ status: res.statusCode ?? 0, json, text });
+          resolve({
+            status: res.statusCode ?? 0,
+            json,
+            text,
+            location: res.headers.location ?? '',
+          });
         });
       },
     );

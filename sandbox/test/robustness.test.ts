@@ -6,7 +6,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { startSandbox, type Sandbox } from '../src/server';
 import { hashPassword, hashPasswordSync, verifyPassword } from '../src/util';
-import { AppClient, call, openPage, start, type Running } from './helpers';
+import { AppClient, call, callFrom, openPage, start, type Running } from './helpers';
 
 let sb: Running;
 let app: AppClient;
@@ -188,10 +188,60 @@ describe('operator page', () => {
     assert.equal((await app.get('api/maintenance')).json.data.android_version, '1.0.4');
   });
 
+  test('member texts show control characters and text-reversing marks written out', async () => {
+    const member = new AppClient(sb.url);
+    await member.newToken();
+    await member.post('api/register', {
+      full_name: 'Ali \u202Egnp.exe\u009b',
+      email: 'bidi\u2066\u0007@example.bh',
+      mobile: '39880001',
+      country_code: '+973',
+      password: 'Secret#1',
+      password_confirm: 'Secret#1',
+    });
+    const page = (await call(`${sb.url}/operator`)).text;
+    assert.ok(page.includes('Ali \\u202egnp.exe\\u009b'), 'the name, written out');
+    assert.ok(page.includes('bidi\\u2066\\u0007@example.bh'), 'the e-mail, written out');
+    assert.doesNotMatch(page, /[\u0000-\u0008\u007f-\u009f\u202a-\u202e\u2066-\u2069]/);
+  });
+
   test('flash texts from the address are escaped', async () => {
     const page = await call(`${sb.url}/operator?error=${encodeURIComponent('<script>x</script>')}`);
     assert.ok(!page.text.includes('<script>x'));
   });
+});
+
+test('console lines carry no raw control characters from what members send', async () => {
+  const lines: string[] = [];
+  const original = console.log;
+  const own = await start({ log: true });
+  console.log = (...args: unknown[]) => void lines.push(args.join(' '));
+  try {
+    const member = new AppClient(own.url);
+    await member.newToken();
+    const email = 'term\u001b[2J\u202e@example.bh';
+    await member.post('api/register', {
+      full_name: 'Term Inal',
+      email,
+      mobile: '39880002',
+      country_code: '+973',
+      password: 'Secret#1',
+      password_confirm: 'Secret#1',
+    });
+    await member.post('api/auth/forgot_password', { email });
+  } finally {
+    console.log = original;
+    await own.stop();
+  }
+  const mail = lines.find((l) => l.startsWith('[mail]'));
+  assert.equal(
+    mail,
+    '[mail] to term\\u001b[2J\\u202e@example.bh: a new password (listed on the operator page)',
+  );
+  assert.deepEqual(
+    lines.filter((l) => /[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/.test(l)),
+    [],
+  );
 });
 
 const BUNDLE = `globalThis.bundle = [${'"screen", '.repeat(2000)}];\n`;
@@ -223,6 +273,9 @@ describe('web preview serving', () => {
     ['/assets/app.js', 200, /console/],
     ['/some/screen', 200, /preview/],
     ['/../../etc/passwd', 200, /preview/],
+    // The page stands in for app routes, never for a missing bundle or asset.
+    ['/_expo/static/js/index-gone.js', 404, /success/],
+    ['/assets/gone.png', 404, /success/],
     ['/app/unknown', 404, /success/],
     ['/cloud/unknown', 404, /success/],
     ['/broken%E0%A4%A', 400, /success/],
@@ -325,6 +378,59 @@ describe('security headers on every answer', () => {
     });
     assert.equal(pre.headers.get('access-control-allow-origin'), null);
     assert.notEqual(pre.status, 204);
+  });
+});
+
+describe('links and redirects name the sandbox itself, whatever the Host header says', () => {
+  test('pictures, the barcode, the payment page and its redirect', async () => {
+    const own = new URL(sb.url);
+    const asEvil = async (method: 'GET' | 'POST', path: string, fields?: Record<string, string>) =>
+      callFrom('127.0.0.1', `${sb.url}/app/${path}`, {
+        method,
+        headers: {
+          host: 'evil.example',
+          authorization: `Bearer ${app.token}`,
+          'content-type': 'application/x-www-form-urlencoded',
+        },
+        body: fields && new URLSearchParams(fields).toString(),
+      });
+    const home = await asEvil('GET', 'api/common/home');
+    const coupon = await asEvil('POST', 'api/coupon', { coupon_id: '11' });
+    await asEvil('POST', 'api/cart', { package_id: '1' });
+    await asEvil('POST', 'api/cart/confirm', { payment_method: 'credit', device_type: 'android' });
+    const card = await asEvil('POST', 'api/credit', {
+      cc_number: '4111111111111111',
+      expiry_month: '12',
+      expiry_year: '39',
+      cvv: '123',
+    });
+    const links = [
+      ...(home.text.match(/https?:\/\/[^"/]+(?=\/app\/)/g) ?? []),
+      ...(coupon.text.match(/https?:\/\/[^"/]+(?=\/app\/)/g) ?? []),
+      ...(card.json.gateway_response.match(/https?:\/\/[^"/]+(?=\/app\/)/g) ?? []),
+    ];
+    assert.ok(links.length > 10, 'links were found');
+    const origins = new Set(links);
+    assert.deepEqual([...origins], [`http://127.0.0.1:${own.port}`]);
+
+    // The form's links, then the bank's redirect, asked for with the same Host header.
+    const approve = /\/app\/payment\/[^"]+\/approve/.exec(card.json.gateway_response)![0];
+    const answer = await callFrom('127.0.0.1', `${sb.url}${approve}`, {
+      headers: { host: 'evil.example' },
+    });
+    assert.ok(answer.location || answer.text, 'the bank answered');
+    assert.ok(!`${answer.location} ${answer.text}`.includes('evil.example'));
+  });
+
+  test('a host name the sandbox serves is kept, with the port it listens on', async () => {
+    const own = new URL(sb.url);
+    const home = await callFrom('127.0.0.1', `${sb.url}/app/api/common/home`, {
+      headers: { host: 'localhost:1', authorization: `Bearer ${app.token}` },
+    });
+    assert.deepEqual(
+      [...new Set(home.text.match(/https?:\/\/[^"/]+(?=\/app\/)/g))],
+      [`http://localhost:${own.port}`],
+    );
   });
 });
 
