@@ -1,13 +1,34 @@
 import crypto from 'node:crypto';
 import { promisify } from 'node:util';
 
-const scrypt = promisify(crypto.scrypt) as (
+const scryptOnPool = promisify(crypto.scrypt) as (
   password: string,
   salt: Buffer,
   length: number,
 ) => Promise<Buffer>;
 
-/** Hashes on libuv's thread pool, so log-ins and registrations never hold up other calls. */
+/**
+ * Hashes share libuv's small thread pool with compression and file reads, so a burst of log-ins
+ * may hold only part of it: the rest stays free for everyone else's answers.
+ */
+export const HASHES_AT_ONCE = Math.max(1, (Number(process.env.UV_THREADPOOL_SIZE) || 4) - 2);
+let hashing = 0;
+const waiting: (() => void)[] = [];
+
+async function scrypt(password: string, salt: Buffer, length: number): Promise<Buffer> {
+  if (hashing >= HASHES_AT_ONCE) await new Promise<void>((go) => waiting.push(go));
+  else hashing += 1;
+  try {
+    return await scryptOnPool(password, salt, length);
+  } finally {
+    // The slot passes straight to the next waiting hash, if any.
+    const next = waiting.shift();
+    if (next) next();
+    else hashing -= 1;
+  }
+}
+
+/** Hashes on libuv's thread pool, so log-ins and registrations never hold up the event loop. */
 export async function hashPassword(password: string): Promise<string> {
   const salt = crypto.randomBytes(16);
   const key = await scrypt(password, salt, 32);

@@ -5,8 +5,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { startSandbox, type Sandbox } from '../src/server';
-import { hashPassword, hashPasswordSync, verifyPassword } from '../src/util';
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
+import { HASHES_AT_ONCE, hashPassword, hashPasswordSync, verifyPassword } from '../src/util';
 import { AppClient, call, callFrom, openPage, start, type Running } from './helpers';
+
+const gzip = promisify(zlib.gzip);
 
 let sb: Running;
 let app: AppClient;
@@ -447,6 +451,16 @@ describe('password hashing', () => {
       assert.ok(ranMeanwhile, 'other work ran before the hash was done');
     });
   }
+
+  test('a burst of hashes leaves the thread pool room for compression', async () => {
+    let hashed = 0;
+    const burst = Array.from({ length: 10 }, () => hashPassword('Demo@1234').then(() => hashed++));
+    // Queued behind the hashes it would wait for most of them; beside them it waits for none.
+    await gzip(Buffer.from('a catalogue answer '.repeat(100)));
+    const finishedBefore = hashed;
+    await Promise.all(burst);
+    assert.ok(finishedBefore <= HASHES_AT_ONCE, `${finishedBefore} hashes ran ahead of it`);
+  });
 
   test('a check tells the right password from a wrong one', async () => {
     const stored = await hashPassword('Demo@1234');
