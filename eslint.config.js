@@ -20,6 +20,13 @@ module.exports = defineConfig([
     languageOptions: { globals: { jest: 'readonly' } },
   },
   {
-    ignores: ['dist/*', 'node_modules/*', 'sandbox/data/*', 'e2e/results/*', '.expo/*'],
+    ignores: [
+      'dist/*',
+      'node_modules/*',
+      'sandbox/data/*',
+      'e2e/results/*',
+      'e2e/preview/*',
+      '.expo/*',
+    ],
   },
 ]);

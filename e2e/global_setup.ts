@@ -5,12 +5,14 @@ import path from 'node:path';
 import { startSandbox } from '../sandbox/src/server';
 import { exportPreview } from '../scripts/start';
 
-/** Builds the preview and starts a sandbox on a fresh database, with tokens that expire quickly. */
+/**
+ * Builds the preview and starts a sandbox on a fresh database, with tokens that expire quickly.
+ * The build goes to a folder of its own, so a preview open from dist/ keeps working meanwhile.
+ */
 export default async function globalSetup(): Promise<() => Promise<void>> {
-  const root = path.resolve(__dirname, '..');
-  const dist = path.join(root, 'dist');
+  const dist = path.join(__dirname, 'preview');
   if (process.env.E2E_SKIP_EXPORT !== '1' || !fs.existsSync(path.join(dist, 'index.html'))) {
-    exportPreview();
+    await exportPreview(dist);
   }
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zavrino-e2e-'));
   const sandbox = await startSandbox({

@@ -506,7 +506,7 @@ async function run(): Promise<void> {
     console.log(`Reusing the preview built in ${buildDir}`);
   } else {
     console.log(`Building the browser preview into ${buildDir}…`);
-    exportPreview(buildDir);
+    await exportPreview(buildDir);
   }
 
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zavrino-bench-'));

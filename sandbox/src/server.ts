@@ -186,6 +186,8 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       wildcard: false,
       index: false,
       cacheControl: false,
+      // The build writes .br and .gz copies once (see scripts/start.ts): sent as they are.
+      preCompressed: true,
       // Bundles and assets carry a hash of their content in their names, so they may be kept for
       // good; the page and its metadata are asked for again each time.
       setHeaders: (reply, file) => {

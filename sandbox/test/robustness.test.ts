@@ -1,9 +1,11 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { precompress } from '../../scripts/start';
 import { startSandbox, type Sandbox } from '../src/server';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
@@ -29,6 +31,19 @@ function assertEnvelope(body: Record<string, unknown>) {
     assert.deepEqual(Object.keys(body).sort(), ['error', 'success']);
   }
   assert.ok(!JSON.stringify(body).includes('    at '), 'no stack trace');
+}
+
+/** A GET whose body is kept as it travelled, not decompressed. */
+function rawGet(url: string, encoding: string) {
+  return new Promise<{ headers: http.IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
+    http
+      .get(url, { headers: { 'accept-encoding': encoding } }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+      })
+      .on('error', reject);
+  });
 }
 
 /** A request written on a socket by hand, for what fetch will not send. */
@@ -260,6 +275,11 @@ describe('web preview serving', () => {
     fs.writeFileSync(path.join(dir, 'assets', 'app.js'), 'console.log(1)');
     fs.mkdirSync(path.join(dir, '_expo', 'static', 'js'), { recursive: true });
     fs.writeFileSync(path.join(dir, '_expo', 'static', 'js', 'index-0f3a.js'), BUNDLE);
+    fs.writeFileSync(path.join(dir, '_expo', 'static', 'js', 'plain-77ab.js'), BUNDLE);
+    await precompress(dir);
+    // One bundle as an older build left it, without compressed copies.
+    for (const ext of ['br', 'gz'])
+      fs.rmSync(path.join(dir, '_expo', 'static', 'js', `plain-77ab.js.${ext}`));
     web = await startSandbox({
       port: 0,
       dbPath: path.join(dir, 'db.sqlite'),
@@ -303,6 +323,25 @@ describe('web preview serving', () => {
     assert.equal(page.headers.get('cache-control'), 'no-cache');
     const deepLink = await fetch(`${web.url}/some/screen`);
     assert.equal(deepLink.headers.get('cache-control'), 'no-cache');
+  });
+
+  test('the build’s compressed copies are sent as they are; a file without them is compressed', async () => {
+    const js = path.join(dir, '_expo', 'static', 'js');
+    for (const [encoding, ext] of [
+      ['br', 'br'],
+      ['gzip', 'gz'],
+    ]) {
+      const made = fs.readFileSync(path.join(js, `index-0f3a.js.${ext}`));
+      const sent = await rawGet(`${web.url}/_expo/static/js/index-0f3a.js`, encoding);
+      assert.equal(sent.headers['content-encoding'], encoding);
+      assert.match(sent.headers['content-type'] ?? '', /javascript/);
+      assert.ok(sent.body.equals(made), `the ${ext} copy itself`);
+    }
+    const plain = await fetch(`${web.url}/_expo/static/js/plain-77ab.js`, {
+      headers: { 'accept-encoding': 'br, gzip' },
+    });
+    assert.match(plain.headers.get('content-encoding') ?? '', /^(br|gzip)$/);
+    assert.equal(await plain.text(), BUNDLE);
   });
 
   test('an event stream is never compressed, so each event arrives when sent', async () => {
