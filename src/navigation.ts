@@ -53,6 +53,22 @@ export function replace<R extends RouteName>(name: R, ...args: Args<R>): boolean
   return true;
 }
 
+/**
+ * Replaces the route with this key, wherever it is in the stack, and only while it is still there:
+ * false once it has gone (its screen may still be sliding out).
+ */
+export function replaceRoute<R extends RouteName>(key: string, name: R, ...args: Args<R>): boolean {
+  if (!globalNavigatorKey.isReady()) return false;
+  const state = globalNavigatorKey.getRootState();
+  if (!state?.routes.some((route) => route.key === key)) return false;
+  globalNavigatorKey.dispatch({
+    ...StackActions.replace(name, args[0] as object | undefined),
+    source: key,
+    target: state.key,
+  });
+  return true;
+}
+
 /** Empties the stack; the screen becomes its only page. */
 export function clearStackTo<R extends RouteName>(name: R, ...args: Args<R>): void {
   if (!globalNavigatorKey.isReady()) return;

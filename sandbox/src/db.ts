@@ -198,6 +198,8 @@ const ADDED_COLUMNS: [table: string, column: string, definition: string][] = [
   ['cloud_users', 'client', "TEXT NOT NULL DEFAULT ''"],
   ['documents', 'client', "TEXT NOT NULL DEFAULT ''"],
   ['push_devices', 'client', "TEXT NOT NULL DEFAULT ''"],
+  ['orders', 'decision', 'TEXT'],
+  ['orders', 'decision_ref', 'TEXT'],
 ];
 
 const INDEXES = `

@@ -127,6 +127,24 @@ export const CSP_DIRECTIVES = {
   upgradeInsecureRequests: null,
 };
 
+/**
+ * The payment pages (the bank's and the payment provider's stand-ins) and the preview's payment
+ * frame: they may run their own scripts, inline ones included, as real bank pages do, and the
+ * sandbox directive gives them an opaque origin, so none of them can reach the app's storage or
+ * pages, even when opened on their own.
+ */
+export const PAYMENT_PAGE_CSP = [
+  'sandbox allow-scripts allow-forms',
+  "default-src 'self'",
+  "script-src 'self' 'unsafe-inline'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data:",
+  "form-action 'self'",
+  "base-uri 'self'",
+  "object-src 'none'",
+  "frame-ancestors 'self'",
+].join('; ');
+
 /** The operator and merchant pages run no script and may not be framed at all. */
 export const PAGE_HELMET = {
   contentSecurityPolicy: {

@@ -1,6 +1,13 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { origin, queryText, type Ctx } from './context';
+import { PAYMENT_PAGE_CSP } from './guard';
 import { escapeHtml, formatBhd } from './util';
+
+const LINK_ROUTE = '/app/payment/:ref/:outcome';
+const FRAME_PAGE = '/app/payment/frame';
+const FRAME_SCRIPT = '/app/payment/frame.js';
 
 interface OrderRow {
   id: number;
@@ -10,6 +17,10 @@ interface OrderRow {
   amount_fils: number;
   payment_method: string;
   status: string;
+  ref: string | null;
+  /** What the bank answered for the payment `decision_ref` ("approved" or "declined"), if it has. */
+  decision: string | null;
+  decision_ref: string | null;
 }
 
 const STYLE = `
@@ -27,7 +38,7 @@ const STYLE = `
 function page(title: string, body: string): string {
   return `<!doctype html><html lang="en"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1"><title>${escapeHtml(title)}</title>
-<style>${STYLE}</style></head><body><main>${body}</main></body></html>`;
+<style>${STYLE}</style><script src="${FRAME_SCRIPT}"></script></head><body><main>${body}</main></body></html>`;
 }
 
 function orderSummary(ctx: Ctx, order: OrderRow): string {
@@ -96,22 +107,54 @@ ${orderSummary(ctx, order)}
   );
 }
 
+/** The outcome addresses of an order. */
+function outcomePaths(order: OrderRow) {
+  const id = encodeURIComponent(order.order_id);
+  return {
+    success: `/app/order/payment_success?order_id=${id}`,
+    failed: `/app/order/payment_failed?order_id=${id}`,
+  };
+}
+
 /**
- * Records the outcome of the payment `ref` and gives the outcome page's path, or null when the
- * reference is unknown. A paid order stays paid; opening the link twice changes nothing.
+ * Records the bank's answer for the payment `ref` and gives the outcome address the member is sent
+ * back to, or null when the reference is unknown. The bank answers once per payment; the order
+ * itself changes only when its outcome address is requested (confirmOutcome). A paid order stays
+ * paid.
  */
-export function recordPayment(ctx: Ctx, ref: string, approved: boolean): string | null {
+export function recordBankDecision(ctx: Ctx, ref: string, approved: boolean): string | null {
   const db = ctx.db;
   const order = db.prepare('SELECT * FROM orders WHERE ref = ?').get(ref) as OrderRow | undefined;
   if (!order) return null;
-  const success = `/app/order/payment_success?order_id=${encodeURIComponent(order.order_id)}`;
-  const failed = `/app/order/payment_failed?order_id=${encodeURIComponent(order.order_id)}`;
+  const { success, failed } = outcomePaths(order);
   if (order.status === 'paid') return success;
   if (order.status !== 'pending') return failed;
-  if (!approved) {
+  if (order.decision && order.decision_ref === ref) {
+    return order.decision === 'approved' ? success : failed;
+  }
+  db.prepare('UPDATE orders SET decision = ?, decision_ref = ? WHERE id = ?').run(
+    approved ? 'approved' : 'declined',
+    ref,
+    order.id,
+  );
+  ctx.log(`[payment] bank ${approved ? 'approved' : 'declined'} order ${order.order_id}`);
+  return approved ? success : failed;
+}
+
+/**
+ * The request of an outcome address: the order `orderId` becomes paid or failed when the bank has
+ * answered its current payment with the same outcome, once. Any other request changes nothing.
+ */
+export function confirmOutcome(ctx: Ctx, orderId: string, success: boolean): void {
+  const db = ctx.db;
+  const order = db.prepare('SELECT * FROM orders WHERE order_id = ?').get(orderId) as
+    OrderRow | undefined;
+  if (!order || order.status !== 'pending' || !order.ref || order.decision_ref !== order.ref) return;
+  if ((order.decision === 'approved') !== success) return;
+  if (!success) {
     db.prepare("UPDATE orders SET status = 'failed' WHERE id = ?").run(order.id);
     ctx.log(`[payment] order ${order.order_id} declined`);
-    return failed;
+    return;
   }
   db.transaction(() => {
     const now = Date.now();
@@ -146,14 +189,27 @@ export function recordPayment(ctx: Ctx, ref: string, approved: boolean): string 
     );
   })();
   ctx.log(`[payment] order ${order.order_id} paid; member ${order.member_id} subscribed`);
-  return success;
 }
 
-const LINK_ROUTE = '/app/payment/:ref/:outcome';
-const RETURN_SCRIPT = '/app/payment/bank-return.js';
+const OUTCOME_ROUTES = { '/app/order/payment_success': true, '/app/order/payment_failed': false };
+const PAYMENT_ROUTES = new Set([
+  LINK_ROUTE,
+  FRAME_PAGE,
+  '/app/api/debit',
+  ...Object.keys(OUTCOME_ROUTES),
+]);
 
-/** The bank's answer page that posts the member back to `target`, as 3-D Secure servers do. */
-function bankReturnPage(site: string, target: string): string {
+const frameScript = fs.readFileSync(path.join(__dirname, 'payment_frame.js'), 'utf8');
+
+/**
+ * The page the preview's payment frame opens first: it shows the payment page the app hands it
+ * (see payment_frame.js). Served with the payment pages' policy, so it never has the app's origin.
+ */
+const FRAME_HOST_PAGE = `<!doctype html><html lang="en" data-payment-frame><head><meta charset="utf-8">
+<title>Payment</title><script src="${FRAME_SCRIPT}"></script></head><body></body></html>`;
+
+/** The bank's answer page that posts the member back to `target` by script, as 3-D Secure servers do. */
+function bankReturnPage(target: string): string {
   const approved = target.includes('/order/payment_success');
   return page(
     'Returning to Zavrino',
@@ -161,18 +217,21 @@ function bankReturnPage(site: string, target: string): string {
 <form id="bank-return" method="post" action="${escapeHtml(target)}">
 <input type="hidden" name="trans_status" value="${approved ? 'Y' : 'N'}">
 <noscript><button class="btn ok">Continue</button></noscript></form></div>
-<script src="${escapeHtml(site + RETURN_SCRIPT)}"></script>`,
+<script>document.getElementById('bank-return').submit();</script>`,
   );
 }
 
-/** A form post from this very host: the Origin, or without one the Referer, names it. */
-function postedFromHere(req: FastifyRequest): boolean {
+/**
+ * A form post of a payment page: from this very host (the Origin, or without one the Referer, names
+ * it), or from a sandboxed payment page, whose origin is opaque ("null").
+ */
+function postedByPaymentPage(req: FastifyRequest): boolean {
   const site = origin(req).toLowerCase();
   const from = (req.headers.origin ?? String(req.headers.referer ?? '')).toLowerCase();
-  return from === site || from.startsWith(`${site}/`);
+  return from === 'null' || from === site || from.startsWith(`${site}/`);
 }
 
-export function registerPaymentPages(app: FastifyInstance): void {
+export function registerPaymentPages(app: FastifyInstance, ctx: Ctx): void {
   const outcome = (title: string, text: string) => (req: FastifyRequest) => {
     const orderId = queryText(req, 'order_id') ?? '';
     return page(
@@ -193,28 +252,38 @@ export function registerPaymentPages(app: FastifyInstance): void {
     ),
   };
   for (const [path, show] of Object.entries(pages)) {
-    app.get(path, (req, reply) => reply.type('text/html; charset=utf-8').send(show(req)));
-    // The bank's form post back; the outcome was recorded before the bank answered.
+    const success = OUTCOME_ROUTES[path as keyof typeof OUTCOME_ROUTES];
+    // Requesting the outcome address is how the service learns how the payment ended.
+    const answer = (req: FastifyRequest, reply: FastifyReply) => {
+      confirmOutcome(ctx, queryText(req, 'order_id') ?? '', success);
+      return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(show(req));
+    };
+    app.get(path, answer);
+    // The bank's form post back.
     app.post(path, (req, reply) => {
-      if (!postedFromHere(req)) {
+      if (!postedByPaymentPage(req)) {
         return reply
           .code(403)
           .send({ success: 0, error: ['Only the bank page can post the payment back'] });
       }
-      return reply.type('text/html; charset=utf-8').send(show(req));
+      return answer(req, reply);
     });
   }
 
-  // Inline scripts are not allowed on the service's pages, so the bank's post is a script file.
-  app.get(RETURN_SCRIPT, (_req, reply) =>
-    reply
-      .type('text/javascript; charset=utf-8')
-      .send("document.getElementById('bank-return').submit();\n"),
+  app.get(FRAME_PAGE, (_req, reply) =>
+    reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(FRAME_HOST_PAGE),
+  );
+  app.get(FRAME_SCRIPT, (_req, reply) =>
+    reply.type('text/javascript; charset=utf-8').send(frameScript),
   );
 
-  // A payment link with `?return=post` has recorded the outcome and redirects to the outcome page;
-  // the bank answers with its posting page instead of the redirect.
   app.addHook('onSend', async (req, reply, payload) => {
+    if (!PAYMENT_ROUTES.has(req.routeOptions.url ?? '')) return payload;
+    // The payment pages are the bank's and the payment provider's: their own scripts run, inline
+    // ones included, but never with the app's origin.
+    reply.header('content-security-policy', PAYMENT_PAGE_CSP);
+    // A payment link with `?return=post` has recorded the bank's answer and redirects to the
+    // outcome address; the bank answers with its posting page instead of the redirect.
     const target = reply.getHeader('location');
     if (
       req.routeOptions.url !== LINK_ROUTE ||
@@ -227,6 +296,6 @@ export function registerPaymentPages(app: FastifyInstance): void {
     }
     reply.removeHeader('location');
     reply.code(200).type('text/html; charset=utf-8').header('cache-control', 'no-store');
-    return bankReturnPage(origin(req), target);
+    return bankReturnPage(target);
   });
 }

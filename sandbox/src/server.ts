@@ -203,7 +203,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   }
 
   registerApi(app, ctx);
-  registerPaymentPages(app);
+  registerPaymentPages(app, ctx);
   registerCloud(app, ctx);
   registerPages(app, ctx);
   app.get('/', async (_req, reply) => {

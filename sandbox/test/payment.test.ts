@@ -49,20 +49,22 @@ async function newMember(email: string, mobile: string): Promise<AppClient> {
   return app;
 }
 
-/** The form the bank's answer page posts back by script, and that script. */
+/** The form the bank's answer page posts back by its inline script. */
 function bankReturnForm(html: string) {
   const form = /<form id="bank-return" method="post" action="([^"]+)">/.exec(html);
-  const script = /<script src="([^"]+)"><\/script>/.exec(html);
   const fields = [...html.matchAll(/<input type="hidden" name="([^"]+)" value="([^"]*)">/g)];
+  assert.ok(html.includes("<script>document.getElementById('bank-return').submit();</script>"));
   return {
     action: form![1].replace(/&amp;/g, '&'),
-    script: script![1],
     fields: Object.fromEntries(fields.map(([, name, value]) => [name, value])),
   };
 }
 
-/** Posts the bank's return form as the browser does once its script has run. */
-function postBack(action: string, fields: Record<string, string>, from = sb.url) {
+/**
+ * Posts the bank's return form as the browser does once its script has run: from the payment
+ * frame, whose origin is opaque, unless told otherwise.
+ */
+function postBack(action: string, fields: Record<string, string>, from = 'null') {
   return call(action, {
     method: 'POST',
     headers: { origin: from, 'content-type': 'application/x-www-form-urlencoded' },
@@ -81,10 +83,6 @@ async function bankReturn(gateway: string, id: string) {
   assert.equal(answer.status, 200);
   assert.match(answer.type, /text\/html/);
   const form = bankReturnForm(answer.text);
-  const script = await call(form.script);
-  assert.equal(script.status, 200);
-  assert.match(script.type, /javascript/);
-  assert.ok(script.text.includes("getElementById('bank-return').submit()"));
   return { address: form.action, post: true, page: await postBack(form.action, form.fields) };
 }
 
@@ -236,6 +234,7 @@ describe('cart and payment', () => {
     assert.ok(link(page.text, 'decline').includes('/decline'));
     const approve = await call(link(page.text, 'approve'));
     assert.ok(approve.location.includes('order/payment_success'));
+    assert.equal((await call(approve.location)).status, 200);
     assert.equal((await app.get('api/auth/account')).json.data.is_subscribed, '1');
     // Nothing left to pay: the page says so and leads to the failure outcome.
     const empty = await app.get('api/debit');
@@ -293,16 +292,104 @@ describe('cart and payment', () => {
       assert.equal(account.is_subscribed, '1');
     });
 
-    test('the outcome page takes form posts from this host only', async () => {
+    test('the outcome page takes form posts from this host and from the sandboxed payment frame only', async () => {
       const target = `${sb.url}/app/order/payment_success?order_id=ZVO-1`;
-      for (const from of ['https://shop.example', 'null']) {
-        const refused = await postBack(target, { trans_status: 'Y' }, from);
-        assert.equal(refused.status, 403);
-        assert.equal(refused.json.success, 0);
-      }
+      const refused = await postBack(target, { trans_status: 'Y' }, 'https://shop.example');
+      assert.equal(refused.status, 403);
+      assert.equal(refused.json.success, 0);
       const bare = await call(target, { method: 'POST', body: '' });
       assert.equal(bare.status, 403);
-      assert.equal((await postBack(target, { trans_status: 'Y' })).status, 200);
+      for (const from of ['null', sb.url]) {
+        assert.equal((await postBack(target, { trans_status: 'Y' }, from)).status, 200);
+      }
     });
+  });
+
+  describe('the outcome address settles the order', () => {
+    /** A member with a card payment waiting at the bank; `answer` is what the bank says. */
+    async function atTheBank(email: string, mobile: string) {
+      const app = await newMember(email, mobile);
+      await checkout(app, 'credit');
+      const gateway = (await app.post('api/credit', card)).json.gateway_response;
+      const subscribed = async () =>
+        (await app.get('api/auth/account')).json.data.is_subscribed as string;
+      const notices = async () =>
+        ((await app.get('api/notification')).json.data?.notifications ?? []).length as number;
+      return { app, gateway, subscribed, notices };
+    }
+
+    test("the bank's answer alone changes nothing; its outcome address pays the order, once", async () => {
+      const bank = await atTheBank('settle1@example.bh', '39113301');
+      const approve = await call(link(bank.gateway, 'approve'));
+      assert.equal(approve.status, 303);
+      assert.equal(await bank.subscribed(), '0');
+      // The other outcome address disagrees with the bank: nothing happens.
+      const failed = approve.location.replace('payment_success', 'payment_failed');
+      assert.equal((await call(failed)).status, 200);
+      assert.equal(await bank.subscribed(), '0');
+
+      assert.equal((await call(approve.location)).status, 200);
+      assert.equal(await bank.subscribed(), '1');
+      const expiry = (await bank.app.get('api/auth/account')).json.data.expiry_date;
+      const notices = await bank.notices();
+      // Asked again, by link or by the bank's post: the plan is not extended a second time.
+      await call(approve.location);
+      await postBack(approve.location, { trans_status: 'Y' });
+      assert.equal((await bank.app.get('api/auth/account')).json.data.expiry_date, expiry);
+      assert.equal(await bank.notices(), notices);
+    });
+
+    test('an outcome address asked for before the bank has answered changes nothing', async () => {
+      const bank = await atTheBank('settle2@example.bh', '39113302');
+      const orderId = /Order<\/span><b>([^<]+)<\/b>/.exec(bank.gateway)![1];
+      for (const path of ['payment_success', 'payment_failed']) {
+        assert.equal((await call(`${sb.url}/app/order/${path}?order_id=${orderId}`)).status, 200);
+      }
+      assert.equal(await bank.subscribed(), '0');
+      // The order still waits for the bank, which can approve it.
+      const approve = await call(link(bank.gateway, 'approve'));
+      assert.ok(approve.location.includes('order/payment_success'));
+      await call(approve.location);
+      assert.equal(await bank.subscribed(), '1');
+    });
+
+    test('a declined payment fails at its outcome address, and a new card payment can succeed', async () => {
+      const bank = await atTheBank('settle3@example.bh', '39113303');
+      const decline = await call(link(bank.gateway, 'decline'));
+      // The bank has answered: its approve link cannot turn the answer round.
+      assert.ok((await call(link(bank.gateway, 'approve'))).location.includes('payment_failed'));
+      await call(decline.location);
+      assert.equal(await bank.subscribed(), '0');
+      const again = (await bank.app.post('api/credit', card)).json.gateway_response;
+      const approve = await call(link(again, 'approve'));
+      await call(approve.location);
+      assert.equal(await bank.subscribed(), '1');
+    });
+  });
+
+  test('the payment pages run their own scripts walled off by the sandbox directive', async () => {
+    const app = await newMember('frame@example.bh', '39113304');
+    await checkout(app, 'credit');
+    const gateway = (await app.post('api/credit', card)).json.gateway_response;
+    const back = await call(`${link(gateway, 'approve')}?return=post`);
+    const frame = await call(`${sb.url}/app/payment/frame`);
+    const outcome = await call(`${sb.url}/app/order/payment_failed`);
+    for (const page of [back, frame, outcome]) {
+      assert.equal(page.status, 200);
+      const policy = page.headers.get('content-security-policy') ?? '';
+      assert.match(policy, /(^|; )sandbox allow-scripts allow-forms(;|$)/);
+      assert.ok(!policy.includes('allow-same-origin'));
+      assert.match(policy, /script-src 'self' 'unsafe-inline'/);
+      assert.ok(page.text.includes('<script src="/app/payment/frame.js"></script>'));
+    }
+    assert.ok(frame.text.includes('data-payment-frame'));
+    const script = await call(`${sb.url}/app/payment/frame.js`);
+    assert.match(script.type, /javascript/);
+    assert.ok(script.text.includes('zavrinoPaymentFrame'));
+    // Everything else keeps the strict policy.
+    const status = await call(`${sb.url}/app/api/maintenance`);
+    const policy = status.headers.get('content-security-policy') ?? '';
+    assert.match(policy, /script-src 'self' 'unsafe-eval' 'wasm-unsafe-eval'(;|$)/);
+    assert.ok(!policy.includes('sandbox'));
   });
 });

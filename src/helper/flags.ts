@@ -4,6 +4,8 @@ export const flags = {
   isNotificationSetupDone: false,
   /** The device still has to be registered for push messages (the Home tab does it). */
   isDeviceRegistrationPending: true,
+  /** A paid plan has not reached the session store yet (the Home tab tries again). */
+  isPlanRenewalPending: false,
   /** The Home tab's popup has not been shown in this run yet. */
   isPopupPending: true,
 };

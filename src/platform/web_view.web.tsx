@@ -1,10 +1,11 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 
-import type { PageViewProps } from './web_view';
+import { settings } from '../config';
+import type { AddressStage, PageViewProps } from './web_view';
 
-export type { PageViewProps, WebPageSource } from './web_view';
+export type { AddressStage, PageViewProps, WebPageSource } from './web_view';
 
-type OnAddress = (url: string) => boolean;
+type OnAddress = PageViewProps['onAddress'];
 
 /** Puts a <base> into the page so its relative links resolve against where it came from. */
 export function withBase(html: string, baseUrl: string): string {
@@ -14,58 +15,53 @@ export function withBase(html: string, baseUrl: string): string {
     : base + html;
 }
 
-/** Where submitting `form` goes (its action is already resolved): a GET form's fields become the query. */
-export function submitAddress(form: HTMLFormElement): string {
-  const action = form.action;
-  if (form.method.toLowerCase() !== 'get') return action;
-  const fields: string[] = [];
-  new FormData(form).forEach((value, name) => {
-    if (typeof value === 'string')
-      fields.push(`${encodeURIComponent(name)}=${encodeURIComponent(value)}`);
-  });
-  return `${action.replace(/[?#].*$/, '')}?${fields.join('&')}`;
-}
+/**
+ * Scripts and form posts for the payment page itself, and nothing of the app's: without
+ * allow-same-origin the frame's documents have an opaque origin, so they cannot read the app's
+ * storage or pages, and they may not navigate the app or open windows.
+ */
+export const PAYMENT_FRAME_SANDBOX = 'allow-scripts allow-forms';
 
-/** Reports the links the member follows and the forms submitted by a tap, before they go. */
-export function watchFrameDocument(doc: Document, onAddress: OnAddress): void {
-  doc.addEventListener(
-    'click',
-    (event) => {
-      const link = (event.target as Element | null)?.closest?.('a[href]');
-      if (link && onAddress((link as HTMLAnchorElement).href)) event.preventDefault();
-    },
-    true,
-  );
-  doc.addEventListener(
-    'submit',
-    (event) => {
-      if (onAddress(submitAddress(event.target as HTMLFormElement))) event.preventDefault();
-    },
-    true,
-  );
+/** The service's page that shows the payment page handed to it inside the frame. */
+export const paymentFrameUrl = (): string => `${settings().baseUrl}payment/frame`;
+
+type FrameMessage = { kind: 'ready' } | { kind: AddressStage; url: string };
+
+function frameMessage(data: unknown): FrameMessage | undefined {
+  if (typeof data !== 'object' || data === null) return undefined;
+  const { zavrinoPaymentFrame: kind, url } = data as Record<string, unknown>;
+  if (kind === 'ready') return { kind };
+  if ((kind === 'ahead' || kind === 'arrived') && typeof url === 'string') return { kind, url };
+  return undefined;
 }
 
 /**
- * Runs on every load of the frame. Redirects and forms submitted by a script (form.submit() fires
- * no submit event) are only seen here, as the address the frame has arrived at.
+ * The app's end of the payment frame: hears only messages from the frame's own window while it is
+ * still sandboxed (an opaque origin), hands the page to the frame's first page once when it asks,
+ * and passes on every address the frame reports.
  */
-export function watchFrameLoad(view: Window, onAddress: OnAddress): void {
-  let doc: Document;
-  let href: string;
-  try {
-    doc = view.document;
-    href = view.location.href;
-  } catch {
-    return; // Another origin: nothing more can be seen.
-  }
-  if (!href.startsWith('about:') && onAddress(href)) {
-    view.stop();
-    return;
-  }
-  watchFrameDocument(doc, onAddress);
+export function frameListener(
+  frame: () => Window | null | undefined,
+  html: string,
+  onAddress: OnAddress,
+): (event: MessageEvent) => void {
+  let handed = false;
+  return (event) => {
+    const view = frame();
+    if (!view || event.source !== view || event.origin !== 'null') return;
+    const message = frameMessage(event.data);
+    if (!message) return;
+    if (message.kind !== 'ready') {
+      onAddress(message.url, message.kind);
+    } else if (!handed) {
+      handed = true;
+      // An opaque origin can only be addressed as '*'; the page goes to the window that just asked.
+      view.postMessage({ zavrinoPaymentHtml: html }, '*');
+    }
+  };
 }
 
-/** The browser preview's web view: an iframe whose every address is reported. */
+/** The browser preview's web view: a sandboxed frame whose every address is reported. */
 export function PageView({ source, onAddress, testID }: PageViewProps) {
   const frame = useRef<HTMLIFrameElement>(null);
   const [fetched, setFetched] = useState<string>();
@@ -73,35 +69,53 @@ export function PageView({ source, onAddress, testID }: PageViewProps) {
   useEffect(() => {
     latest.current = onAddress;
   }, [onAddress]);
-  const report = useCallback((url: string) => latest.current(url), []);
 
+  // A page that needs headers is fetched here; a redirect (to an outcome address among them) is
+  // seen only as the address the answer came from.
   useEffect(() => {
-    if ('html' in source || report(source.uri)) return undefined;
+    if ('html' in source) return undefined;
     let active = true;
+    latest.current(source.uri, 'ahead');
     fetch(source.uri, { headers: source.headers, credentials: 'omit' })
-      .then((response) => response.text())
-      .then((text) => active && setFetched(withBase(text, source.uri)))
-      .catch(() => active && setFetched('<p>The page could not be loaded.</p>'));
+      .then(async (response) => {
+        const text = await response.text();
+        if (!active) return;
+        const address = response.url || source.uri;
+        latest.current(address, 'arrived');
+        setFetched(withBase(text, address));
+      })
+      .catch(() => {
+        if (!active) return;
+        latest.current(source.uri, 'arrived');
+        setFetched('<p>The page could not be loaded.</p>');
+      });
     return () => {
       active = false;
     };
-  }, [source, report]);
+  }, [source]);
 
-  const onLoad = () => {
-    const view = frame.current?.contentWindow;
-    if (view) watchFrameLoad(view, report);
-  };
+  const html = useMemo(
+    () => ('html' in source ? withBase(source.html, source.baseUrl ?? document.baseURI) : fetched),
+    [source, fetched],
+  );
 
-  const html =
-    'html' in source ? withBase(source.html, source.baseUrl ?? document.baseURI) : fetched;
+  useEffect(() => {
+    if (html === undefined) return undefined;
+    const listener = frameListener(() => frame.current?.contentWindow, html, (url, stage) =>
+      latest.current(url, stage),
+    );
+    window.addEventListener('message', listener);
+    return () => window.removeEventListener('message', listener);
+  }, [html]);
+
   if (html === undefined) return null;
   return (
     <iframe
       ref={frame}
       data-testid={testID}
       title="payment"
-      srcDoc={html}
-      onLoad={onLoad}
+      src={paymentFrameUrl()}
+      sandbox={PAYMENT_FRAME_SANDBOX}
       style={{ border: 0, width: '100%', height: '100%', flex: 1 }}
     />
   );

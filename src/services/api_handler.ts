@@ -37,8 +37,12 @@ export class ApiHandler extends ServiceClient {
     return this.send('POST', path, fields);
   }
 
-  private get<R extends Envelope>(path: string, record: RecordType<R>) {
-    return callOperation({ client: this, method: 'GET', path, record });
+  private get<R extends Envelope>(
+    path: string,
+    record: RecordType<R>,
+    departures: { quiet?: boolean } = {},
+  ) {
+    return callOperation({ client: this, method: 'GET', path, record, ...departures });
   }
 
   private post<R extends Envelope>(
@@ -67,8 +71,9 @@ export class ApiHandler extends ServiceClient {
     return this.post('api/register/resend', ResponseResendOtp, fields);
   }
 
-  getAccountInfoApi() {
-    return this.get('api/auth/account', ResponseAccountInfo);
+  /** `quiet`: renewing the account in the background, with nothing shown. */
+  getAccountInfoApi(departures: { quiet?: boolean } = {}) {
+    return this.get('api/auth/account', ResponseAccountInfo, departures);
   }
 
   logoutApi(fields: FormFields = {}) {

@@ -173,6 +173,11 @@ export interface Operation<R extends Envelope> {
   record: RecordType<R>;
   /** False: no loading dialog (search as you type). */
   loadingDialog?: boolean;
+  /**
+   * True: a call the member did not ask for shows nothing at all (no offline page, loading dialog
+   * or toast); reports still go out.
+   */
+  quiet?: boolean;
   /** False: an HTTP 500 answer sends no "Internal server error" report. */
   report500?: boolean;
   /**
@@ -191,17 +196,19 @@ export async function callOperation<R extends Envelope>(
   fields?: FormFields,
 ): Promise<R | undefined> {
   const { client, method, path, record } = operation;
+  const quiet = operation.quiet === true;
   if (!(await networkAvailable())) {
-    showOffline();
+    if (!quiet) showOffline();
     return undefined;
   }
-  const dialog = operation.loadingDialog === false ? undefined : Helper.showLoadingDialog();
+  const dialog =
+    quiet || operation.loadingDialog === false ? undefined : Helper.showLoadingDialog();
   let response: HttpResponse;
   try {
     response = await client.send(method, path, fields);
   } catch (error) {
     debugLog(`${method} ${path} got no answer:`, error);
-    if (operation.wanted?.() ?? true) failureToast(SOMETHING_WENT_WRONG);
+    if (!quiet && (operation.wanted?.() ?? true)) failureToast(SOMETHING_WENT_WRONG);
     return undefined;
   } finally {
     dialog?.close();
@@ -213,7 +220,7 @@ export async function callOperation<R extends Envelope>(
   // Reports still go out for an answer nobody waits for; only what the member sees is dropped.
   const show = operation.wanted?.() ?? true;
   const toast = (message: string) => {
-    if (show) failureToast(message);
+    if (show && !quiet) failureToast(message);
   };
   const text = bodyText(response);
   if (!text) {

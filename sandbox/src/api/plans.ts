@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { Fail, formFields, origin, type Ctx } from '../context';
-import { paymentPage, recordPayment } from '../payments';
+import { paymentPage, recordBankDecision } from '../payments';
 import { formatBhd, randomToken } from '../util';
 import { memberById, requireMember, type Api } from './members';
 
@@ -158,8 +158,8 @@ export function registerPlans(app: FastifyInstance, ctx: Ctx, api: Api): void {
     (req, reply) => {
       const { ref, outcome } = req.params;
       const known = outcome === 'approve' || outcome === 'decline';
-      // A mistyped link must not decline the order it names.
-      const target = known ? recordPayment(ctx, ref, outcome === 'approve') : null;
+      // The bank's answer; a mistyped link must not decline the order it names.
+      const target = known ? recordBankDecision(ctx, ref, outcome === 'approve') : null;
       if (!target) {
         return reply
           .code(404)

@@ -5,29 +5,37 @@ import { PageView } from '../web_view';
 const BANK = 'https://bank.example/3ds/step';
 const DONE = 'https://pay.example/app/order/payment_success';
 
-/** Each event of the native view that carries an address, sent as the native view sends it. */
-const EVENTS: [string, (url: string) => unknown][] = [
+/** Each event of the native view that carries an address, as the native view sends it. */
+const EVENTS: [string, (url: string) => unknown, 'ahead' | 'arrived'][] = [
   [
     'onShouldStartLoadWithRequest',
     (url) => ({ url, navigationType: 'other', mainDocumentURL: url }),
+    'ahead',
   ],
-  ['onNavigationStateChange', (url) => ({ url, loading: true, title: '', canGoBack: false })],
-  ['onLoadStart', (url) => ({ nativeEvent: { url, loading: true } })],
-  ['onLoad', (url) => ({ nativeEvent: { url, loading: false } })],
-  ['onLoadEnd', (url) => ({ nativeEvent: { url, loading: false } })],
-  ['onError', (url) => ({ nativeEvent: { url, code: -2, description: 'offline' } })],
-  ['onHttpError', (url) => ({ nativeEvent: { url, statusCode: 500, description: '' } })],
+  [
+    'onNavigationStateChange',
+    (url) => ({ url, loading: true, title: '', canGoBack: false }),
+    'ahead',
+  ],
+  [
+    'onNavigationStateChange',
+    (url) => ({ url, loading: false, title: '', canGoBack: false }),
+    'arrived',
+  ],
+  ['onLoadStart', (url) => ({ nativeEvent: { url, loading: true } }), 'ahead'],
+  ['onLoad', (url) => ({ nativeEvent: { url, loading: false } }), 'arrived'],
+  ['onLoadEnd', (url) => ({ nativeEvent: { url, loading: false } }), 'arrived'],
+  ['onError', (url) => ({ nativeEvent: { url, code: -2, description: 'offline' } }), 'arrived'],
+  ['onHttpError', (url) => ({ nativeEvent: { url, statusCode: 500, description: '' } }), 'arrived'],
 ];
 
-/** A page view whose listener says "stop" for DONE only. */
 async function openPage() {
-  const heard: string[] = [];
+  const heard: [string, string][] = [];
   await render(
     <PageView
       source={{ uri: BANK }}
-      onAddress={(url) => {
-        heard.push(url);
-        return url === DONE;
+      onAddress={(url, stage) => {
+        heard.push([url, stage]);
       }}
       testID="page"
     />,
@@ -44,21 +52,24 @@ async function openPage() {
 }
 
 describe('the phone page view', () => {
-  it.each(EVENTS)('%s reports its address', async (event, payload) => {
+  it.each(EVENTS)('%s reports its address as %#', async (event, payload, stage) => {
     const page = await openPage();
     await page.send(event, payload(BANK));
-    expect(page.heard).toEqual([BANK]);
-    expect(page.view().props.loadingStopped).toBe(false);
     await page.send(event, payload(DONE));
-    expect(page.heard).toEqual([BANK, DONE]);
-    expect(page.view().props.loadingStopped).toBe(true);
+    expect(page.heard).toEqual([
+      [BANK, stage],
+      [DONE, stage],
+    ]);
   });
 
-  it('lets every navigation go ahead, the one the listener stops at included', async () => {
+  // The outcome address is how the service learns how the payment ended: it always loads.
+  it('lets every navigation go ahead and never stops loading, outcome addresses included', async () => {
     const page = await openPage();
     const [, request] = EVENTS[0];
     expect(await page.send('onShouldStartLoadWithRequest', request(BANK))).toBe(true);
     expect(await page.send('onShouldStartLoadWithRequest', request(DONE))).toBe(true);
+    for (const [event, payload] of EVENTS) await page.send(event, payload(DONE));
+    expect(page.view().props.loadingStopped).toBe(false);
   });
 
   it('opens its source with scripts on and keeps links inside the view', async () => {

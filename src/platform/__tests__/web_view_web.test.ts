@@ -1,99 +1,71 @@
 /**
  * @jest-environment jsdom
  */
-import { watchFrameDocument, watchFrameLoad, withBase } from '../web_view.web';
+import { frameListener, withBase } from '../web_view.web';
 
-const SERVICE = 'http://127.0.0.1:8080/app/';
+const HTML = '<html><head></head><body><a href="payment/r1/approve">Confirm</a></body></html>';
 const SUCCESS = 'http://127.0.0.1:8080/app/order/payment_success?order_id=ZVO-1';
-const isOutcome = (url: string) => url.includes('order/payment_');
 
-/** A page as the frame shows it, relative addresses resolving against the service. */
-function pageDocument(body: string): Document {
-  return new DOMParser().parseFromString(
-    withBase(`<head></head><body>${body}</body>`, SERVICE),
-    'text/html',
+function openFrame() {
+  const iframe = document.createElement('iframe');
+  document.body.appendChild(iframe);
+  const view = iframe.contentWindow!;
+  const posted: unknown[] = [];
+  jest.spyOn(view, 'postMessage').mockImplementation((message: unknown) => {
+    posted.push(message);
+  });
+  const heard: [string, string][] = [];
+  const listener = frameListener(
+    () => view,
+    HTML,
+    (url, stage) => void heard.push([url, stage]),
   );
+  const deliver = (data: unknown, { source = view as Window, origin = 'null' } = {}) =>
+    listener(new MessageEvent('message', { data, source, origin }));
+  return { view, posted, heard, deliver };
 }
 
-/** The frame's window as the load handler sees it after arriving at `href`. */
-function frameAt(href: string, doc: Document) {
-  return { document: doc, location: { href }, stop: jest.fn() } as unknown as Window & {
-    stop: jest.Mock;
-  };
-}
+describe('the preview payment frame', () => {
+  it('hands the page once to the frame that asks, and passes on the addresses it reports', () => {
+    const frame = openFrame();
+    frame.deliver({ zavrinoPaymentFrame: 'ready' });
+    frame.deliver({ zavrinoPaymentFrame: 'ready' });
+    frame.deliver({ zavrinoPaymentFrame: 'ahead', url: SUCCESS });
+    frame.deliver({ zavrinoPaymentFrame: 'arrived', url: SUCCESS });
+    expect(frame.posted).toEqual([{ zavrinoPaymentHtml: HTML }]);
+    expect(frame.heard).toEqual([
+      [SUCCESS, 'ahead'],
+      [SUCCESS, 'arrived'],
+    ]);
+  });
 
-function listener() {
-  const heard: string[] = [];
-  const onAddress = (url: string) => {
-    heard.push(url);
-    return isOutcome(url);
-  };
-  return { heard, onAddress };
-}
-
-describe('the preview page view', () => {
-  // Neither a redirect nor form.submit() from a script gives the page a chance to look first:
-  // the outcome shows only as the address the frame has arrived at.
   it.each([
-    [
-      'a redirect after the bank link',
-      '<a id="go" href="payment/ref1/approve">Confirm payment</a>',
-    ],
-    [
-      'a form the bank page submits by script',
-      '<form id="back" method="post" action="order/payment_success"></form>' +
-        '<script>document.getElementById("back").submit()</script>',
-    ],
-  ])('catches %s where the frame arrives, and stops the frame there', (_case, bankBody) => {
-    const { heard, onAddress } = listener();
-    const bank = frameAt(`${SERVICE}payment/ref1/bank`, pageDocument(bankBody));
-    watchFrameLoad(bank, onAddress);
-    expect(bank.stop).not.toHaveBeenCalled();
-
-    const arrived = frameAt(SUCCESS, pageDocument('<h1>Payment successful</h1>'));
-    watchFrameLoad(arrived, onAddress);
-    expect(heard).toEqual([`${SERVICE}payment/ref1/bank`, SUCCESS]);
-    expect(arrived.stop).toHaveBeenCalled();
+    ['another window', { source: window }],
+    ['a frame that has the app origin', { origin: 'http://127.0.0.1:8080' }],
+  ])('ignores messages from %s', (_case, from) => {
+    const frame = openFrame();
+    frame.deliver({ zavrinoPaymentFrame: 'ready' }, from);
+    frame.deliver({ zavrinoPaymentFrame: 'arrived', url: SUCCESS }, from);
+    expect(frame.posted).toEqual([]);
+    expect(frame.heard).toEqual([]);
   });
 
-  it('does not report the page it was given as its own address', () => {
-    const { heard, onAddress } = listener();
-    watchFrameLoad(frameAt('about:srcdoc', pageDocument('')), onAddress);
-    expect(heard).toEqual([]);
+  it.each([
+    ['text', 'order/payment_success'],
+    ['another kind', { zavrinoPaymentFrame: 'left', url: SUCCESS }],
+    ['an address that is not text', { zavrinoPaymentFrame: 'arrived', url: 7 }],
+  ])('ignores a message of %s', (_case, data) => {
+    const frame = openFrame();
+    frame.deliver(data);
+    expect(frame.heard).toEqual([]);
   });
 
-  it('checks tapped links and forms before they go, and holds the page once an outcome is seen', () => {
-    const doc = pageDocument(
-      '<a id="approve" href="payment/ref1/approve">Confirm</a>' +
-        '<a id="failed" href="/app/order/payment_failed"><span id="inside">Back</span></a>' +
-        '<form id="return" method="get" action="payment/ref1/return">' +
-        '<input name="order_id" value="ZVO-1"><input name="x" value="1"></form>' +
-        '<form id="post" method="post" action="order/payment_failed"><input name="ref" value="r"></form>',
+  it('puts a base into the page so its relative addresses resolve against the service', () => {
+    expect(withBase(HTML, 'http://127.0.0.1:8080/app/')).toContain(
+      '<head><base href="http://127.0.0.1:8080/app/">',
     );
-    const { heard, onAddress } = listener();
-    watchFrameDocument(doc, onAddress);
-    const tap = (id: string) => {
-      const event = new MouseEvent('click', { bubbles: true, cancelable: true });
-      doc.getElementById(id)!.dispatchEvent(event);
-      return event.defaultPrevented;
-    };
-    const submit = (id: string) => {
-      const event = new Event('submit', { bubbles: true, cancelable: true });
-      doc.getElementById(id)!.dispatchEvent(event);
-      return event.defaultPrevented;
-    };
-
-    expect([tap('approve'), tap('inside'), submit('return'), submit('post')]).toEqual([
-      false,
-      true,
-      false,
-      true,
-    ]);
-    expect(heard).toEqual([
-      `${SERVICE}payment/ref1/approve`,
-      'http://127.0.0.1:8080/app/order/payment_failed',
-      `${SERVICE}payment/ref1/return?order_id=ZVO-1&x=1`,
-      `${SERVICE}order/payment_failed`,
-    ]);
+    expect(withBase('<p>x</p>', 'https://a.example/"x')).toBe(
+      '<base href="https://a.example/&quot;x"><p>x</p>',
+    );
   });
 });

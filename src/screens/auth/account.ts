@@ -19,6 +19,16 @@ export function readAccountPlan(data: AccountData): AccountPlan | undefined {
   return { subscribed, planName };
 }
 
+/**
+ * Takes the plan of an account record into the session store, as the Account tab shows it; an
+ * incomplete record stores nothing and gives undefined.
+ */
+export function storeAccountPlan(data: AccountData): AccountPlan | undefined {
+  const taken = readAccountPlan(data);
+  if (taken) Preference.setIsSubscribed(taken.subscribed);
+  return taken;
+}
+
 /** The number before the first "." of an OS version text ("8.1.0" → 8); NaN when there is none. */
 export function majorOsVersion(osVersion: string): number {
   const head = osVersion.split('.')[0].trim();

@@ -37,7 +37,7 @@ import {
   deleteAccount,
   logOut,
   osVersionLabel,
-  readAccountPlan,
+  storeAccountPlan,
 } from './account';
 
 const SWITCH_OFF = css(0xffc4c4c4);
@@ -62,10 +62,8 @@ export function AccountPage() {
       const record = await apiHandler.getAccountInfoApi();
       if (!alive.current || !record?.data) return;
       // An incomplete record changes nothing, neither on screen nor in the session store.
-      const taken = readAccountPlan(record.data);
-      if (!taken) return;
-      Preference.setIsSubscribed(taken.subscribed);
-      setPlan(taken);
+      const taken = storeAccountPlan(record.data);
+      if (taken) setPlan(taken);
     })().catch((error: unknown) => debugLog('Account load failed:', error));
   }, [alive]);
 

@@ -25,6 +25,7 @@ import { touchTarget } from '../../widgets/touch_target';
 import { NetworkImage } from '../../widgets/network_image';
 import { Panel } from '../../widgets/panel';
 import { BrandScreen } from '../../widgets/screen';
+import { renewPlanIfPending } from '../subscriptions/plan_renewal';
 import { bannerTarget, openTarget, popupTarget, startHome } from './home';
 
 const CLOSE_ICON = require('../../../assets/image/icon_close_purple.png');
@@ -60,6 +61,11 @@ export function HomePage() {
   const [responseHome, setResponseHome] = useState<ResponseHome>();
   const alive = useAlive();
   const guard = useTapGuard();
+
+  // A plan paid for whose renewal did not work right after the payment.
+  useEffect(() => {
+    void renewPlanIfPending();
+  }, []);
 
   useEffect(() => {
     startHome({

@@ -26,9 +26,18 @@ function format(formatter: TextFormatter, previous: string, text: string): strin
 export const cardNumberInput = (previous: string, edited: string) =>
   format(CreditCardNumberFormater, previous, applyFilters(edited, [digitsOnly, atMost(16)]));
 
-/** Digits only, "/" after the month, at most 5 characters. */
-export const expiryInput = (previous: string, edited: string) =>
-  atMost(5)(format(CardExpirationFormatter, previous, digitsOnly(edited)));
+/** A saved card filled in may carry the whole year ("12/2030"). */
+const FILLED_EXPIRY = /^\s*(\d{2})\s*\/\s*\d{2}(\d{2})\s*$/;
+
+/**
+ * Digits only, "/" after the month, at most 5 characters. A date that replaces the field with a
+ * four-digit year keeps its last two; digits typed on after a full date are dropped.
+ */
+export function expiryInput(previous: string, edited: string): string {
+  const filled = FILLED_EXPIRY.exec(edited);
+  if (filled && (!previous || !edited.startsWith(previous))) return `${filled[1]}/${filled[2]}`;
+  return atMost(5)(format(CardExpirationFormatter, previous, digitsOnly(edited)));
+}
 
 export const cvvInput = (edited: string) => applyFilters(edited, [digitsOnly, atMost(3)]);
 

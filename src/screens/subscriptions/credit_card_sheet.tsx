@@ -185,6 +185,8 @@ export function CreditCardSheet({
                 setEntries((was) => ({ ...was, number: cardNumberInput(was.number, text) }))
               }
               error={errors.number}
+              autoComplete="cc-number"
+              textContentType="creditCardNumber"
               testID="card-number"
             />
             <View style={styles.pair}>
@@ -196,6 +198,8 @@ export function CreditCardSheet({
                   setEntries((was) => ({ ...was, expiry: expiryInput(was.expiry, text) }))
                 }
                 error={errors.expiry}
+                autoComplete="cc-exp"
+                textContentType="creditCardExpiration"
                 testID="card-expiry"
               />
               <CardField
@@ -205,6 +209,8 @@ export function CreditCardSheet({
                 onChangeText={(text) => setEntries((was) => ({ ...was, cvv: cvvInput(text) }))}
                 error={errors.cvv}
                 secureTextEntry
+                autoComplete="cc-csc"
+                textContentType="creditCardSecurityCode"
                 testID="card-cvv"
               />
             </View>
@@ -255,7 +261,10 @@ export function SecureFooter() {
   );
 }
 
-/** A card form field; the sheet's own input, so the sheet moves up with the keyboard. */
+/**
+ * A card form field; the sheet's own input, so the sheet moves up with the keyboard. Each field says
+ * what it holds, so the system or a password manager can fill a saved card.
+ */
 function CardField({
   label,
   placeholder,
@@ -263,6 +272,8 @@ function CardField({
   onChangeText,
   error,
   secureTextEntry = false,
+  autoComplete,
+  textContentType,
   testID,
 }: {
   label: string;
@@ -271,6 +282,8 @@ function CardField({
   onChangeText: (text: string) => void;
   error?: string;
   secureTextEntry?: boolean;
+  autoComplete: 'cc-number' | 'cc-exp' | 'cc-csc';
+  textContentType: 'creditCardNumber' | 'creditCardExpiration' | 'creditCardSecurityCode';
   testID: string;
 }) {
   return (
@@ -284,7 +297,8 @@ function CardField({
         onChangeText={onChangeText}
         keyboardType="number-pad"
         secureTextEntry={secureTextEntry}
-        autoComplete="off"
+        autoComplete={autoComplete}
+        textContentType={textContentType}
         autoCorrect={false}
         style={[styles.input, error ? styles.invalid : null]}
         testID={testID}

@@ -7,7 +7,7 @@ import { settings } from '../../config';
 import { colors } from '../../helper/app_color';
 import type { RootStackParamList } from '../../navigation';
 import { PageView, type WebPageSource } from '../../platform/web_view';
-import { paymentPageWatcher } from './payment_result';
+import { usePaymentPageWatcher } from './payment_result';
 
 /** The bank's 3-D Secure step of a card payment, full screen. System back returns to the sheet. */
 export function CreditOtpPage({
@@ -19,7 +19,7 @@ export function CreditOtpPage({
     html: gatewayHtml,
     baseUrl: settings().baseUrl,
   }));
-  const [onAddress] = useState(() => paymentPageWatcher({ paymentMethod, planTitle }));
+  const onAddress = usePaymentPageWatcher({ paymentMethod, planTitle }, route.key);
   return (
     <SafeAreaView style={styles.page} testID="credit-otp-page">
       <PageView source={source} onAddress={onAddress} testID="payment-web-view" />

@@ -1,8 +1,10 @@
 import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale';
+import { useEffect, useState } from 'react';
 
-import { replace, type RootStackParamList } from '../../navigation';
-import { createOutcomeWatcher } from './payment_outcome';
+import { replaceRoute, type RootStackParamList } from '../../navigation';
+import { createOutcomeWatcher, type OutcomeWatcher } from './payment_outcome';
+import { renewPlan } from './plan_renewal';
 
 export type PaymentResultParams = RootStackParamList['PaymentConfirmationPage'];
 
@@ -25,8 +27,22 @@ export function onlinePaymentSource(paymentUrl: string, accessToken: string) {
 }
 
 /**
- * The address check of one payment page: the first outcome address replaces the page with the
- * result screen. Answers true once that has happened, so the page stops loading.
+ * The address check of the payment page whose route has `routeKey`. A success renews the plan at
+ * once; the result screen takes the page's own place, and only while the page is still on the
+ * stack (the member may have gone back while the outcome address loaded).
  */
-export const paymentPageWatcher = (result: PaymentResultParams): ((url: string) => boolean) =>
-  createOutcomeWatcher(() => replace('PaymentConfirmationPage', result));
+export const paymentPageWatcher = (result: PaymentResultParams, routeKey: string): OutcomeWatcher =>
+  createOutcomeWatcher((success) => {
+    if (success) void renewPlan();
+    replaceRoute(routeKey, 'PaymentConfirmationPage', result);
+  });
+
+/** A payment page's watcher, for as long as the page is open; its `see` goes to the page view. */
+export function usePaymentPageWatcher(
+  result: PaymentResultParams,
+  routeKey: string,
+): OutcomeWatcher['see'] {
+  const [watcher] = useState(() => paymentPageWatcher(result, routeKey));
+  useEffect(() => () => watcher.close(), [watcher]);
+  return watcher.see;
+}

@@ -7,7 +7,7 @@ import { PageView, type WebPageSource } from '../../platform/web_view';
 import { Header } from '../../widgets/header';
 import { Panel } from '../../widgets/panel';
 import { BrandScreen } from '../../widgets/screen';
-import { onlinePaymentSource, paymentPageWatcher } from './payment_result';
+import { onlinePaymentSource, usePaymentPageWatcher } from './payment_result';
 
 /** The payment provider's online page; back returns to the checkout. */
 export function WebViewPaymentPage({
@@ -17,7 +17,7 @@ export function WebViewPaymentPage({
   const [source] = useState<WebPageSource>(() =>
     onlinePaymentSource(paymentUrl, Preference.getAccessToken()),
   );
-  const [onAddress] = useState(() => paymentPageWatcher({ paymentMethod, planTitle }));
+  const onAddress = usePaymentPageWatcher({ paymentMethod, planTitle }, route.key);
   return (
     <BrandScreen testID="web-view-payment-page">
       <Header title="Online Payment" onBack={() => pop()} />

@@ -81,6 +81,25 @@ describe('the card form', () => {
     expect(shown(app)).toMatchObject({ number: '4111 1', expiry: '12/25' });
   });
 
+  it('takes a saved card as the system fills it in, and says what each field holds', async () => {
+    const app = await openSheet();
+    await fillIn(app, { number: '4111 1111 1111 1111', expiry: '12/2030' });
+    expect(shown(app)).toMatchObject({ number: '4111 1111 1111 1111', expiry: '12/30' });
+    // A new fill replaces the date; the year's last two digits are kept.
+    await fillIn(app, { expiry: '07 / 2031' });
+    expect(shown(app)).toMatchObject({ expiry: '07/31' });
+    expect(
+      Object.values(FIELDS).map((id) => {
+        const { autoComplete, textContentType } = app.screen.getByTestId(id).props;
+        return [autoComplete, textContentType];
+      }),
+    ).toEqual([
+      ['cc-number', 'creditCardNumber'],
+      ['cc-exp', 'creditCardExpiration'],
+      ['cc-csc', 'creditCardSecurityCode'],
+    ]);
+  });
+
   it.each([
     ['all empty', {}, [MESSAGES[0], MESSAGES[2], MESSAGES[4]]],
     [
@@ -195,7 +214,7 @@ describe('after the verification page', () => {
           paymentMethod: 'credit',
           planTitle: PLAN,
         }),
-      )(url);
+      ).see(url, 'arrived');
     });
     await app.settledOn('PaymentConfirmationPage');
     // "Try Again", or back from the success view.

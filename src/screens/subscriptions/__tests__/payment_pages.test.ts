@@ -1,4 +1,6 @@
+import { json, received } from '../../../testing/answers';
 import { openMemberApp } from '../../../testing/member_app';
+import type { Script } from '../../../testing/scripted_server';
 import { appTestEnvironment, type StartedApp } from '../../../testing/render_app';
 
 const env = appTestEnvironment();
@@ -13,18 +15,33 @@ const SUCCESS = 'http://127.0.0.1:8080/app/order/payment_success?order_id=ZVO-10
 const FAILED = 'http://127.0.0.1:8080/app/order/payment_failed?order_id=ZVO-100001';
 
 type Event =
-  'onShouldStartLoadWithRequest' | 'onNavigationStateChange' | 'onLoadStart' | 'onLoadEnd';
+  | 'onShouldStartLoadWithRequest'
+  | 'onNavigationStateChange'
+  | 'onLoadStart'
+  | 'onLoadEnd'
+  | 'onHttpError';
 
-/** What the native view hands each handler. */
-const payloadOf = (event: Event, url: string) =>
+/** What the native view hands each handler; a state change with `loaded` has finished loading. */
+const payloadOf = (event: Event, url: string, loaded: boolean) =>
   event === 'onShouldStartLoadWithRequest' || event === 'onNavigationStateChange'
-    ? { url, loading: true, navigationType: 'other' }
-    : { nativeEvent: { url, loading: event === 'onLoadStart' } };
+    ? { url, loading: !loaded, navigationType: 'other' }
+    : { nativeEvent: { url, loading: event === 'onLoadStart', statusCode: 500 } };
 
 type Page = 'CreditOtpPage' | 'WebViewPaymentPage';
 
-async function openPaymentPage(page: Page, paymentMethod = 'credit'): Promise<StartedApp> {
-  const app = await openMemberApp(env.server);
+const ACCOUNT = 'GET api/auth/account';
+const accountOf = (isSubscribed: string) =>
+  json({
+    success: 1,
+    data: { is_subscribed: isSubscribed, package: 'Yearly', package_price: '12.100 BHD' },
+  });
+
+async function openPaymentPage(
+  page: Page,
+  paymentMethod = 'credit',
+  routes: Record<string, Script | Script[]> = { [ACCOUNT]: accountOf('1') },
+): Promise<StartedApp> {
+  const app = await openMemberApp(env.server, routes);
   await app.act(async () => {
     if (page === 'CreditOtpPage') {
       app.navigation.push('CreditOtpPage', {
@@ -47,27 +64,49 @@ async function openPaymentPage(page: Page, paymentMethod = 'credit'): Promise<St
 const webView = (app: StartedApp) =>
   app.screen.getByTestId('payment-web-view', { includeHiddenElements: true });
 
-/** Sends events as the native view would, all before React has rendered any of them. */
-async function send(app: StartedApp, events: [Event, string][], view = webView(app)) {
+/**
+ * Sends events as the native view would, all before React has rendered any of them; an event
+ * followed by "done" is a state change that has finished loading.
+ */
+async function send(
+  app: StartedApp,
+  events: ([Event, string] | [Event, string, 'done'])[],
+  view = webView(app),
+) {
   await app.act(async () => {
-    for (const [event, url] of events) view.props[event](payloadOf(event, url));
+    for (const [event, url, done] of events) view.props[event](payloadOf(event, url, !!done));
   });
   await app.idle(3);
 }
 
 async function onResult(app: StartedApp) {
   await app.until(() => app.currentRoute() === 'PaymentConfirmationPage', 'the result screen');
-  await app.idle(3);
+  await app.quiet();
 }
 
 const PAGES: Page[] = ['CreditOtpPage', 'WebViewPaymentPage'];
 
 describe.each(PAGES)('%s: the outcome', (page) => {
   // Android does not ask before a form post or some redirects; the outcome then shows only in the
-  // state and load events, and arrives several times.
-  it.each<[string, [Event, string][], boolean]>([
-    ['a form post seen only at load start', [['onLoadStart', SUCCESS]], true],
-    ['a form post seen only at a state change', [['onNavigationStateChange', FAILED]], false],
+  // state and load events, and arrives several times. The outcome is taken once its address has
+  // loaded or failed to load, so the service has heard it.
+  it.each<[string, ([Event, string] | [Event, string, 'done'])[], boolean]>([
+    [
+      'a form post seen only by the load events',
+      [
+        ['onLoadStart', SUCCESS],
+        ['onLoadEnd', SUCCESS],
+      ],
+      true,
+    ],
+    [
+      'a form post seen only by state changes',
+      [
+        ['onNavigationStateChange', FAILED],
+        ['onNavigationStateChange', FAILED, 'done'],
+      ],
+      false,
+    ],
     [
       'a redirect seen only at load end',
       [
@@ -87,14 +126,15 @@ describe.each(PAGES)('%s: the outcome', (page) => {
       ],
       true,
     ],
+    ['an outcome address the service answers with an error', [['onHttpError', SUCCESS]], true],
     [
       'both markers in one address',
-      [['onNavigationStateChange', `${SUCCESS}&next=order/payment_failed`]],
+      [['onNavigationStateChange', `${SUCCESS}&next=order/payment_failed`, 'done']],
       false,
     ],
     [
       'a marker in the query',
-      [['onLoadStart', 'http://127.0.0.1:8080/return?to=order/payment_success']],
+      [['onLoadEnd', 'http://127.0.0.1:8080/return?to=order/payment_success']],
       true,
     ],
   ])('%s leads to one result screen', async (_case, events, success) => {
@@ -108,10 +148,53 @@ describe.each(PAGES)('%s: the outcome', (page) => {
     expect(app.screen.getByText(PLAN)).toBeTruthy();
   });
 
+  it('lets the outcome address load: the result comes once it has loaded, or after 5 s', async () => {
+    const app = await openPaymentPage(page);
+    const view = webView(app);
+    await send(app, [['onShouldStartLoadWithRequest', SUCCESS]], view);
+    expect(view.props.onShouldStartLoadWithRequest({ url: SUCCESS })).toBe(true);
+    expect(app.currentRoute()).toBe(page);
+    expect(view.props.loadingStopped).toBe(false);
+    await send(app, [['onLoadEnd', SUCCESS]], view);
+    await onResult(app);
+    expect(app.shows('payment-success')).toBe(true);
+  });
+
+  it('shows the result 5 s after an outcome address that does not finish loading', async () => {
+    const app = await openPaymentPage(page);
+    await send(app, [['onShouldStartLoadWithRequest', FAILED]]);
+    await app.advance(4900);
+    expect(app.currentRoute()).toBe(page);
+    await app.advance(100);
+    await onResult(app);
+    expect(app.shows('payment-failed')).toBe(true);
+  });
+
+  it('an outcome that comes after the member went back leaves the stack as it was', async () => {
+    const app = await openPaymentPage(page);
+    app.Preference.setPaymentStatus(false);
+    const view = webView(app);
+    expect(await app.pressBack()).toBe(false);
+    await app.until(() => app.currentRoute() === 'BottomNavigationPage', 'the tabs');
+    // The page's view still reports while its screen slides out.
+    await send(
+      app,
+      [
+        ['onShouldStartLoadWithRequest', SUCCESS],
+        ['onLoadEnd', SUCCESS],
+      ],
+      view,
+    );
+    await app.advance(5000);
+    await app.quiet();
+    expect(app.stackRouteNames()).toEqual(['BottomNavigationPage']);
+    expect(app.Preference.getPaymentStatus()).toBe(true);
+  });
+
   it('ignores every event after the first outcome', async () => {
     const app = await openPaymentPage(page);
     const view = webView(app);
-    await send(app, [['onLoadStart', SUCCESS]], view);
+    await send(app, [['onLoadEnd', SUCCESS]], view);
     await onResult(app);
     // The page's view may still report while it goes away.
     await send(
@@ -155,7 +238,7 @@ describe('CreditOtpPage', () => {
 
   it('hands the method and plan to the result screen', async () => {
     const app = await openPaymentPage('CreditOtpPage');
-    await send(app, [['onLoadStart', SUCCESS]]);
+    await send(app, [['onLoadEnd', SUCCESS]]);
     await onResult(app);
     expect(app.screen.getByText('Credit Card')).toBeTruthy();
   });
@@ -208,4 +291,54 @@ describe('WebViewPaymentPage', () => {
     await onResult(app);
     expect(app.screen.getByText(shown)).toBeTruthy();
   });
+});
+
+describe('the plan after a payment', () => {
+  const accountRequests = () => received(env.server, ACCOUNT);
+
+  it('is in force at once: the account is read again and its plan stored, with nothing shown', async () => {
+    const app = await openPaymentPage('CreditOtpPage');
+    app.Preference.setIsSubscribed('0');
+    await send(app, [['onLoadEnd', SUCCESS]]);
+    await onResult(app);
+    expect(accountRequests()).toHaveLength(1);
+    expect(app.Preference.getIsSubscribed()).toBe('1');
+    expect(app.toastMessages()).toEqual([]);
+    expect(app.flags.isPlanRenewalPending).toBe(false);
+  });
+
+  it('a failed payment reads nothing', async () => {
+    const app = await openPaymentPage('WebViewPaymentPage', 'debit');
+    await send(app, [['onLoadEnd', FAILED]]);
+    await onResult(app);
+    expect(accountRequests()).toHaveLength(0);
+  });
+
+  it.each<[string, Script]>([
+    ['the service fails', { status: 500, body: '' }],
+    ['the service refuses', json({ success: 0, error: ['Try later'] })],
+    ['the record lacks the price', json({ success: 1, data: { is_subscribed: '1' } })],
+  ])(
+    'when %s the result stays as it is and Home tries again',
+    async (_case, failure) => {
+      const app = await openPaymentPage('CreditOtpPage', 'credit', {
+        [ACCOUNT]: [failure, accountOf('1')],
+      });
+      app.Preference.setIsSubscribed('0');
+      await send(app, [['onLoadEnd', SUCCESS]]);
+      await onResult(app);
+      expect(accountRequests()).toHaveLength(1);
+      expect(app.currentRoute()).toBe('PaymentConfirmationPage');
+      expect(app.shows('payment-success')).toBe(true);
+      expect(app.toastMessages()).toEqual([]);
+      expect(app.Preference.getIsSubscribed()).toBe('0');
+
+      await app.press('Go to homepage');
+      await app.until(() => app.shows('home-page'), 'Home');
+      await app.quiet();
+      expect(accountRequests()).toHaveLength(2);
+      expect(app.Preference.getIsSubscribed()).toBe('1');
+      expect(app.flags.isPlanRenewalPending).toBe(false);
+    },
+  );
 });
