@@ -26,6 +26,45 @@ async function checkoutOfFirstPlan(page: Page, name: string) {
 
 const bankPage = (page: Page) => page.getByTestId('payment-web-view').contentFrame();
 
+/** The payment frame's document cannot reach the app: no storage, no page, no origin of its own. */
+async function expectWalledOff(page: Page) {
+  const frame = await (await page.getByTestId('payment-web-view').elementHandle())!.contentFrame();
+  const reach = await frame!.evaluate(() => {
+    const attempt = (read: () => unknown) => {
+      try {
+        return read() === undefined ? 'nothing' : 'read';
+      } catch {
+        return 'refused';
+      }
+    };
+    return {
+      origin: self.origin,
+      storage: attempt(() => parent.sessionStorage.getItem('accessToken')),
+      page: attempt(() => parent.document.body),
+      ownStorage: attempt(() => sessionStorage.length),
+    };
+  });
+  expect(reach).toEqual({
+    origin: 'null',
+    storage: 'refused',
+    page: 'refused',
+    ownStorage: 'refused',
+  });
+}
+
+/**
+ * Straight from "Go to homepage", without the Account tab: a provider with subscriber offers only
+ * shows them, so the plan paid for is in force.
+ */
+async function expectPlanInForce(page: Page) {
+  await expect(page.getByTestId('home-page')).toBeVisible();
+  await page.getByTestId('category-tile-1').click();
+  await page.getByPlaceholder('Search...').fill('Muharraq Heritage');
+  await page.getByTestId('provider-card').filter({ hasText: 'Muharraq Heritage Inn' }).click();
+  await expect(page.getByText('Buy 1 night, get 1 free')).toBeVisible();
+  await expect(page.getByText('30% off spa access')).toBeVisible();
+}
+
 async function fillCard(page: Page) {
   const sheet = page.getByTestId('credit-card-sheet');
   await expect(sheet.getByText('Credit Card Payment')).toBeVisible();
@@ -61,6 +100,8 @@ test('card payment: the bank declines by a posted form, Try Again keeps the card
     bankPage(page).getByRole('link', { name: 'Confirm payment', exact: true }),
   ).toBeVisible();
   await expectAccessible(page, '3-D Secure page');
+  await expectWalledOff(page);
+  // The bank's answer page posts the form back by its own inline script.
   await bankPage(page).getByRole('link', { name: 'Cancel, return by form post' }).click();
 
   const result = page.getByTestId('payment-confirmation-page');
@@ -81,7 +122,9 @@ test('card payment: the bank declines by a posted form, Try Again keeps the card
   await expectAccessible(page, 'payment success');
 
   await result.getByRole('button', { name: 'Go to homepage' }).click();
-  await expect(page.getByTestId('home-page')).toBeVisible();
+  await expectPlanInForce(page);
+  await page.getByTestId('provider-detail-page').getByTestId('header-back').click();
+  await page.getByTestId('provider-list-page').getByTestId('header-back').click();
   await page.getByRole('tab', { name: 'Account' }).click();
   await expect(page.getByTestId('account-plan-name')).toContainText('Monthly');
 });
@@ -96,6 +139,8 @@ test('online payment: the provider page opens with the token, a cancel fails and
 
   const online = page.getByTestId('web-view-payment-page');
   await expect(online.getByText('Online Payment')).toBeVisible();
+  await expect(bankPage(page).getByRole('link', { name: 'Cancel payment' })).toBeVisible();
+  await expectWalledOff(page);
   await bankPage(page).getByRole('link', { name: 'Cancel payment' }).click();
   const result = page.getByTestId('payment-confirmation-page');
   await expect(result.getByTestId('payment-failed')).toBeVisible();
@@ -112,7 +157,5 @@ test('online payment: the provider page opens with the token, a cancel fails and
   await expect(result.getByText('Debit Card')).toBeVisible();
 
   await result.getByRole('button', { name: 'Go to homepage' }).click();
-  await expect(page.getByTestId('home-page')).toBeVisible();
-  await page.getByRole('tab', { name: 'Account' }).click();
-  await expect(page.getByTestId('account-plan-name')).toContainText('Monthly');
+  await expectPlanInForce(page);
 });

@@ -149,7 +149,8 @@ export function confirmOutcome(ctx: Ctx, orderId: string, success: boolean): voi
   const db = ctx.db;
   const order = db.prepare('SELECT * FROM orders WHERE order_id = ?').get(orderId) as
     OrderRow | undefined;
-  if (!order || order.status !== 'pending' || !order.ref || order.decision_ref !== order.ref) return;
+  if (!order || order.status !== 'pending' || !order.ref || order.decision_ref !== order.ref)
+    return;
   if ((order.decision === 'approved') !== success) return;
   if (!success) {
     db.prepare("UPDATE orders SET status = 'failed' WHERE id = ?").run(order.id);
@@ -256,7 +257,10 @@ export function registerPaymentPages(app: FastifyInstance, ctx: Ctx): void {
     // Requesting the outcome address is how the service learns how the payment ended.
     const answer = (req: FastifyRequest, reply: FastifyReply) => {
       confirmOutcome(ctx, queryText(req, 'order_id') ?? '', success);
-      return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(show(req));
+      return reply
+        .type('text/html; charset=utf-8')
+        .header('cache-control', 'no-store')
+        .send(show(req));
     };
     app.get(path, answer);
     // The bank's form post back.
@@ -271,10 +275,17 @@ export function registerPaymentPages(app: FastifyInstance, ctx: Ctx): void {
   }
 
   app.get(FRAME_PAGE, (_req, reply) =>
-    reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(FRAME_HOST_PAGE),
+    reply
+      .type('text/html; charset=utf-8')
+      .header('cache-control', 'no-store')
+      .send(FRAME_HOST_PAGE),
   );
+  // Loaded by documents with an opaque origin, which count as another origin.
   app.get(FRAME_SCRIPT, (_req, reply) =>
-    reply.type('text/javascript; charset=utf-8').send(frameScript),
+    reply
+      .type('text/javascript; charset=utf-8')
+      .header('cross-origin-resource-policy', 'cross-origin')
+      .send(frameScript),
   );
 
   app.addHook('onSend', async (req, reply, payload) => {

@@ -101,8 +101,10 @@ export function PageView({ source, onAddress, testID }: PageViewProps) {
 
   useEffect(() => {
     if (html === undefined) return undefined;
-    const listener = frameListener(() => frame.current?.contentWindow, html, (url, stage) =>
-      latest.current(url, stage),
+    const listener = frameListener(
+      () => frame.current?.contentWindow,
+      html,
+      (url, stage) => latest.current(url, stage),
     );
     window.addEventListener('message', listener);
     return () => window.removeEventListener('message', listener);

@@ -318,27 +318,24 @@ describe('the plan after a payment', () => {
     ['the service fails', { status: 500, body: '' }],
     ['the service refuses', json({ success: 0, error: ['Try later'] })],
     ['the record lacks the price', json({ success: 1, data: { is_subscribed: '1' } })],
-  ])(
-    'when %s the result stays as it is and Home tries again',
-    async (_case, failure) => {
-      const app = await openPaymentPage('CreditOtpPage', 'credit', {
-        [ACCOUNT]: [failure, accountOf('1')],
-      });
-      app.Preference.setIsSubscribed('0');
-      await send(app, [['onLoadEnd', SUCCESS]]);
-      await onResult(app);
-      expect(accountRequests()).toHaveLength(1);
-      expect(app.currentRoute()).toBe('PaymentConfirmationPage');
-      expect(app.shows('payment-success')).toBe(true);
-      expect(app.toastMessages()).toEqual([]);
-      expect(app.Preference.getIsSubscribed()).toBe('0');
+  ])('when %s the result stays as it is and Home tries again', async (_case, failure) => {
+    const app = await openPaymentPage('CreditOtpPage', 'credit', {
+      [ACCOUNT]: [failure, accountOf('1')],
+    });
+    app.Preference.setIsSubscribed('0');
+    await send(app, [['onLoadEnd', SUCCESS]]);
+    await onResult(app);
+    expect(accountRequests()).toHaveLength(1);
+    expect(app.currentRoute()).toBe('PaymentConfirmationPage');
+    expect(app.shows('payment-success')).toBe(true);
+    expect(app.toastMessages()).toEqual([]);
+    expect(app.Preference.getIsSubscribed()).toBe('0');
 
-      await app.press('Go to homepage');
-      await app.until(() => app.shows('home-page'), 'Home');
-      await app.quiet();
-      expect(accountRequests()).toHaveLength(2);
-      expect(app.Preference.getIsSubscribed()).toBe('1');
-      expect(app.flags.isPlanRenewalPending).toBe(false);
-    },
-  );
+    await app.press('Go to homepage');
+    await app.until(() => app.shows('home-page'), 'Home');
+    await app.quiet();
+    expect(accountRequests()).toHaveLength(2);
+    expect(app.Preference.getIsSubscribed()).toBe('1');
+    expect(app.flags.isPlanRenewalPending).toBe(false);
+  });
 });
