@@ -13,11 +13,16 @@ export interface PageViewProps {
    * same address may come several times). Nothing is ever held back: every navigation goes ahead.
    */
   onAddress: (url: string, stage: AddressStage) => void;
+  /**
+   * The page's own address answered 401 (its token ran out). True: the screen opens the page again
+   * with a new source, so the refusal need not be shown.
+   */
+  onUnauthorized?: () => boolean;
   testID?: string;
 }
 
 /** An embedded web page (the payment pages). */
-export function PageView({ source, onAddress, testID }: PageViewProps) {
+export function PageView({ source, onAddress, onUnauthorized, testID }: PageViewProps) {
   // Android asks before GET navigations only: form posts and some redirects are seen only by the
   // state and load events, so each of them reports its address too.
   const report = (url: string | undefined, stage: AddressStage) => {
@@ -37,7 +42,16 @@ export function PageView({ source, onAddress, testID }: PageViewProps) {
       onLoad={(event) => report(event.nativeEvent.url, 'arrived')}
       onLoadEnd={(event) => report(event.nativeEvent.url, 'arrived')}
       onError={(event) => report(event.nativeEvent.url, 'arrived')}
-      onHttpError={(event) => report(event.nativeEvent.url, 'arrived')}
+      onHttpError={(event) => {
+        report(event.nativeEvent.url, 'arrived');
+        if (
+          event.nativeEvent.statusCode === 401 &&
+          'uri' in source &&
+          event.nativeEvent.url === source.uri
+        ) {
+          onUnauthorized?.();
+        }
+      }}
       javaScriptEnabled
       domStorageEnabled
       startInLoadingState

@@ -62,13 +62,15 @@ export function frameListener(
 }
 
 /** The browser preview's web view: a sandboxed frame whose every address is reported. */
-export function PageView({ source, onAddress, testID }: PageViewProps) {
+export function PageView({ source, onAddress, onUnauthorized, testID }: PageViewProps) {
   const frame = useRef<HTMLIFrameElement>(null);
   const [fetched, setFetched] = useState<string>();
   const latest = useRef(onAddress);
+  const refused = useRef(onUnauthorized);
   useEffect(() => {
     latest.current = onAddress;
-  }, [onAddress]);
+    refused.current = onUnauthorized;
+  }, [onAddress, onUnauthorized]);
 
   // A page that needs headers is fetched here; a redirect (to an outcome address among them) is
   // seen only as the address the answer came from.
@@ -82,6 +84,7 @@ export function PageView({ source, onAddress, testID }: PageViewProps) {
         if (!active) return;
         const address = response.url || source.uri;
         latest.current(address, 'arrived');
+        if (response.status === 401 && refused.current?.()) return;
         setFetched(withBase(text, address));
       })
       .catch(() => {

@@ -106,7 +106,11 @@ export class ServiceClient {
     }
   }
 
-  private async refreshToken(rejectedPath: string): Promise<void> {
+  /**
+   * Renews the token after `rejectedPath` answered 401 (also a page the web view opened with it);
+   * without a good answer the stored token stays.
+   */
+  async refreshToken(rejectedPath: string): Promise<void> {
     const response = await this.tokenRequest(
       'Authorization',
       'text/plain; charset=utf-8',

@@ -26,7 +26,8 @@ export const initialPaymentMethod = (methods: PaymentMethods[] | undefined): str
   methods?.[0]?.code ?? CREDIT_METHOD;
 
 /** The online payment page of the service. */
-export const debitPaymentUrl = () => `${settings().baseUrl}api/debit`;
+export const DEBIT_PATH = 'api/debit';
+export const debitPaymentUrl = () => `${settings().baseUrl}${DEBIT_PATH}`;
 
 /** Turns the cart into an order for the method; true when the service confirmed it. */
 export async function confirmOrder(paymentMethod: string): Promise<boolean> {

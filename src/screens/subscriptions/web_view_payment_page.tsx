@@ -1,12 +1,16 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 
+import { debugLog } from '../../helper/log';
+import { useAlive } from '../../helper/screen_hooks';
 import { Preference } from '../../helper/session';
 import { pop, type RootStackParamList } from '../../navigation';
 import { PageView, type WebPageSource } from '../../platform/web_view';
 import { Header } from '../../widgets/header';
 import { Panel } from '../../widgets/panel';
+import { apiHandler } from '../../services/clients';
 import { BrandScreen } from '../../widgets/screen';
+import { DEBIT_PATH } from './checkout';
 import { onlinePaymentSource, usePaymentPageWatcher } from './payment_result';
 
 /** The payment provider's online page; back returns to the checkout. */
@@ -14,15 +18,33 @@ export function WebViewPaymentPage({
   route,
 }: NativeStackScreenProps<RootStackParamList, 'WebViewPaymentPage'>) {
   const { paymentUrl, paymentMethod, planTitle } = route.params;
-  const [source] = useState<WebPageSource>(() =>
-    onlinePaymentSource(paymentUrl, Preference.getAccessToken()),
-  );
+  const openWithToken = () => onlinePaymentSource(paymentUrl, Preference.getAccessToken());
+  const [source, setSource] = useState<WebPageSource>(openWithToken);
+  const alive = useAlive();
+  const renewed = useRef(false);
+  // The token may have run out since the order was confirmed: renewed once, as every call would.
+  const onUnauthorized = () => {
+    if (renewed.current) return false;
+    renewed.current = true;
+    apiHandler
+      .refreshToken(DEBIT_PATH)
+      .then(() => {
+        if (alive.current) setSource(openWithToken());
+      })
+      .catch((error: unknown) => debugLog('Token renewal for the payment page failed:', error));
+    return true;
+  };
   const onAddress = usePaymentPageWatcher({ paymentMethod, planTitle }, route.key);
   return (
     <BrandScreen testID="web-view-payment-page">
       <Header title="Online Payment" onBack={() => pop()} />
       <Panel padding={0}>
-        <PageView source={source} onAddress={onAddress} testID="payment-web-view" />
+        <PageView
+          source={source}
+          onAddress={onAddress}
+          onUnauthorized={onUnauthorized}
+          testID="payment-web-view"
+        />
       </Panel>
     </BrandScreen>
   );

@@ -1,4 +1,4 @@
-import { json, received } from '../../../testing/answers';
+import { json, received, TOKEN } from '../../../testing/answers';
 import { openMemberApp } from '../../../testing/member_app';
 import type { Script } from '../../../testing/scripted_server';
 import { appTestEnvironment, type StartedApp } from '../../../testing/render_app';
@@ -272,6 +272,27 @@ describe('WebViewPaymentPage', () => {
       expect(app.screen.getByText('Online Payment')).toBeTruthy();
     },
   );
+
+  it('a page refused for a token that ran out is opened again once, with a renewed token', async () => {
+    const paymentUrl = `${env.server.url}app/api/debit`;
+    const app = await openPaymentPage('WebViewPaymentPage', 'debit', {
+      [TOKEN]: json({ success: 1, data: { access_token: 'renewed-token' } }),
+    });
+    const refused = { nativeEvent: { url: paymentUrl, statusCode: 401, description: '' } };
+    await app.act(async () => webView(app).props.onHttpError(refused));
+    await app.until(
+      () => webView(app).props.source.headers.Authorization === 'Bearer renewed-token',
+      'the page opened again',
+    );
+    // Refused again: shown as it is, no second renewal.
+    await app.act(async () => webView(app).props.onHttpError(refused));
+    await app.quiet();
+    expect(received(env.server, TOKEN)).toHaveLength(1);
+    expect(webView(app).props.source).toEqual({
+      uri: paymentUrl,
+      headers: { Authorization: 'Bearer renewed-token' },
+    });
+  });
 
   it('the back arrow returns to the page below without writing an outcome', async () => {
     const app = await openPaymentPage('WebViewPaymentPage', 'debit');
