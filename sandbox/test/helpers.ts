@@ -5,6 +5,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { Limits } from '../src/context';
 import { startSandbox, type Sandbox } from '../src/server';
+import { check } from './schemas';
 
 export const PRIMARY = 'zavrino-app:sandbox-primary-secret';
 export const SECONDARY = 'zavrino-catalogue:sandbox-secondary-secret';
@@ -50,6 +51,7 @@ export interface Answer {
   headers: Headers;
 }
 
+/** A request to the sandbox; a JSON answer of the service that departs from its schema throws. */
 export async function call(url: string, init: RequestInit = {}): Promise<Answer> {
   const res = await fetch(url, { redirect: 'manual', ...init });
   const text = await res.text();
@@ -59,6 +61,8 @@ export async function call(url: string, init: RequestInit = {}): Promise<Answer>
   } catch {
     json = undefined;
   }
+  const type = res.headers.get('content-type') ?? '';
+  if (init.method !== 'HEAD') check(init.method ?? 'GET', url, res.status, type, json);
   return {
     status: res.status,
     type: res.headers.get('content-type') ?? '',
