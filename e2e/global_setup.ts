@@ -6,8 +6,9 @@ import { startSandbox } from '../sandbox/src/server';
 import { exportPreview } from '../scripts/start';
 
 /**
- * Builds the preview and starts a sandbox on a fresh database, with tokens that expire quickly.
- * The build goes to a folder of its own, so a preview open from dist/ keeps working meanwhile.
+ * Builds the preview into a folder of its own (so a preview open from dist/ keeps working
+ * meanwhile) and starts two sandboxes on fresh databases, with tokens that expire quickly: the tidy
+ * one and one that plays a less tidy service.
  */
 export default async function globalSetup(): Promise<() => Promise<void>> {
   const dist = path.join(__dirname, 'preview');
@@ -15,19 +16,30 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     await exportPreview(dist);
   }
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zavrino-e2e-'));
-  const sandbox = await startSandbox({
-    // Chosen free by the configuration.
-    port: Number(process.env.E2E_PORT),
+  const options = {
     host: '127.0.0.1',
-    dbPath: path.join(dir, 'sandbox.db'),
     // Short-lived tokens, so the refresh on 401 runs for real during the journeys.
     tokenTtlSeconds: Number(process.env.E2E_TOKEN_TTL ?? 6),
     webRoot: dist,
     log: false,
-  });
+  };
+  // Both ports are chosen free by the configuration.
+  const [sandbox, loose] = await Promise.all([
+    startSandbox({
+      ...options,
+      port: Number(process.env.E2E_PORT),
+      dbPath: path.join(dir, 'sandbox.db'),
+    }),
+    startSandbox({
+      ...options,
+      port: Number(process.env.E2E_LOOSE_PORT),
+      dbPath: path.join(dir, 'loose.db'),
+      loose: true,
+    }),
+  ]);
   process.env.E2E_SANDBOX_URL = sandbox.url;
   return async () => {
-    await sandbox.close();
+    await Promise.all([sandbox.close(), loose.close()]);
     fs.rmSync(dir, { recursive: true, force: true });
   };
 }

@@ -15,6 +15,10 @@ function freePort(): number {
 }
 
 process.env.E2E_PORT ??= String(freePort());
+// A second sandbox, playing a less tidy service (see loose.spec.ts).
+while (!process.env.E2E_LOOSE_PORT || process.env.E2E_LOOSE_PORT === process.env.E2E_PORT) {
+  process.env.E2E_LOOSE_PORT = String(freePort());
+}
 const port = Number(process.env.E2E_PORT);
 
 export default defineConfig({

@@ -50,12 +50,15 @@ function cloudUser(ctx: Ctx, idToken: string): CloudUser | null {
 /**
  * The node of member `path` is read and changed only by a user signed in from a browser that holds
  * an access token bound to that member: tied at log-in through the browser's key, untied at log-out.
+ * A renewed token works for no call any more, so it proves no tie, whichever log-out missed it.
  */
 function ownsNode(ctx: Ctx, user: CloudUser, path: string): boolean {
   if (!user.device_hash || !/^\d{1,12}$/.test(path)) return false;
   return (
     ctx.db
-      .prepare('SELECT 1 FROM access_tokens WHERE device_hash = ? AND member_id = ? LIMIT 1')
+      .prepare(
+        'SELECT 1 FROM access_tokens WHERE device_hash = ? AND member_id = ? AND renewed_at IS NULL LIMIT 1',
+      )
       .get(user.device_hash, Number(path)) !== undefined
   );
 }

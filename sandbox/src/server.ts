@@ -5,6 +5,7 @@ import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import { registerApi } from './api/index';
 import { registerCloud } from './cloud';
+import { registerLooseAnswers } from './loose';
 import crypto from 'node:crypto';
 import {
   createBus,
@@ -40,6 +41,8 @@ export interface SandboxOptions {
   allowedHosts?: string[];
   /** Other bounds than the defaults (DEFAULT_LIMITS in context.ts). */
   limits?: Partial<Limits>;
+  /** Answers in the other JSON forms a less tidy service sends (see loose.ts). */
+  loose?: boolean;
 }
 
 export interface Sandbox {
@@ -202,6 +205,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     });
   }
 
+  if (options.loose ?? env.SANDBOX_LOOSE === '1') registerLooseAnswers(app);
   registerApi(app, ctx);
   registerPaymentPages(app, ctx);
   registerCloud(app, ctx);

@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import fs from 'node:fs';
+import Database from 'better-sqlite3';
+import { digest } from '../src/util';
 import {
   AppClient,
   call,
@@ -180,6 +182,30 @@ describe('realtime node', () => {
     const again = await signIn(sb.url, app.cookie);
     assert.equal((await patch(memberId, { isNew: '0' }, again.idToken)).status, 200);
   });
+
+  // A database file made before token families has renewed rows of no family.
+  for (const [name, familyless] of [
+    ['', false],
+    [' (a token from before token families)', true],
+  ] as const) {
+    test(`a log-out after a token renewal unties the browser from the node${name}`, async () => {
+      const { app, idToken: own, memberId } = await memberBrowser();
+      if (familyless) {
+        const db = new Database(sb.dbPath);
+        db.prepare(
+          "UPDATE access_tokens SET family = '' WHERE device_hash = (SELECT device_hash FROM cloud_users WHERE id_token_hash = ?)",
+        ).run(digest(own));
+        db.close();
+      }
+      await app.refresh();
+      assert.equal((await patch(memberId, { isNew: '0' }, own)).status, 200);
+      assert.equal((await app.post('api/auth/logout')).json.success, 1);
+      assert.equal((await patch(memberId, { isNew: '0' }, own)).status, 403);
+      const stream = await openEvents(`${sb.url}/cloud/database/${memberId}?auth=${own}`);
+      stream.close();
+      assert.equal(stream.status, 403);
+    });
+  }
 
   test('the stream opens only for the member tied to the browser’s sign-in', async () => {
     const demo = await memberBrowser();

@@ -5,6 +5,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { Limits } from '../src/context';
 import { startSandbox, type Sandbox } from '../src/server';
+import { check } from './schemas';
 
 export const PRIMARY = 'zavrino-app:sandbox-primary-secret';
 export const SECONDARY = 'zavrino-catalogue:sandbox-secondary-secret';
@@ -24,11 +25,13 @@ export async function start(
     limits?: Partial<Limits>;
     allowedHosts?: string[];
     log?: boolean;
+    loose?: boolean;
   } = {},
 ): Promise<Running> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zavrino-sandbox-'));
   const dbPath = path.join(dir, 'test.db');
   const sandbox = await startSandbox({ port: 0, dbPath, webRoot: null, log: false, ...options });
+  if (options.loose) looseOrigins.add(new URL(sandbox.url).origin);
   return {
     ...sandbox,
     dbPath,
@@ -38,6 +41,9 @@ export async function start(
     },
   };
 }
+
+/** Sandboxes that play a less tidy service: their answers depart from the schemas on purpose. */
+const looseOrigins = new Set<string>();
 
 export const basic = (pair: string) => `Basic ${Buffer.from(pair, 'utf8').toString('base64')}`;
 
@@ -50,6 +56,7 @@ export interface Answer {
   headers: Headers;
 }
 
+/** A request to the sandbox; a JSON answer of the service that departs from its schema throws. */
 export async function call(url: string, init: RequestInit = {}): Promise<Answer> {
   const res = await fetch(url, { redirect: 'manual', ...init });
   const text = await res.text();
@@ -59,6 +66,9 @@ export async function call(url: string, init: RequestInit = {}): Promise<Answer>
   } catch {
     json = undefined;
   }
+  const type = res.headers.get('content-type') ?? '';
+  if (init.method !== 'HEAD' && !looseOrigins.has(new URL(url).origin))
+    check(init.method ?? 'GET', url, res.status, type, json);
   return {
     status: res.status,
     type: res.headers.get('content-type') ?? '',
@@ -117,6 +127,9 @@ export async function openPage(base: string, page: '/operator' | '/merchant') {
   };
 }
 
+/** `success` 1, also as the loose sandbox's "1". */
+const succeeded = (r: Answer) => String(r.json?.success) === '1';
+
 /** The app's way of talking to the service: form posts and GETs with the bearer token. */
 export class AppClient {
   token = '';
@@ -138,7 +151,7 @@ export class AppClient {
       headers: { authorization: basic(pair), 'content-type': 'application/x-www-form-urlencoded' },
       body: '',
     });
-    if (r.json?.success !== 1) throw new Error(`no token: ${r.text}`);
+    if (!succeeded(r)) throw new Error(`no token: ${r.text}`);
     this.token = r.json.data.access_token;
     return this.token;
   }
@@ -149,7 +162,7 @@ export class AppClient {
       headers: { Authorization: basic(pair), 'content-type': 'text/plain; charset=utf-8' },
       body: JSON.stringify({ old_token: this.token }),
     });
-    if (r.json?.success === 1) this.token = r.json.data.access_token;
+    if (succeeded(r)) this.token = r.json.data.access_token;
     return r;
   }
 
@@ -174,7 +187,7 @@ export class AppClient {
   async login(email = 'demo@zavrino.test', password = 'Demo@1234'): Promise<Answer> {
     if (!this.token) await this.newToken();
     const r = await this.post('api/auth/login', { email, password });
-    if (r.json?.success !== 1) throw new Error(`login failed: ${r.text}`);
+    if (!succeeded(r)) throw new Error(`login failed: ${r.text}`);
     return r;
   }
 }

@@ -1,10 +1,21 @@
 /**
  * Response records are declared once, as a map of JSON keys to kinds; the reader and the writer
- * come from that declaration. Readers never throw: a missing key or a value of another kind leaves
- * the field empty (undefined).
+ * come from that declaration. Readers never throw: a missing key, null or a value of another kind
+ * leaves the field empty (undefined).
+ *
+ * Services send the same value in more than one JSON form (`7` and `"7"`, `true` and `1`), so ids,
+ * flags and whole numbers are read by their meaning:
+ * - `text`: a JSON string only (names, messages, addresses, codes shown as they come);
+ * - `id`: an id, or a flag the service sends as text ("1"): a string, or a whole number as its
+ *   decimal text;
+ * - `number`, `integer`: a number, or a text of plain decimal digits ("12", not "1.5" or " 1");
+ * - `boolean`: true or false, or 1, "1", "true" and 0, "0", "false";
+ * - `any`: kept as it came.
+ * An empty JSON list where an object is declared reads as an empty object, as services that
+ * cannot tell an empty map from an empty list send it.
  */
 
-export type Scalar = 'text' | 'number' | 'integer' | 'boolean' | 'any';
+export type Scalar = 'text' | 'id' | 'number' | 'integer' | 'boolean' | 'any';
 
 export interface RecordType<T> {
   readonly kind: 'record';
@@ -21,7 +32,7 @@ export interface ListType<K extends Kind> {
 export type Kind = Scalar | RecordType<any> | ListType<any>;
 export type Fields = Record<string, Kind>;
 
-type ScalarValue<S extends Scalar> = S extends 'text'
+type ScalarValue<S extends Scalar> = S extends 'text' | 'id'
   ? string
   : S extends 'number' | 'integer'
     ? number
@@ -46,23 +57,49 @@ export function isJsonObject(json: unknown): json is Record<string, unknown> {
   return typeof json === 'object' && json !== null && !Array.isArray(json);
 }
 
+const DIGITS = /^[0-9]+$/;
+
+/** A number, or the number a text of plain decimal digits stands for. */
+function numeric(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  if (typeof value === 'string' && DIGITS.test(value)) {
+    const read = Number(value);
+    return Number.isSafeInteger(read) ? read : undefined;
+  }
+  return undefined;
+}
+
+const TRUE_FORMS: unknown[] = [true, 1, '1', 'true'];
+const FALSE_FORMS: unknown[] = [false, 0, '0', 'false'];
+
+function readScalar(kind: Scalar, value: unknown): unknown {
+  switch (kind) {
+    case 'text':
+      return typeof value === 'string' ? value : undefined;
+    case 'id':
+      if (typeof value === 'string') return value;
+      return Number.isSafeInteger(value) ? String(value) : undefined;
+    case 'number':
+      return numeric(value);
+    case 'integer': {
+      const read = numeric(value);
+      return Number.isInteger(read) ? read : undefined;
+    }
+    case 'boolean':
+      if (TRUE_FORMS.includes(value)) return true;
+      return FALSE_FORMS.includes(value) ? false : undefined;
+    case 'any':
+      return value;
+  }
+}
+
 function readValue(kind: Kind, value: unknown): unknown {
   if (value === undefined || value === null) return undefined;
-  if (typeof kind === 'string') {
-    switch (kind) {
-      case 'text':
-        return typeof value === 'string' ? value : undefined;
-      case 'number':
-        return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
-      case 'integer':
-        return typeof value === 'number' && Number.isInteger(value) ? value : undefined;
-      case 'boolean':
-        return typeof value === 'boolean' ? value : undefined;
-      case 'any':
-        return value;
-    }
+  if (typeof kind === 'string') return readScalar(kind, value);
+  if (kind.kind === 'record') {
+    if (Array.isArray(value) && value.length === 0) return kind.fromJson({});
+    return isJsonObject(value) ? kind.fromJson(value) : undefined;
   }
-  if (kind.kind === 'record') return isJsonObject(value) ? kind.fromJson(value) : undefined;
   if (!Array.isArray(value)) return undefined;
   const element = kind.element as Kind;
   if (typeof element !== 'string' && element.kind === 'record') {

@@ -1,17 +1,17 @@
 import { envelope, record, type Infer } from './record';
 
-/** Every key is a JSON string, including the flags and the price. */
+/** Texts; the member id and the flags also come as numbers. */
 export const AccountData = record({
-  user_id: 'text',
+  user_id: 'id',
   full_name: 'text',
   country_code: 'text',
   mobile: 'text',
   email: 'text',
-  is_notification: 'text',
+  is_notification: 'id',
   language: 'text',
   device_id: 'text',
   device_type: 'text',
-  is_subscribed: 'text',
+  is_subscribed: 'id',
   package: 'text',
   package_price: 'text',
   expiry_date: 'text',

@@ -1,7 +1,7 @@
 import { envelope, record, type Infer } from './record';
 
 export const CheckoutData = record({
-  order_id: 'text',
+  order_id: 'id',
   payment_method: 'text',
 });
 export type CheckoutData = Infer<typeof CheckoutData>;

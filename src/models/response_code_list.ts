@@ -2,7 +2,7 @@ import { envelope, list, record, type Infer } from './record';
 
 /** One redeemed coupon; `date_added` is "dd-MM-yyyy HH:mm". */
 export const CodeList = record({
-  transaction_id: 'text',
+  transaction_id: 'id',
   title: 'text',
   discount_amount: 'text',
   discount_type: 'text',

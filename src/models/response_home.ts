@@ -4,7 +4,8 @@ import { envelope, list, record, type Infer } from './record';
 export const Banners = record({
   image: 'text',
   banner_type: 'text',
-  banner_link: 'text',
+  // A category or provider id, or a web address.
+  banner_link: 'id',
   category_name: 'text',
 });
 export type Banners = Infer<typeof Banners>;
@@ -22,7 +23,7 @@ export type Categories = Infer<typeof Categories>;
 
 /** Also the provider list's entry (`Providers`). */
 export const NearBy = record({
-  provider_id: 'text',
+  provider_id: 'id',
   company_name: 'text',
   category: 'text',
   header_image: 'text',
@@ -36,7 +37,7 @@ export const Popup = record({
   title: 'text',
   image: 'text',
   popup_type: 'text',
-  popup_link: 'text',
+  popup_link: 'id',
 });
 export type Popup = Infer<typeof Popup>;
 

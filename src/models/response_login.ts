@@ -1,13 +1,13 @@
 import { envelope, record, type Infer } from './record';
 
 export const LoginData = record({
-  user_id: 'text',
+  user_id: 'id',
   full_name: 'text',
   mobile: 'text',
   country_code: 'text',
   email: 'text',
-  is_notification: 'text',
-  is_subscribed: 'text',
+  is_notification: 'id',
+  is_subscribed: 'id',
   language: 'text',
   device_id: 'text',
   device_type: 'text',

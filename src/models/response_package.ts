@@ -2,7 +2,7 @@ import { envelope, list, record, type Infer } from './record';
 
 /** One plan type; `id` goes to the cart as `package_id`. */
 export const Types = record({
-  id: 'text',
+  id: 'id',
   name: 'text',
   image: 'text',
   benefits: list('text'),

@@ -4,7 +4,7 @@ import { envelope, list, record, type Infer } from './record';
 export const Offers = record({
   title: 'text',
   redeem_status: 'integer',
-  coupon_id: 'text',
+  coupon_id: 'id',
   coupon_type: 'text',
   discount_type: 'text',
   discount_amount: 'text',
@@ -13,7 +13,7 @@ export type Offers = Infer<typeof Offers>;
 
 /** Latitude and longitude are texts, used as they come. */
 export const Provider = record({
-  provider_id: 'text',
+  provider_id: 'id',
   description: 'text',
   total_rating: 'text',
   rating: 'text',

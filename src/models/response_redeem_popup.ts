@@ -2,7 +2,7 @@ import { envelope, record, type Infer } from './record';
 
 export const Coupon = record({
   title: 'text',
-  coupon_id: 'text',
+  coupon_id: 'id',
   discount_type: 'text',
   barcode: 'text',
   discount_amount: 'text',

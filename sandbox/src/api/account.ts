@@ -286,7 +286,6 @@ export function registerAccount(ctx: Ctx, api: Api): void {
       return {
         success: 1,
         otp_verified: 0,
-        message: 'Please verify your mobile number',
         data: { ...loginData(m), otp: NO_CODE },
       };
     }
@@ -341,7 +340,7 @@ export function registerAccount(ctx: Ctx, api: Api): void {
     db.prepare(
       'UPDATE members SET full_name = ?, email = ?, mobile = ?, country_code = ? WHERE id = ?',
     ).run(f.full_name.trim(), email, f.mobile.trim(), f.country_code.trim(), m.id);
-    return { success: 1, message: 'Profile updated' };
+    return { success: 1 };
   });
 
   api('POST', 'api/auth/change_password', async (req, s) => {
@@ -353,7 +352,7 @@ export function registerAccount(ctx: Ctx, api: Api): void {
       db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(hash, m.id);
       endSessions(m.id, s.family);
     })();
-    return { success: 1, message: 'Password updated' };
+    return { success: 1 };
   });
 
   api('POST', 'api/auth/remove', (_req, s) => {
@@ -363,7 +362,7 @@ export function registerAccount(ctx: Ctx, api: Api): void {
       db.prepare('DELETE FROM members WHERE id = ?').run(m.id);
     })();
     ctx.log(`[account] member ${m.id} deleted the account`);
-    return { success: 1, message: 'Your account has been deleted' };
+    return { success: 1 };
   });
 
   api('POST', 'api/auth/logout', (_req, s) => {
@@ -374,6 +373,6 @@ export function registerAccount(ctx: Ctx, api: Api): void {
     db.prepare('UPDATE access_tokens SET member_id = NULL, pending_id = NULL WHERE family = ?').run(
       s.family,
     );
-    return { success: 1, message: 'Logged out' };
+    return { success: 1 };
   });
 }

@@ -47,10 +47,6 @@ export function registerNotifications(ctx: Ctx, api: Api): void {
         'UPDATE members SET device_id = ?, device_type = ?, is_notification = ?, language = ? WHERE id = ?',
       ).run(deviceId, deviceType, f.is_notification, language, m.id);
     })();
-    return {
-      success: 1,
-      message:
-        f.is_notification === '1' ? 'Notifications switched on' : 'Notifications switched off',
-    };
+    return { success: 1 };
   });
 }

@@ -21,9 +21,23 @@ import {
   ResponseRegister,
   ResponseResendOtp,
   ResponseVerifyOtp,
+  LoginData,
+  NearBy,
+  Popup,
+  Provider,
+  Coupon,
+  CodeList,
+  Categories,
+  Totals,
+  Banners,
+  ResponseLogin,
+  CheckoutData,
+  AccessTokenData,
   Types,
+  record,
   type Kind,
   type RecordType,
+  type Scalar,
 } from '..';
 
 const errors = { success: 0, error: ['First message', 'Second message'] };
@@ -294,23 +308,23 @@ describe('response records', () => {
 
   type WrongKind = [string, RecordType<any>, Record<string, unknown>, Record<string, unknown>];
   const wrongKinds: WrongKind[] = [
-    ['text success', ResponseRegister, { success: '1', message: 'ok' }, { message: 'ok' }],
+    ['text success', ResponseRegister, { success: 'ok', message: 'ok' }, { message: 'ok' }],
     [
-      'text otp',
+      'fractional text otp',
       ResponseRegister,
-      { success: 1, data: { otp: '12345' } },
+      { success: 1, data: { otp: '123.45' } },
       { success: 1, data: {} },
     ],
     ['number price', AccountData, { package: 'Gold', package_price: 12.5 }, { package: 'Gold' }],
     [
-      'text category id',
+      'decimal text category id',
       HomeData,
-      { categories: [{ category_id: '7', name: 'Food' }] },
+      { categories: [{ category_id: '7.5', name: 'Food' }] },
       { categories: [{ name: 'Food' }] },
     ],
     ['object for a list', HomeData, { banners: { image: 'b.png' }, nearby: [] }, { nearby: [] }],
     ['fractional redeem status', Offers, { title: 'Deal', redeem_status: 0.5 }, { title: 'Deal' }],
-    ['text status', CreditCard, { success: 1, status: 'true' }, { success: 1 }],
+    ['word status', CreditCard, { success: 1, status: 'yes' }, { success: 1 }],
     ['list for an object', ProviderDetailData, { provider: [{ provider_id: 'p1' }] }, {}],
     [
       'number in a text list',
@@ -333,5 +347,143 @@ describe('response records', () => {
       data: { providers: [null, 'p0', nearBy('p5'), 3] },
     });
     expect(read.data?.providers?.map((p) => p.provider_id)).toEqual(['p5']);
+  });
+});
+
+describe('values read by their meaning', () => {
+  const one = (kind: Scalar) => record({ v: kind });
+  const absent = Symbol('absent');
+  type Case = [Scalar, unknown, unknown];
+  const cases: Case[] = [
+    ['id', '7', '7'],
+    ['id', 7, '7'],
+    ['id', 'p-7', 'p-7'],
+    ['id', 0, '0'],
+    ['id', 7.5, absent],
+    ['id', true, absent],
+    ['id', { id: 7 }, absent],
+    ['id', [7], absent],
+    ['number', 1, 1],
+    ['number', '1', 1],
+    ['number', 2.5, 2.5],
+    ['number', '007', 7],
+    ['number', '1.5', absent],
+    ['number', '-1', absent],
+    ['number', ' 1', absent],
+    ['number', '', absent],
+    ['number', 'yes', absent],
+    ['number', '99999999999999999999', absent],
+    ['number', true, absent],
+    ['number', {}, absent],
+    ['number', [1], absent],
+    ['integer', 0, 0],
+    ['integer', '0', 0],
+    ['integer', '12', 12],
+    ['integer', 0.5, absent],
+    ['integer', '1.5', absent],
+    ['integer', '1e3', absent],
+    ['boolean', true, true],
+    ['boolean', 1, true],
+    ['boolean', '1', true],
+    ['boolean', 'true', true],
+    ['boolean', false, false],
+    ['boolean', 0, false],
+    ['boolean', '0', false],
+    ['boolean', 'false', false],
+    ['boolean', 'yes', absent],
+    ['boolean', 2, absent],
+    ['boolean', 'TRUE', absent],
+    ['boolean', [], absent],
+    ['text', 'Gold', 'Gold'],
+    ['text', '', ''],
+    ['text', 7, absent],
+    ['text', true, absent],
+  ];
+
+  it.each(cases)('%s sent as %j', (kind, sent, expected) => {
+    const read = one(kind).fromJson({ v: sent });
+    expect(read).toEqual(expected === absent ? {} : { v: expected });
+  });
+
+  it.each<Scalar>(['id', 'number', 'integer', 'boolean', 'text'])(
+    '%s: null and a missing key read alike',
+    (kind) => {
+      expect(one(kind).fromJson({ v: null })).toEqual({});
+      expect(one(kind).fromJson({})).toEqual({});
+    },
+  );
+
+  // Which field is which: the ids, flags and whole numbers of the records, in the other JSON form.
+  type FieldCase = [string, RecordType<any>, Record<string, unknown>, Record<string, unknown>];
+  const fields: FieldCase[] = [
+    ['log-in verified flag', ResponseLogin, { otp_verified: '1' }, { otp_verified: 1 }],
+    [
+      'log-in member id and flags',
+      LoginData,
+      { user_id: 42, is_subscribed: 1, is_notification: 0, otp: '12345' },
+      { user_id: '42', is_subscribed: '1', is_notification: '0', otp: 12345 },
+    ],
+    [
+      'account member id and flags',
+      AccountData,
+      { user_id: 42, is_subscribed: 0, is_notification: 1 },
+      { user_id: '42', is_subscribed: '0', is_notification: '1' },
+    ],
+    ['token lifetime', AccessTokenData, { expires_in: '3600' }, { expires_in: 3600 }],
+    [
+      'category ids',
+      Categories,
+      { category_id: '7', parent_id: '0' },
+      { category_id: 7, parent_id: 0 },
+    ],
+    ['banner link', Banners, { banner_link: 6 }, { banner_link: '6' }],
+    ['popup link', Popup, { popup_link: 2 }, { popup_link: '2' }],
+    [
+      'provider id and saved flag',
+      NearBy,
+      { provider_id: 5, is_saved: '1' },
+      { provider_id: '5', is_saved: 1 },
+    ],
+    [
+      'detail provider id and saved flag',
+      Provider,
+      { provider_id: 5, is_saved: '0' },
+      { provider_id: '5', is_saved: 0 },
+    ],
+    [
+      'offer status and coupon id',
+      Offers,
+      { redeem_status: '0', coupon_id: 31 },
+      { redeem_status: 0, coupon_id: '31' },
+    ],
+    ['issued coupon id', Coupon, { coupon_id: 31 }, { coupon_id: '31' }],
+    ['redeemed code id', CodeList, { transaction_id: 90817 }, { transaction_id: '90817' }],
+    ['plan id', Types, { id: 2 }, { id: '2' }],
+    ['price row order', Totals, { sort_order: '2' }, { sort_order: 2 }],
+    ['order id', CheckoutData, { order_id: 100001 }, { order_id: '100001' }],
+    ['card status', CreditCard, { success: '1', status: 1 }, { success: 1, status: true }],
+    // Shown texts and the maintenance flags keep their JSON type.
+    ['shown texts', Offers, { title: 50, discount_amount: 50, coupon_type: 1 }, {}],
+    [
+      'maintenance flags',
+      ResponseMaintenanceUpdate,
+      { success: 1, data: { ios_maintenance: 1, android_maintenance: 1 } },
+      { success: 1, data: {} },
+    ],
+  ];
+
+  it.each(fields)('%s', (_, type, json, expected) => {
+    expect(type.fromJson(json)).toEqual(expected);
+  });
+
+  it('reads an empty list sent for an object as an empty object', () => {
+    expect(ResponseRegister.fromJson({ success: 1, data: [] })).toEqual({ success: 1, data: {} });
+    expect(ResponseProviderDetail.fromJson({ success: 1, data: { provider: [] } })).toEqual({
+      success: 1,
+      data: { provider: {} },
+    });
+    // A list with elements is not an object.
+    expect(ResponseRegister.fromJson({ success: 1, data: [{ otp: 1 }] })).toEqual({ success: 1 });
+    expect(ResponseRegister.fromJson({ success: 1, data: null })).toEqual({ success: 1 });
   });
 });

@@ -12,7 +12,9 @@ import {
   toastMessages,
 } from '../../testing/harness';
 import { openDialogCount } from '../../widgets/dialog_host';
+import { ResponseCodeList } from '../../models';
 import { apiHandler, apiHandler2 } from '../clients';
+import { callOperation } from '../request_core';
 
 let server: ScriptedServer;
 let fake: FakePlatform;
@@ -111,6 +113,16 @@ describe('token refresh on 401', () => {
     expect(server.requests[1].body).toBe('{"old_token":""}');
   });
 
+  it('keeps the stored token when the refresh answers a failure that carries a token', async () => {
+    server.answerNext({ status: 401, body: '' });
+    server.answerNext(json({ success: 0, data: { access_token: 'x' } }));
+    server.answerNext(ok);
+    expect(await apiHandler2.getCodeApi()).toBeDefined();
+    expect(server.requests).toHaveLength(3);
+    expect(server.requests[2].headers.authorization).toBe('Bearer old-token');
+    expect(Preference.getAccessToken()).toBe('old-token');
+  });
+
   it('repeats with the old token when the refresh fails, and does not refresh twice', async () => {
     server.answerNext({ status: 401, body: '' });
     server.answerNext({ status: 500, body: '' });
@@ -150,7 +162,7 @@ describe('answers', () => {
     ],
     ['an unexpected success value', json({ success: 2 }), [], ['{"success":2}']],
     ['a missing success', json({ data: {} }), [], ['{"data":{}}']],
-    ['success as text', json({ success: '1' }), ['Something went wrong'], ['{"success":"1"}']],
+    ['success as a word', json({ success: 'ok' }), ['Something went wrong'], ['{"success":"ok"}']],
     [
       'a body that is not JSON',
       { status: 200, body: '<html>oops</html>' },
@@ -183,6 +195,32 @@ describe('answers', () => {
     expect(await apiHandler.logoutApi()).toEqual({ success: 1 });
     await settle();
     expect(reports().map((r) => r.errorMessage)).toEqual(['Internal server error']);
+  });
+
+  it('yields the record on success sent as the text "1"', async () => {
+    server.answerNext(json({ success: '1', data: {} }));
+    expect(await apiHandler2.getCodeApi()).toEqual({ success: 1, data: {} });
+    expect(toastMessages()).toEqual([]);
+  });
+
+  it.each([
+    ['success 1', json({ success: 1, data: { list: [] } })],
+    ['success 0', json({ success: 0, error: ['Refused'] })],
+    ['an empty body', { status: 200, body: '' }],
+  ])('hands nothing on and shows nothing for %s nobody wants any more', async (_c, answer) => {
+    server.answerNext(answer);
+    let asked = 0;
+    const record = await callOperation({
+      client: apiHandler2,
+      method: 'GET',
+      path: 'api/account/coupons',
+      record: ResponseCodeList,
+      wanted: () => (asked++, false),
+    });
+    expect(asked).toBeGreaterThan(0);
+    expect(record).toBeUndefined();
+    expect(toastMessages()).toEqual([]);
+    expect(openDialogCount()).toBe(0);
   });
 
   it('reads a body without a charset as UTF-8 and honours a declared one', async () => {

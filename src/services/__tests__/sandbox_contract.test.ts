@@ -5,6 +5,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 
 import { startSandbox, type Sandbox } from '../../../sandbox/src/server';
+import { check as checkSchema } from '../../../sandbox/test/schemas';
 import { overrideSettings, parseCredentials } from '../../config';
 import { Preference } from '../../helper/session';
 import {
@@ -62,6 +63,8 @@ let sandbox: Sandbox;
 let dir: string;
 let fake: FakePlatform;
 const exchanges: Exchange[] = [];
+/** Answers that departed from the service's schemas, checked after every step. */
+const schemaDepartures: string[] = [];
 
 /** The platform's HTTP client, keeping every request and the body text of its answer. */
 const recordingClient = () => {
@@ -69,13 +72,34 @@ const recordingClient = () => {
   return {
     send: async (request: HttpRequest) => {
       const response = await node.send(request);
-      exchanges.push({ request, status: response.status, body: bodyText(response) });
+      const body = bodyText(response);
+      exchanges.push({ request, status: response.status, body });
+      // Held to the service's own schemas too, written apart from the app's records.
+      try {
+        checkSchema(
+          request.method,
+          request.url,
+          response.status,
+          response.headers['content-type'] ?? '',
+          parseOrUndefined(body),
+        );
+      } catch (error) {
+        schemaDepartures.push((error as Error).message);
+      }
       return response;
     },
   };
 };
 
 const base = () => `${sandbox.url}/app/`;
+
+function parseOrUndefined(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
 
 /** The raw JSON of the newest answer from `path` (after any refresh, the repeat's). */
 function lastBody(requestPath: string): unknown {
@@ -201,8 +225,6 @@ interface Step {
   path: () => string;
   record: RecordType<any>;
   run: () => Promise<any>;
-  /** Undeclared keys the sandbox is known to send with this answer. */
-  extra?: string[];
   then?: (record: any) => Promise<void> | void;
 }
 
@@ -222,7 +244,6 @@ const steps: [string, Step][] = [
       path: () => 'api/auth/login',
       record: ResponseLogin,
       run: () => apiHandler.loginApi(UNVERIFIED),
-      extra: ['message'],
       then: (r) => {
         expect(r.otp_verified).not.toBe(1);
         expect(r.data.email).toBe(UNVERIFIED.email);
@@ -247,7 +268,6 @@ const steps: [string, Step][] = [
       path: () => 'api/notification',
       record: ResponseLogout,
       run: () => apiHandler2.notificatiobApi({ ...DEVICE, is_notification: '1' }),
-      extra: ['message'],
     },
   ],
   [
@@ -451,7 +471,6 @@ const steps: [string, Step][] = [
           mobile: '36001234',
           country_code: '+973',
         }),
-      extra: ['message'],
     },
   ],
   [
@@ -461,7 +480,6 @@ const steps: [string, Step][] = [
       record: ResponseEditProfile,
       run: () =>
         apiHandler.updatePasswordApi({ password: 'Demo@5678', password_confirm: 'Demo@5678' }),
-      extra: ['message'],
     },
   ],
   [
@@ -496,7 +514,6 @@ const steps: [string, Step][] = [
       path: () => 'api/auth/logout',
       record: ResponseLogout,
       run: () => apiHandler.logoutApi(),
-      extra: ['message'],
     },
   ],
   [
@@ -546,7 +563,6 @@ const steps: [string, Step][] = [
       path: () => 'api/auth/remove',
       record: ResponseEditProfile,
       run: () => apiHandler.deleteAccountApi(),
-      extra: ['message'],
     },
   ],
   [
@@ -601,15 +617,17 @@ describe('the app against the sandbox', () => {
     const token = await apiHandler.getAccessToken();
     expect(token?.success).toBe(1);
     expect(contract(AccessToken, lastBody(TOKEN_PATH))).toEqual({ lost: [], unknown: [] });
+    expect(schemaDepartures).toEqual([]);
     Preference.setAccessToken(token!.data!.access_token!);
   });
 
   it.each(steps)(
     '%s: success 1, and the record keeps every declared key',
-    async (_name, { path: requestPath, record, run, extra = [], then }) => {
+    async (_name, { path: requestPath, record, run, then }) => {
       const result = await run();
       expect(result?.success).toBe(1);
-      expect(contract(record, lastBody(requestPath()))).toEqual({ lost: [], unknown: extra });
+      expect(contract(record, lastBody(requestPath()))).toEqual({ lost: [], unknown: [] });
+      expect(schemaDepartures).toEqual([]);
       await then?.(result);
     },
     (TOKEN_TTL_SECONDS + 5) * 1000,

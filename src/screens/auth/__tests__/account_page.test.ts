@@ -158,6 +158,7 @@ describe('what the Account tab shows', () => {
     ['a member without a plan', account({ ...PLAN, is_subscribed: '0' }), '0'],
     // Incomplete: nothing is stored, so the value from the log-in stays.
     ['a record without a price', account({ ...PLAN, package_price: undefined }), '0'],
+    ['a record with a null price', account({ ...PLAN, package_price: null }), '0'],
     ['a failed answer', REFUSED, '0'],
   ])('shows no plan card for %s', async (_, answer, stored) => {
     const app = await openAccount({ [ACCOUNT]: answer });
@@ -165,6 +166,14 @@ describe('what the Account tab shows', () => {
     expect(app.shows('account-plan')).toBe(false);
     expect(app.screen.queryByText('Gold Yearly')).toBeNull();
     expect(app.Preference.getIsSubscribed()).toBe(stored);
+  });
+
+  it('shows the plan of a record that sends the member id and the flag as numbers', async () => {
+    const app = await openAccount({
+      [ACCOUNT]: account({ ...PLAN, user_id: 7, is_subscribed: 1 }),
+    });
+    expect(textOf(app, 'account-plan-name')).toBe('Gold Yearly');
+    expect(app.Preference.getIsSubscribed()).toBe('1');
   });
 
   it('stores a cancelled plan from the account record', async () => {

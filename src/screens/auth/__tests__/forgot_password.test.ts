@@ -72,22 +72,29 @@ describe('the e-mail field', () => {
 });
 
 describe('the answer', () => {
-  it('confirms on purple and returns to the login screen three seconds later', async () => {
-    const app = await openForgotPassword(SENT);
-    const before = [...app.fake.controls.preferenceMap, ...app.fake.controls.secureMap];
-    await send(app, 'mira@example.com');
-    expect(app.toastMessages()).toEqual(['New password is sent through email']);
-    expect(toastColour(app)).toBe(PURPLE);
-    await app.advance(2900);
-    expect(app.currentRoute()).toBe('ForgotPassword');
-    await app.advance(100);
-    expect(app.stackRouteNames()).toEqual(['LoginScreen']);
-    expect([...app.fake.controls.preferenceMap, ...app.fake.controls.secureMap]).toEqual(before);
-  });
+  it.each([
+    ['data', SENT],
+    ['data sent as an empty list', json({ success: 1, data: [] })],
+  ])(
+    'with %s confirms on purple and returns to the login screen three seconds later',
+    async (_case, answer) => {
+      const app = await openForgotPassword(answer);
+      const before = [...app.fake.controls.preferenceMap, ...app.fake.controls.secureMap];
+      await send(app, 'mira@example.com');
+      expect(app.toastMessages()).toEqual(['New password is sent through email']);
+      expect(toastColour(app)).toBe(PURPLE);
+      await app.advance(2900);
+      expect(app.currentRoute()).toBe('ForgotPassword');
+      await app.advance(100);
+      expect(app.stackRouteNames()).toEqual(['LoginScreen']);
+      expect([...app.fake.controls.preferenceMap, ...app.fake.controls.secureMap]).toEqual(before);
+    },
+  );
 
   it.each([
     ['a refusal shows the service message', REFUSED, ['No member with this e-mail']],
     ['a success without data shows nothing', json({ success: 1 }), []],
+    ['a success with null data shows nothing', json({ success: 1, data: null }), []],
   ])('%s and keeps the screen and the entry', async (_case, answer, toasts) => {
     const app = await openForgotPassword(answer);
     await send(app, 'mira@example.com');

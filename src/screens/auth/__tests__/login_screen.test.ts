@@ -153,9 +153,15 @@ describe('log-in answers', () => {
     expect(received(env.server, REGISTRATION)).toHaveLength(0);
   });
 
-  it('stores a verified member', async () => {
+  it.each([
+    ['as the records declare', loginAnswer(1)],
+    [
+      'with the flags and the id in the other JSON form',
+      json({ success: 1, otp_verified: '1', data: { ...MEMBER, user_id: 42, is_subscribed: 1 } }),
+    ],
+  ])('stores a verified member sent %s', async (_case, answer) => {
     const app = await openLogin(
-      { [LOGIN]: loginAnswer(1), [REGISTRATION]: REGISTERED },
+      { [LOGIN]: answer, [REGISTRATION]: REGISTERED },
       { locationPermission: 'granted' },
     );
     await fillIn(app, 'mira@example.com', 'secret');
