@@ -2,7 +2,8 @@
  * `npm run bench`: the preview's start-up against a blank Expo app (bench_start_up.ts), then how the
  * provider list copes with 10,000 merchants against 100, in the browser preview on the system's
  * chromium with a phone-sized viewport. BENCH_PART=start-up or BENCH_PART=lists runs one part only;
- * BENCH_RUNS sets the number of first starts (default 5).
+ * BENCH_RUNS sets the number of first starts (default 5), BENCH_LOGINS the number of log-ins on a
+ * slow 4G network (default 3).
  *
  * Builds the preview into its own folder (BENCH_DIST, default node_modules/.cache/zavrino-bench/web;
  * BENCH_SKIP_EXPORT=1 reuses the last build), starts a sandbox with the bench catalogue on a fresh
@@ -21,10 +22,11 @@ import { findChromium } from '../e2e/chromium';
 import { startSandbox, type Sandbox } from '../sandbox/src/server';
 import {
   exportBlankApp,
+  measureLogIn,
   measureStartUp,
   reportStartUp,
   serveStatic,
-  type StartUpFigures,
+  type StartUpRuns,
 } from './bench_start_up';
 import { exportPreview } from './start';
 
@@ -36,6 +38,7 @@ const buildDir = path.resolve(
 const blankDir = path.join(path.dirname(buildDir), 'blank');
 const part = process.env.BENCH_PART ?? 'all';
 const startUpRuns = Math.max(1, Number(process.env.BENCH_RUNS ?? 5) || 5);
+const logInRuns = Math.max(1, Number(process.env.BENCH_LOGINS ?? 3) || 3);
 
 const DEMO = { email: 'demo@zavrino.test', password: 'Demo@1234' };
 // The same switches as the browser journeys: nothing in the background competes with the page.
@@ -49,7 +52,8 @@ const CHROMIUM_ARGS = [
 ];
 const FRAME_MS = 1000 / 60;
 const SLOW_FRAME_MS = 2 * FRAME_MS;
-const GOALS = { timeRatio: 1.5, heapRatio: 2, longTaskMs: 200 };
+// The app's own time, without the service's answer, and the heap, 10,000 merchants against 100.
+const GOALS = { timeRatio: 1.2, heapRatio: 1.3, longTaskMs: 200 };
 
 /** Each search text matches ten merchants of its own category (names are numbered across both). */
 const CATEGORIES = [
@@ -383,7 +387,8 @@ function fixed(n: number, digits = 0): string {
 }
 
 function report(small: Figures, large: Figures, browserVersion: string): void {
-  const timeRatio = large.tapToRowsMs / small.tapToRowsMs;
+  const appAlone = (f: Figures) => f.tapToRowsMs - f.serviceMs;
+  const timeRatio = appAlone(large) / appAlone(small);
   const heapRatio = large.heapMb / small.heapMb;
   const searchRatio = large.searchMs / small.searchMs;
   const verdict = (ok: boolean) => (ok ? 'met' : 'MISSED');
@@ -395,16 +400,16 @@ function report(small: Figures, large: Figures, browserVersion: string): void {
       'Tap to first rows (ms)',
       fixed(small.tapToRowsMs),
       fixed(large.tapToRowsMs),
-      fixed(timeRatio, 2),
-      `≤ ${GOALS.timeRatio}  ${verdict(timeRatio <= GOALS.timeRatio)}`,
+      fixed(large.tapToRowsMs / small.tapToRowsMs, 2),
+      '',
     ],
     ['  of which the service answer (ms)', fixed(small.serviceMs), fixed(large.serviceMs), '', ''],
     [
       '  the app alone (ms)',
-      fixed(small.tapToRowsMs - small.serviceMs),
-      fixed(large.tapToRowsMs - large.serviceMs),
-      fixed((large.tapToRowsMs - large.serviceMs) / (small.tapToRowsMs - small.serviceMs), 2),
-      '',
+      fixed(appAlone(small)),
+      fixed(appAlone(large)),
+      fixed(timeRatio, 2),
+      `≤ ${GOALS.timeRatio}  ${verdict(timeRatio <= GOALS.timeRatio)}`,
     ],
     [
       'JS heap with the list shown (MB)',
@@ -537,13 +542,15 @@ async function run(): Promise<void> {
       console.log('Building the blank app and measuring first starts…');
       exportBlankApp(blankDir);
       const blankServer = await serveStatic(blankDir);
-      let figures: { app: StartUpFigures; blank: StartUpFigures };
+      let figures: { app: StartUpRuns; blank: StartUpRuns };
       try {
         figures = await measureStartUp(browser, sandbox.url, blankServer.url, startUpRuns);
       } finally {
         await blankServer.close();
       }
-      reportStartUp(figures.app, figures.blank, startUpRuns);
+      console.log('Logging in on a slow 4G network…');
+      const logIns = await measureLogIn(browser, sandbox.url, logInRuns);
+      reportStartUp(figures.app, figures.blank, logIns);
       if (part === 'start-up') return;
     }
     const context = await browser.newContext({ ...devices['Pixel 7'], baseURL: sandbox.url });
