@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { DEMO, logIn } from './helpers';
+import { DEMO, enterHome, logIn, openLogin } from './helpers';
 
 /** The scripts the page has fetched, with their text. */
 function recordScripts(page: Page) {
@@ -15,23 +15,49 @@ function recordScripts(page: Page) {
 // Texts that only the screens after the login screen carry: their test ids and the animation
 // library of the Home carousel and the card sheet.
 const LATER_ONLY = ['bottom-navigation-page', 'register-page', 'provider-detail', 'Reanimated'];
+const LATER_CHUNK = /\/later_screens-[^/]*\.js$/;
 
-test('the start-up scripts carry the splash and the login screen, not the screens after them', async ({
+test('the start-up script carries the splash and the login screen; the later screens come while the login screen waits', async ({
   page,
 }) => {
   const scripts = recordScripts(page);
   await page.goto('/');
   await expect(page.getByText('Welcome back!')).toBeVisible({ timeout: 10_000 });
-  const atLogin = await Promise.all(scripts.map(async (s) => ({ url: s.url, text: await s.text })));
-  expect(atLogin.length).toBeGreaterThan(0);
-  for (const { url, text } of atLogin) {
-    for (const marker of LATER_ONLY) expect(text, `${marker} in ${url}`).not.toContain(marker);
+  const startUp = scripts.filter((s) => !LATER_CHUNK.test(s.url));
+  expect(startUp.length).toBeGreaterThan(0);
+  for (const { url, text } of startUp) {
+    for (const marker of LATER_ONLY)
+      expect(await text, `${marker} in ${url}`).not.toContain(marker);
   }
 
-  // They come when the member goes on.
+  // Nobody taps anything: the screens after the log-in arrive all the same.
+  await expect
+    .poll(
+      async () => {
+        const texts = await Promise.all(scripts.map((s) => s.text));
+        return texts.some((text) => text.includes('bottom-navigation-page'));
+      },
+      { timeout: 15_000 },
+    )
+    .toBe(true);
   await logIn(page, DEMO.email, DEMO.password);
-  await expect(page.getByTestId('location-page').or(page.getByTestId('home-page'))).toBeVisible();
-  const later = scripts.slice(atLogin.length);
-  const texts = await Promise.all(later.map((s) => s.text));
-  expect(texts.some((text) => text.includes('bottom-navigation-page'))).toBe(true);
+  await enterHome(page);
+});
+
+test('while the later screens are still on their way, the log-in leads to the spinner page, then Home', async ({
+  page,
+}) => {
+  let release = () => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(LATER_CHUNK, async (route) => {
+    await released;
+    await route.continue();
+  });
+  await openLogin(page);
+  await logIn(page, DEMO.email, DEMO.password);
+  await expect(page.getByTestId('screen-loading')).toBeVisible();
+  await expect(page.getByTestId('screen-loading').getByTestId('spinner')).toBeVisible();
+  release();
+  await enterHome(page);
+  await expect(page.getByTestId('screen-loading')).toHaveCount(0);
 });

@@ -48,7 +48,7 @@ import {
 import { SplashScreen } from './screens/splash_screen';
 import { apiHandler, apiHandler2 } from './services/clients';
 import { DialogHost } from './widgets/dialog_host';
-import { DotSpinner } from './widgets/spinner';
+import { SpinnerPage } from './widgets/spinner';
 import { StatusBarBand } from './widgets/status_bar_band';
 import { ToastHost } from './widgets/toast_host';
 
@@ -74,9 +74,7 @@ function RootPage() {
   const { rootToken, tokenFailed, retry } = useContext(RootContext);
   if (rootToken) return <SplashScreen />;
   return (
-    <View style={styles.centre} testID="root-spinner">
-      <StatusBarBand />
-      <DotSpinner size={50} duration={1200} />
+    <SpinnerPage testID="root-spinner">
       {tokenFailed ? (
         <View style={styles.retry}>
           <Text style={styles.retryText}>Zavrino could not be reached.</Text>
@@ -85,7 +83,7 @@ function RootPage() {
           </Pressable>
         </View>
       ) : null}
-    </View>
+    </SpinnerPage>
   );
 }
 

@@ -3,3 +3,6 @@
  * loads them when the first of them is shown (lazy_screens.web.tsx).
  */
 export * from './later_screens';
+
+/** The phone app already holds every screen. */
+export function prefetchLaterScreens(): void {}

@@ -1,21 +1,34 @@
 import { type ComponentType, lazy, Suspense } from 'react';
-import { View } from 'react-native';
 
-import { colors } from '../helper/app_color';
+import { debugLog } from '../helper/log';
+import { SpinnerPage } from '../widgets/spinner';
 
 /**
- * The screens after the login screen, loaded when the first of them is shown. They come in one
- * chunk: Metro
- * moves whatever two chunks share into a common chunk that loads at start-up, which would bring the
- * carousel's and the card sheet's animation libraries to the login screen.
+ * The screens after the login screen, loaded when the first of them is shown, or earlier by
+ * `prefetchLaterScreens`. They come in one chunk: Metro moves whatever two chunks share into a
+ * common chunk that loads at start-up, which would bring the carousel's and the card sheet's
+ * animation libraries to the login screen.
  */
 const loadLaterScreens = () => import('./later_screens');
+
+/**
+ * Starts loading the later screens once the browser has nothing else to do, so the screen after
+ * the log-in need not wait for them. A second call, or a screen that asks meanwhile, shares the
+ * same load.
+ */
+export function prefetchLaterScreens(): void {
+  const load = () => {
+    loadLaterScreens().catch((error: unknown) => debugLog('Later screens not prefetched:', error));
+  };
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(load, { timeout: 2000 });
+  else setTimeout(load, 0);
+}
 
 function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
   const Loaded = lazy(async () => ({ default: await load() }));
   return function LazyScreen(props: P) {
     return (
-      <Suspense fallback={<View style={{ flex: 1, backgroundColor: colors.appBarColor }} />}>
+      <Suspense fallback={<SpinnerPage testID="screen-loading" />}>
         <Loaded {...props} />
       </Suspense>
     );

@@ -6,6 +6,7 @@ import { FirebaseHelper } from '../helper/firestore_helper';
 import { debugLog } from '../helper/log';
 import { Preference } from '../helper/session';
 import { replace } from '../navigation';
+import { prefetchLaterScreens } from './lazy_screens';
 
 export const SPLASH_DELAY_MS = 3000;
 
@@ -15,6 +16,8 @@ export function SplashScreen() {
       debugLog('Anonymous sign-in failed:', error),
     );
     const isLogin = Preference.getIsLogin();
+    // The main tabs come next: their screens load during the splash's three seconds.
+    if (isLogin) prefetchLaterScreens();
     const timer = setTimeout(() => {
       if (isLogin) replace('BottomNavigationPage', { initialIndex: 0 });
       else replace('LoginScreen');

@@ -1,7 +1,8 @@
-import { useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 
 import { colors } from '../helper/app_color';
+import { StatusBarBand } from './status_bar_band';
 
 const DOTS = 12;
 
@@ -62,3 +63,18 @@ export function DotSpinner({
     </View>
   );
 }
+
+/** A white page with the spinner in its middle, for a page whose content is still on its way. */
+export function SpinnerPage({ testID, children }: { testID?: string; children?: ReactNode }) {
+  return (
+    <View style={styles.page} testID={testID}>
+      <StatusBarBand />
+      <DotSpinner size={50} duration={1200} />
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
+});

@@ -13,6 +13,7 @@ import { Panel } from '../../widgets/panel';
 import { BrandScreen } from '../../widgets/screen';
 import { EmailField, PasswordField } from '../../widgets/text_field';
 import { MIN_TOUCH_TARGET } from '../../widgets/touch_target';
+import { prefetchLaterScreens } from '../lazy_screens';
 import { runStatusCheck } from '../maintenance/status_check';
 import { logIn, notificationPermissionFlag } from './login_flow';
 import { EMAIL_FILTERS, PASSWORD_FILTERS } from './password_forms';
@@ -24,7 +25,10 @@ export function LoginScreen() {
   const busy = useRef(false);
 
   useEffect(() => {
-    runStatusCheck().catch((error: unknown) => debugLog('Status check failed:', error));
+    runStatusCheck()
+      .catch((error: unknown) => debugLog('Status check failed:', error))
+      // While the member types, the screens after the log-in arrive.
+      .finally(prefetchLaterScreens);
   }, []);
 
   const onLoginTap = async () => {
