@@ -1,7 +1,6 @@
 import { NavigationContainer, DefaultTheme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
-import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import * as SystemUI from 'expo-system-ui';
 import { createContext, useContext, useEffect, useState } from 'react';
@@ -10,7 +9,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { insecureBaseUrlReason, settings } from './config';
 import { colors } from './helper/app_color';
-import { robotoFonts, roboto } from './helper/fonts';
+import { roboto, useAppFonts } from './helper/fonts';
 import { debugLog } from './helper/log';
 import {
   _firebaseMessagingBackgroundHandler,
@@ -147,7 +146,7 @@ export function bootstrapToken(onToken: (token: string) => void, onTokenFailed: 
 export function MyApp() {
   const [rootToken, setRootToken] = useState('');
   const [tokenFailed, setTokenFailed] = useState(false);
-  useFonts(robotoFonts);
+  useAppFonts();
 
   useEffect(() => {
     SystemUI.setBackgroundColorAsync(colors.appBarColor).catch(() => {});
