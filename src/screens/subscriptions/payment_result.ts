@@ -1,5 +1,5 @@
-import { format } from 'date-fns';
-import { enUS } from 'date-fns/locale';
+import { format } from 'date-fns/format';
+import { enUS } from 'date-fns/locale/en-US';
 import { useEffect, useState } from 'react';
 
 import { replaceRoute, type RootStackParamList } from '../../navigation';
