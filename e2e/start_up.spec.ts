@@ -12,9 +12,16 @@ function recordScripts(page: Page) {
   return scripts;
 }
 
-// Texts that only the screens after the login screen carry: their test ids and the animation
-// library of the Home carousel and the card sheet.
-const LATER_ONLY = ['bottom-navigation-page', 'register-page', 'provider-detail', 'Reanimated'];
+// Texts that only the screens after the login screen carry: their test ids, the animation library
+// of the Home carousel and the card sheet, and react-native-svg (the login screen's pictures are
+// drawn by the browser).
+const LATER_ONLY = [
+  'bottom-navigation-page',
+  'register-page',
+  'provider-detail',
+  'Reanimated',
+  'RNSVG',
+];
 const LATER_CHUNK = /\/later_screens-[^/]*\.js$/;
 
 test('the start-up script carries the splash and the login screen; the later screens come while the login screen waits', async ({
@@ -29,6 +36,19 @@ test('the start-up script carries the splash and the login screen; the later scr
     for (const marker of LATER_ONLY)
       expect(await text, `${marker} in ${url}`).not.toContain(marker);
   }
+
+  // The login screen's pictures and its four Roboto faces are all there.
+  await expect(page.getByRole('img', { name: 'Zavrino' })).toBeVisible();
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        [...document.fonts]
+          .filter((face) => face.status === 'loaded')
+          .map((face) => face.family.replace(/"/g, ''))
+          .sort(),
+      ),
+    )
+    .toEqual(['Roboto', 'Roboto-Bold', 'Roboto-Medium', 'Roboto-SemiBold']);
 
   // Nobody taps anything: the screens after the log-in arrive all the same.
   await expect
