@@ -81,3 +81,20 @@ test('while the later screens are still on their way, the log-in leads to the sp
   await enterHome(page);
   await expect(page.getByTestId('screen-loading')).toHaveCount(0);
 });
+
+test('the served page is already the splash before any script has run, and the app takes its place', async ({
+  page,
+}) => {
+  await page.route(/\.js$/, (route) => route.abort());
+  await page.goto('/');
+  const splash = page.locator('#page-splash');
+  await expect(splash).toBeVisible();
+  await expect(splash).toHaveAttribute('aria-label', 'Zavrino');
+  const box = await splash.boundingBox();
+  expect(box).toEqual({ x: 0, y: 0, ...page.viewportSize() });
+
+  await page.unroute(/\.js$/);
+  await page.reload();
+  await expect(page.getByText('Welcome back!')).toBeVisible({ timeout: 10_000 });
+  await expect(splash).toHaveCount(0);
+});
