@@ -41,12 +41,13 @@ test('the start-up script carries the splash and the login screen; the later scr
   await expect(page.getByRole('img', { name: 'Zavrino' })).toBeVisible();
   await expect
     .poll(() =>
-      page.evaluate(() =>
-        [...document.fonts]
-          .filter((face) => face.status === 'loaded')
-          .map((face) => face.family.replace(/"/g, ''))
-          .sort(),
-      ),
+      page.evaluate(() => {
+        const loaded: string[] = [];
+        document.fonts.forEach((face) => {
+          if (face.status === 'loaded') loaded.push(face.family.replace(/"/g, ''));
+        });
+        return loaded.sort();
+      }),
     )
     .toEqual(['Roboto', 'Roboto-Bold', 'Roboto-Medium', 'Roboto-SemiBold']);
 
@@ -80,6 +81,25 @@ test('while the later screens are still on their way, the log-in leads to the sp
   release();
   await enterHome(page);
   await expect(page.getByTestId('screen-loading')).toHaveCount(0);
+});
+
+test('when the later screens fail to arrive, the spinner page stays and asks again until they come', async ({
+  page,
+}) => {
+  let failures = 0;
+  let online = false;
+  await page.route(LATER_CHUNK, async (route) => {
+    if (online) return route.continue();
+    failures++;
+    return route.abort('internetdisconnected');
+  });
+  await openLogin(page);
+  await logIn(page, DEMO.email, DEMO.password);
+  await expect(page.getByTestId('screen-loading')).toBeVisible();
+  await expect.poll(() => failures).toBeGreaterThan(1);
+  await expect(page.getByTestId('screen-loading')).toBeVisible();
+  online = true;
+  await enterHome(page);
 });
 
 test('the served page is already the splash before any script has run, and the app takes its place', async ({

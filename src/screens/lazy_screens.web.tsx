@@ -24,8 +24,26 @@ export function prefetchLaterScreens(): void {
   else setTimeout(load, 0);
 }
 
+const FIRST_RETRY_MS = 1000;
+const LAST_RETRY_MS = 8000;
+
+/**
+ * Loads until it succeeds: a chunk that fails to arrive (the network dropped) is asked for again,
+ * less often each time, while the spinner page stays, instead of leaving an empty page.
+ */
+async function untilLoaded<T>(load: () => Promise<T>): Promise<T> {
+  for (let wait = FIRST_RETRY_MS; ; wait = Math.min(wait * 2, LAST_RETRY_MS)) {
+    try {
+      return await load();
+    } catch (error) {
+      debugLog('Screens not loaded, trying again:', error);
+      await new Promise((resolve) => setTimeout(resolve, wait));
+    }
+  }
+}
+
 function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
-  const Loaded = lazy(async () => ({ default: await load() }));
+  const Loaded = lazy(async () => ({ default: await untilLoaded(load) }));
   return function LazyScreen(props: P) {
     return (
       <Suspense fallback={<SpinnerPage testID="screen-loading" />}>
