@@ -103,8 +103,11 @@ function readValue(kind: Kind, value: unknown): unknown {
   if (!Array.isArray(value)) return undefined;
   const element = kind.element as Kind;
   if (typeof element !== 'string' && element.kind === 'record') {
-    // A list of records drops what is not an object, so every element has the record's shape.
-    return value.filter(isJsonObject).map((item) => element.fromJson(item));
+    // A list of records drops what is not an object, so every element has the record's shape. One
+    // pass, as a list may hold thousands.
+    const out: unknown[] = [];
+    for (const item of value) if (isJsonObject(item)) out.push(element.fromJson(item));
+    return out;
   }
   return value.map((item) => readValue(element, item));
 }
@@ -117,14 +120,15 @@ function writeValue(kind: Kind, value: unknown): unknown {
 }
 
 export function record<F extends Fields>(fields: F): RecordType<Shape<F>> {
+  const entries = Object.entries(fields);
   return {
     kind: 'record',
     fields,
     fromJson(json: unknown): Shape<F> {
       const out: Record<string, unknown> = {};
       if (!isJsonObject(json)) return out as Shape<F>;
-      for (const key of Object.keys(fields)) {
-        const value = readValue(fields[key], json[key]);
+      for (const [key, kind] of entries) {
+        const value = readValue(kind, json[key]);
         if (value !== undefined) out[key] = value;
       }
       return out as Shape<F>;
