@@ -3,7 +3,7 @@
  * provider list copes with 10,000 merchants against 100, in the browser preview on the system's
  * chromium with a phone-sized viewport. BENCH_PART=start-up or BENCH_PART=lists runs one part only;
  * BENCH_RUNS sets the number of first starts (default 5), BENCH_LOGINS the number of log-ins on a
- * slow 4G network (default 3).
+ * slow 4G network (default 3), BENCH_LIST_RUNS the openings of each list (default 7).
  *
  * Builds the preview into its own folder (BENCH_DIST, default node_modules/.cache/zavrino-bench/web;
  * BENCH_SKIP_EXPORT=1 reuses the last build), starts a sandbox with the bench catalogue on a fresh
@@ -39,6 +39,7 @@ const blankDir = path.join(path.dirname(buildDir), 'blank');
 const part = process.env.BENCH_PART ?? 'all';
 const startUpRuns = Math.max(1, Number(process.env.BENCH_RUNS ?? 5) || 5);
 const logInRuns = Math.max(1, Number(process.env.BENCH_LOGINS ?? 3) || 3);
+const listRuns = Math.max(1, Number(process.env.BENCH_LIST_RUNS ?? 7) || 7);
 
 const DEMO = { email: 'demo@zavrino.test', password: 'Demo@1234' };
 // The same switches as the browser journeys: nothing in the background competes with the page.
@@ -212,6 +213,8 @@ interface Figures {
   serviceMs: number;
   heapBeforeMb: number;
   heapMb: number;
+  /** Every opening of the list (the rounds in turns, then the full one): their medians are shown. */
+  opens: Opening[];
   scroll: Scroll;
   settleMs: number;
   settled: boolean;
@@ -284,13 +287,15 @@ function tileOf(page: Page, name: string) {
     .filter({ has: page.getByText(name, { exact: true }) });
 }
 
-async function measure(
-  page: Page,
-  cdp: CDPSession,
-  name: string,
-  search: string,
-  record: boolean,
-): Promise<Figures | undefined> {
+interface Opening {
+  tapToRowsMs: number;
+  serviceMs: number;
+  heapBeforeMb: number;
+  heapMb: number;
+}
+
+/** A tap on the category's tile, until its first rows and the loading dialog has gone. */
+async function openList(page: Page, cdp: CDPSession, name: string): Promise<Opening> {
   const tile = tileOf(page, name);
   await need(tile, `The category tile "${name}" (testID category-tile-<id>)`);
   await tile.scrollIntoViewIfNeeded();
@@ -331,6 +336,30 @@ async function measure(
     return last ? last.responseEnd - last.startTime : NaN;
   })()`);
 
+  return { tapToRowsMs: rows.shown - rows.tap, serviceMs, heapBeforeMb, heapMb: heap };
+}
+
+async function backToCategories(page: Page): Promise<void> {
+  const back = page.getByTestId('header-back');
+  await need(back, 'The back button (testID header-back)');
+  await back.click();
+  await page
+    .getByTestId('provider-list-page')
+    .waitFor({ state: 'detached', timeout: 30_000 })
+    .catch(() => {
+      throw new Missing('The provider list stayed after the back button.');
+    });
+}
+
+/** Opens the list and then scrolls it to its end and searches it. */
+async function measure(
+  page: Page,
+  cdp: CDPSession,
+  name: string,
+  search: string,
+): Promise<Figures> {
+  const opening = await openList(page, cdp, name);
+
   await need(page.getByTestId('provider-list'), 'The scrollable list (testID provider-list)');
   const scroll = await page
     .evaluate<Scroll>('window.__bench.scrollToEnd(240000)')
@@ -356,24 +385,12 @@ async function measure(
       throw new Missing(`Searching "${search}" in "${name}": ${e.message}.`);
     });
 
-  const back = page.getByTestId('header-back');
-  await need(back, 'The back button (testID header-back)');
-  await back.click();
-  await page
-    .getByTestId('provider-list-page')
-    .waitFor({ state: 'detached', timeout: 30_000 })
-    .catch(() => {
-      throw new Missing('The provider list stayed after the back button.');
-    });
-
-  if (!record) return undefined;
+  await backToCategories(page);
   return {
     name,
     search,
-    tapToRowsMs: rows.shown - rows.tap,
-    serviceMs,
-    heapBeforeMb,
-    heapMb: heap,
+    ...opening,
+    opens: [],
     scroll,
     settleMs: after.ms,
     settled: after.settled,
@@ -386,9 +403,26 @@ function fixed(n: number, digits = 0): string {
   return Number.isFinite(n) ? n.toFixed(digits) : '–';
 }
 
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+};
+
+/** The median of one figure over the openings, with the lowest and highest. */
+function spreadOf(opens: Opening[], pick: (o: Opening) => number): string {
+  const values = opens.map(pick).filter(Number.isFinite);
+  if (!values.length) return '–';
+  return `${fixed(median(values))} (${fixed(Math.min(...values))}–${fixed(Math.max(...values))})`;
+}
+
 function report(small: Figures, large: Figures, browserVersion: string): void {
-  const appAlone = (f: Figures) => f.tapToRowsMs - f.serviceMs;
+  const alone = (o: Opening) => o.tapToRowsMs - o.serviceMs;
+  const appAlone = (f: Figures) => median(f.opens.map(alone));
   const timeRatio = appAlone(large) / appAlone(small);
+  // The ratio of each round's two openings, taken one after the other.
+  const rounds = small.opens.map((o, i) => alone(large.opens[i]) / alone(o));
+  const roundSpread = `${fixed(Math.min(...rounds), 2)}–${fixed(Math.max(...rounds), 2)}`;
   const heapRatio = large.heapMb / small.heapMb;
   const searchRatio = large.searchMs / small.searchMs;
   const verdict = (ok: boolean) => (ok ? 'met' : 'MISSED');
@@ -398,17 +432,27 @@ function report(small: Figures, large: Figures, browserVersion: string): void {
     ['', small.name, large.name, '10000/100', 'goal'],
     [
       'Tap to first rows (ms)',
-      fixed(small.tapToRowsMs),
-      fixed(large.tapToRowsMs),
-      fixed(large.tapToRowsMs / small.tapToRowsMs, 2),
+      spreadOf(small.opens, (o) => o.tapToRowsMs),
+      spreadOf(large.opens, (o) => o.tapToRowsMs),
+      fixed(
+        median(large.opens.map((o) => o.tapToRowsMs)) /
+          median(small.opens.map((o) => o.tapToRowsMs)),
+        2,
+      ),
       '',
     ],
-    ['  of which the service answer (ms)', fixed(small.serviceMs), fixed(large.serviceMs), '', ''],
+    [
+      '  of which the service answer (ms)',
+      spreadOf(small.opens, (o) => o.serviceMs),
+      spreadOf(large.opens, (o) => o.serviceMs),
+      '',
+      '',
+    ],
     [
       '  the app alone (ms)',
-      fixed(appAlone(small)),
-      fixed(appAlone(large)),
-      fixed(timeRatio, 2),
+      spreadOf(small.opens, alone),
+      spreadOf(large.opens, alone),
+      `${fixed(timeRatio, 2)} (${roundSpread})`,
       `≤ ${GOALS.timeRatio}  ${verdict(timeRatio <= GOALS.timeRatio)}`,
     ],
     [
@@ -496,7 +540,9 @@ Browser: chromium ${browserVersion}, headless, Pixel 7 viewport (412 x 839)
   console.log(`
 Searches: "${small.search}" in ${small.name} (${small.searchRows} rows), "${large.search}" in ${large.name} (${large.searchRows} rows).
 Last row at the end: ${small.name} "${small.scroll.lastRow}", ${large.name} "${large.scroll.lastRow}".
-Tap to first rows: from the tap's pointerdown to the first frame with a provider row on screen.
+Tap to first rows: from the tap's pointerdown to the first frame with a provider row on screen;
+the median (lowest–highest) of ${small.opens.length} openings of each list, taken in turns, and the ratio's
+range over the rounds. The service answer: the browser's timing of the request, to its last byte.
 JS heap: V8 heap in use after a forced collection (CDP HeapProfiler.collectGarbage, then
 Runtime.getHeapUsage); "of which the list" is the growth over the Categories screen before the tap.
 Scrolling: one screen a frame until the end holds for a second; long tasks from a 'longtask'
@@ -569,12 +615,22 @@ async function run(): Promise<void> {
     // browser's compilation of the readers, the service's cold database pages) land on neither.
     for (const c of CATEGORIES) {
       console.log(`Warming up on ${c.name}…`);
-      await measure(page, cdp, c.name, c.search, false);
+      await measure(page, cdp, c.name, c.search);
+    }
+    // The openings in turns, so a busy moment of the machine falls on both lists alike.
+    const opens = new Map<string, Opening[]>(CATEGORIES.map((c) => [c.name, []]));
+    console.log(`Opening each list ${listRuns} times in turns…`);
+    for (let i = 0; i < listRuns; i++) {
+      for (const c of CATEGORIES) {
+        opens.get(c.name)!.push(await openList(page, cdp, c.name));
+        await backToCategories(page);
+      }
     }
     const figures: Figures[] = [];
     for (const c of CATEGORIES) {
       console.log(`Measuring ${c.name}…`);
-      figures.push((await measure(page, cdp, c.name, c.search, true))!);
+      const full = await measure(page, cdp, c.name, c.search);
+      figures.push({ ...full, opens: opens.get(c.name)! });
     }
     report(figures[0], figures[1], browser.version());
   } catch (error) {

@@ -1,6 +1,9 @@
 import { FontDisplay, type FontResource } from 'expo-font';
 
+// The linter resolves both to the browser's file; Jest loads the phone's for '../fonts'.
+// eslint-disable-next-line import/no-duplicates
 import { roboto, robotoFonts } from '../fonts';
+// eslint-disable-next-line import/no-duplicates
 import { fontFaceCss } from '../fonts.web';
 import { ROBOTO_FILES } from '../roboto';
 
