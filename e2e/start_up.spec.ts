@@ -83,6 +83,21 @@ test('while the later screens are still on their way, the log-in leads to the sp
   await expect(page.getByTestId('screen-loading')).toHaveCount(0);
 });
 
+test("a logged-in member's start fetches the later screens during the splash, before the main tabs", async ({
+  page,
+}) => {
+  await openLogin(page);
+  await logIn(page, DEMO.email, DEMO.password);
+  await enterHome(page);
+  const chunk = page.waitForRequest(LATER_CHUNK);
+  await page.reload();
+  await expect(page.getByTestId('splash-screen')).toBeVisible();
+  await chunk;
+  // Asked for while the splash still shows: its three seconds have not run out.
+  expect(await page.getByTestId('splash-screen').isVisible()).toBe(true);
+  await expect(page.getByTestId('home-page')).toBeVisible();
+});
+
 test('when the later screens fail to arrive, the spinner page stays and asks again until they come', async ({
   page,
 }) => {
