@@ -1,4 +1,4 @@
-import { useFocusEffect } from '@react-navigation/native';
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef } from 'react';
 
 import { debugLog } from './log';
@@ -41,4 +41,41 @@ export function useTapGuard(): (action: () => boolean | void | Promise<boolean |
       release(error);
     }
   }, []);
+}
+
+/**
+ * Waits until this screen is the focused one: at once when it is, or when the screen above it has
+ * gone. Answers false when the screen closed first. A screen's late steps (loading dialogs, popups,
+ * dialogs, pushes) wait on it, so a covered screen shows nothing over the screen above it.
+ */
+export function useWhenFocused(): () => Promise<boolean> {
+  const navigation = useNavigation();
+  const state = useRef({ closed: false, waiting: new Set<(focused: boolean) => void>() });
+
+  useEffect(() => {
+    const current = state.current;
+    current.closed = false;
+    const release = () => {
+      if (!navigation.isFocused()) return;
+      const waiting = [...current.waiting];
+      current.waiting.clear();
+      waiting.forEach((resolve) => resolve(true));
+    };
+    const unsubscribe = navigation.addListener('focus', release);
+    release();
+    return () => {
+      unsubscribe();
+      current.closed = true;
+      const waiting = [...current.waiting];
+      current.waiting.clear();
+      waiting.forEach((resolve) => resolve(false));
+    };
+  }, [navigation]);
+
+  return useCallback(() => {
+    const current = state.current;
+    if (current.closed) return Promise.resolve(false);
+    if (navigation.isFocused()) return Promise.resolve(true);
+    return new Promise<boolean>((resolve) => current.waiting.add(resolve));
+  }, [navigation]);
 }

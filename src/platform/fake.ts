@@ -25,6 +25,8 @@ export interface FakeAnswers {
   locationRequestAnswer: LocationPermission;
   /** Null makes `currentPosition` reject. */
   position: Position | null;
+  /** How long `currentPosition` takes, on the (fake) clock. */
+  positionDelayMs: number;
   deviceToken: string | null;
   initialMessage: PushMessage | null;
   network: boolean;
@@ -83,6 +85,7 @@ const defaults: FakeAnswers = {
   locationPermission: 'denied',
   locationRequestAnswer: 'granted',
   position: { latitude: 25.2048, longitude: 55.2708 },
+  positionDelayMs: 0,
   deviceToken: 'fake-device-token',
   initialMessage: null,
   network: true,
@@ -266,6 +269,9 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
         return controls.locationPermission;
       },
       async currentPosition() {
+        if (controls.positionDelayMs > 0) {
+          await new Promise((resolve) => setTimeout(resolve, controls.positionDelayMs));
+        }
         if (!controls.position) throw new Error('No position available');
         return { ...controls.position };
       },

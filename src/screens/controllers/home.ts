@@ -102,27 +102,31 @@ export async function completeDeviceRegistration(): Promise<void> {
 }
 
 export interface HomeStart {
-  /** False once the tab has been left: nothing more is sent or shown. */
-  isActive: () => boolean;
+  /**
+   * Waits while another screen covers Home; false once the tab has been left, and then nothing
+   * more is sent or shown.
+   */
+  whenShown: () => Promise<boolean>;
   onRecord: (record: ResponseHome) => void;
   showPopup: (popups: NonNullable<NonNullable<ResponseHome['data']>['popup']>) => void;
 }
 
 /** Home's start sequence: status gate, position, home data, the run's popup, the registration. */
-export async function startHome({ isActive, onRecord, showPopup }: HomeStart) {
+export async function startHome({ whenShown, onRecord, showPopup }: HomeStart) {
   let position: Position | undefined;
   const open = await runStatusCheck(async () => {
     position = await _getLocation();
-  });
-  if (!open || !isActive()) return;
+  }, whenShown);
+  // Each step that shows something (the request's loading dialog, the popup) waits for Home.
+  if (!open || !(await whenShown())) return;
 
   const record = await apiHandler2.getHomeApi(homePath(position));
-  if (!record?.data || !isActive()) return;
+  if (!record?.data || !(await whenShown())) return;
   onRecord(record);
   const popups = record.data.popup;
   if (popups && popups.length > 0 && flags.isPopupPending) {
     flags.isPopupPending = false;
     showPopup(popups);
   }
-  await completeDeviceRegistration();
+  if (await whenShown()) await completeDeviceRegistration();
 }

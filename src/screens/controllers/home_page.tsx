@@ -14,7 +14,7 @@ import BellIcon from '../../../assets/image/notification.svg';
 import { colors } from '../../helper/app_color';
 import { roboto } from '../../helper/fonts';
 import { debugLog } from '../../helper/log';
-import { useAlive, useTapGuard } from '../../helper/screen_hooks';
+import { useTapGuard, useWhenFocused } from '../../helper/screen_hooks';
 import type { Banners, Categories, NearBy, Popup, ResponseHome } from '../../models';
 import { push, replace } from '../../navigation';
 import { BannerCarousel } from '../../widgets/banner_carousel';
@@ -59,7 +59,7 @@ export function showRedeemDialog(popups: Popup[]) {
 
 export function HomePage() {
   const [responseHome, setResponseHome] = useState<ResponseHome>();
-  const alive = useAlive();
+  const whenFocused = useWhenFocused();
   const guard = useTapGuard();
 
   // A plan paid for whose renewal did not work right after the payment.
@@ -69,11 +69,11 @@ export function HomePage() {
 
   useEffect(() => {
     startHome({
-      isActive: () => alive.current,
+      whenShown: whenFocused,
       onRecord: setResponseHome,
       showPopup: showRedeemDialog,
     }).catch((error: unknown) => debugLog('Home did not load:', error));
-  }, [alive]);
+  }, [whenFocused]);
 
   const onBannerTap = (banner: Banners) =>
     guard(() =>

@@ -7,12 +7,17 @@ import { apiHandler } from '../../services/clients';
  * The service status gate: an app whose version differs from the required one is sent to the
  * upgrade page, a service under maintenance to the maintenance page. True when the gate is open.
  * `afterCall` runs once the status call has finished, whatever it yielded (Home takes the position).
+ * `whenShown` holds the decision while the calling screen is covered; false when it has closed.
  */
-export async function runStatusCheck(afterCall?: () => Promise<void>): Promise<boolean> {
+export async function runStatusCheck(
+  afterCall?: () => Promise<void>,
+  whenShown?: () => Promise<boolean>,
+): Promise<boolean> {
   const record = await apiHandler.maintenanceUpdateApi();
   if (afterCall) await afterCall();
   const data = record?.data;
   if (!data) return false;
+  if (whenShown && !(await whenShown())) return false;
 
   const os = platform().device.os;
   const appVersion = await Helper.getAppVersion();

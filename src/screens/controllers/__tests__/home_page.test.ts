@@ -216,6 +216,45 @@ describe('sections', () => {
   });
 });
 
+describe('while another screen covers Home', () => {
+  const WITH_POSITION = 'GET api/common/home?latitude=25.2048&longitude=55.2708';
+
+  it('waits with its request and popup until Home is on top again', async () => {
+    const app = await openMemberApp(
+      env.server,
+      { [WITH_POSITION]: home(), 'GET api/notification': json({ success: 1, data: [] }) },
+      { locationPermission: 'granted', positionDelayMs: 5000 },
+    );
+    await app.pressTestId('home-bell');
+    await app.settledOn('NotificationPage');
+    await app.advance(5000);
+    await app.idle();
+    expect(homeRequests()).toEqual([]);
+    expect(app.openDialogCount()).toBe(0);
+    expect(app.currentRoute()).toBe('NotificationPage');
+
+    await app.pressTestId('header-back');
+    await app.until(() => app.shows('home-popup'), 'the popup over Home');
+    expect(homeRequests()).toEqual(['api/common/home?latitude=25.2048&longitude=55.2708']);
+    await app.pressTestId('home-popup-picture');
+    await app.until(() => app.currentRoute() === 'ProviderListPage', 'the provider list');
+    expect(app.stackRouteNames()).toEqual(['BottomNavigationPage', 'ProviderListPage']);
+  });
+
+  it('sends nothing once the tab has been left while it waited', async () => {
+    const app = await openMemberApp(
+      env.server,
+      { [WITH_POSITION]: home() },
+      { locationPermission: 'granted', positionDelayMs: 5000 },
+    );
+    await app.pressTestId('tab-2');
+    await app.advance(5000);
+    await app.quiet();
+    expect(homeRequests()).toEqual([]);
+    expect(app.flags.isPopupPending).toBe(true);
+  });
+});
+
 describe('popup', () => {
   it('shows on the first load of a run only, and again after a restart', async () => {
     let app = await openHome();
