@@ -19,7 +19,9 @@ export function phoneNumber(text: string | undefined): string | undefined {
 
 /** The maps web site's search page for a position given as texts. */
 export function mapsSearchUrl(latitude: string, longitude: string): string {
-  return `https://${settings().mapsHost}/maps/search/?api=1&query=${latitude},${longitude}`;
+  // Encoded, so a stray space or sign in a value still makes one valid address.
+  const query = `${encodeURIComponent(latitude)},${encodeURIComponent(longitude)}`;
+  return `https://${settings().mapsHost}/maps/search/?api=1&query=${query}`;
 }
 
 /** Opens an address from the service in an external application, when it is a web address. */

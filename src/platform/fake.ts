@@ -34,6 +34,8 @@ export interface FakeAnswers {
   authFailureCode: string | null;
   /** What `openUrl` answers. */
   canOpenUrl: boolean;
+  /** How many of the next realtime updates fail (each failure counts this down). */
+  databaseUpdateFailures: number;
 }
 
 export interface FakeControls extends FakeAnswers {
@@ -91,6 +93,7 @@ const defaults: FakeAnswers = {
   network: true,
   authFailureCode: null,
   canOpenUrl: true,
+  databaseUpdateFailures: 0,
 };
 
 function mapStore(map: Map<string, string>): KeyValueStore {
@@ -243,6 +246,10 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
         return unsubscribe;
       },
       async update(path, values) {
+        if (controls.databaseUpdateFailures > 0) {
+          controls.databaseUpdateFailures -= 1;
+          throw new Error('Realtime update refused');
+        }
         controls.databaseUpdates.push({ path, values: { ...values } });
         const current = realtimeValues.get(path);
         const merged = { ...(current && typeof current === 'object' ? current : {}), ...values };

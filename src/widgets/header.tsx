@@ -4,18 +4,23 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import BackIcon from '../../assets/image/icon_back.svg';
 import { colors } from '../helper/app_color';
 import { roboto } from '../helper/fonts';
+import { useTapGuard } from '../helper/screen_hooks';
 import { touchTarget } from './touch_target';
 
-/** A screen's title row on the brand background, with an optional back arrow at the left. */
+/**
+ * A screen's title row on the brand background, with an optional back arrow at the left. The arrow
+ * acts once: when `onBack` answers true (the screen closed), further taps are ignored.
+ */
 export function Header({
   title,
   onBack,
   right,
 }: {
   title: string;
-  onBack?: () => void;
+  onBack?: () => boolean | void;
   right?: ReactNode;
 }) {
+  const guard = useTapGuard();
   return (
     <View style={styles.row}>
       <View style={styles.side}>
@@ -23,7 +28,7 @@ export function Header({
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Back"
-            onPress={onBack}
+            onPress={() => guard(onBack)}
             testID="header-back"
             style={styles.back}
           >

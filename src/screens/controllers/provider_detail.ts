@@ -1,4 +1,5 @@
 import { mapsSearchUrl } from '../../helper/links';
+import { debugLog } from '../../helper/log';
 import type {
   Coupon,
   Offers,
@@ -77,4 +78,38 @@ export function redemptionSignal(value: unknown): RedemptionSignal | undefined {
 function asText(value: unknown): string {
   if (value === undefined || value === null) return '';
   return typeof value === 'string' ? value : JSON.stringify(value);
+}
+
+/** Transaction ids already confirmed in this run: a signal delivered again confirms nothing. */
+const confirmedTransactions = new Set<string>();
+
+/** True the first time a transaction id is confirmed in this run, false ever after. */
+export function firstConfirmation(transactionId: string): boolean {
+  if (confirmedTransactions.has(transactionId)) return false;
+  confirmedTransactions.add(transactionId);
+  return true;
+}
+
+export const MARK_SEEN_ATTEMPTS = 3;
+export const MARK_SEEN_RETRY_MS = 2000;
+
+/**
+ * Writes "isNew" back to "0", trying again a few times when the write fails, so the node does not
+ * keep announcing a redemption that has been shown. True once a write has landed.
+ */
+export async function markRedemptionSeen(
+  write: () => Promise<void>,
+  attempts = MARK_SEEN_ATTEMPTS,
+  retryMs = MARK_SEEN_RETRY_MS,
+): Promise<boolean> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await write();
+      return true;
+    } catch (error) {
+      debugLog(`Marking the redemption seen failed (attempt ${attempt}):`, error);
+      if (attempt >= attempts) return false;
+      await new Promise((resolve) => setTimeout(resolve, retryMs * attempt));
+    }
+  }
 }

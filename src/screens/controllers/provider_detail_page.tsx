@@ -10,8 +10,7 @@ import WebsiteIcon from '../../../assets/image/icon_white_website.svg';
 import { colors } from '../../helper/app_color';
 import { roboto } from '../../helper/fonts';
 import { dialServiceNumber, openServiceLink } from '../../helper/links';
-import { debugLog } from '../../helper/log';
-import { useAlive, useTapGuard } from '../../helper/screen_hooks';
+import { useAlive, useTapGuard, useWhenFocused } from '../../helper/screen_hooks';
 import { Preference } from '../../helper/session';
 import type { Coupon, Offers, Provider, ResponseProviderDetail } from '../../models';
 import { pop, push, type RootStackParamList } from '../../navigation';
@@ -22,10 +21,12 @@ import { NetworkImage } from '../../widgets/network_image';
 import { Panel } from '../../widgets/panel';
 import { BrandScreen } from '../../widgets/screen';
 import {
+  firstConfirmation,
   hasOffersHeading,
   isRedeemable,
   issuedCoupon,
   locationLink,
+  markRedemptionSeen,
   providerDetailPath,
   redeemFields,
   redemptionSignal,
@@ -37,6 +38,12 @@ import { openRedeemDialog, type RedeemDialogHandle } from './redeem_dialog';
 const DETAIL_BACKGROUND = require('../../../assets/image/detail_background.png');
 
 export const OFFER_TILE_HEIGHT = 84;
+/** The launcher answers before the other app is up: a second tap of a double tap waits this out. */
+export const EXTERNAL_OPEN_HOLD_MS = 1000;
+
+const holdAfter = (opening: Promise<void>) =>
+  opening.then(() => new Promise<void>((resolve) => setTimeout(resolve, EXTERNAL_OPEN_HOLD_MS)));
+
 const REDEEMED_GREY = colors.unselectedBottomItemColor;
 
 export function ProviderDetailPage({
@@ -45,6 +52,9 @@ export function ProviderDetailPage({
   const { providerId } = route.params;
   const alive = useAlive();
   const guard = useTapGuard();
+  const whenFocused = useWhenFocused();
+  /** Counts coupon requests; a confirmation moves it on, so an older answer opens nothing. */
+  const couponRequest = useRef(0);
   const [responseProviderDetail, setResponseProviderDetail] = useState<ResponseProviderDetail>();
   const [offers, setOffers] = useState<Offers[]>([]);
   /** The open coupon dialog with its countdown; one at most. */
@@ -55,21 +65,28 @@ export function ProviderDetailPage({
   useLayoutEffect(() => {
     const customerId = Preference.getCustomerId();
     let open = true;
+    let marking = false;
     const unsubscribe = customerId
       ? platform().database.onValue(customerId, (value) => {
           if (!open) return;
           const signal = redemptionSignal(value);
           if (!signal) return;
-          if (signal.redeemed) {
+          if (signal.redeemed && firstConfirmation(signal.transactionId)) {
             // Only this screen's own dialog: never whatever happens to be on top.
+            couponRequest.current += 1;
             redeemDialog.current?.end();
             redeemDialog.current = undefined;
-            push('RedeemCodePopUpConfirmation', { transactionId: signal.transactionId });
+            void whenFocused().then((shown) => {
+              if (shown) push('RedeemCodePopUpConfirmation', { transactionId: signal.transactionId });
+            });
           }
-          if (signal.markSeen) {
-            platform()
-              .database.update(customerId, { isNew: '0' })
-              .catch((error: unknown) => debugLog('Marking the redemption seen failed:', error));
+          // One write at a time: a value delivered again while it is on its way needs no other.
+          if (signal.markSeen && !marking) {
+            marking = true;
+            void markRedemptionSeen(() => platform().database.update(customerId, { isNew: '0' }))
+              .finally(() => {
+                marking = false;
+              });
           }
         })
       : undefined;
@@ -79,7 +96,7 @@ export function ProviderDetailPage({
       redeemDialog.current?.end();
       redeemDialog.current = undefined;
     };
-  }, []);
+  }, [whenFocused]);
 
   // Effects run after the first frame, so the request goes out once the screen is up.
   useEffect(() => {
@@ -94,18 +111,18 @@ export function ProviderDetailPage({
 
   const provider = shownProvider(responseProviderDetail);
 
-  const onCallTap = () => {
-    if (provider?.mobile !== undefined) void dialServiceNumber(provider.mobile);
-  };
+  // Held like the tiles: a double tap opens the dialler, the page or the map once.
+  const onCallTap = () =>
+    guard(() => provider?.mobile !== undefined && holdAfter(dialServiceNumber(provider.mobile)));
 
-  const onWebSiteTap = () => {
-    if (provider?.website !== undefined) void openServiceLink(provider.website);
-  };
+  const onWebSiteTap = () =>
+    guard(() => provider?.website !== undefined && holdAfter(openServiceLink(provider.website)));
 
-  const onLocationTap = () => {
-    const link = provider && locationLink(provider);
-    if (link !== undefined) void openServiceLink(link);
-  };
+  const onLocationTap = () =>
+    guard(() => {
+      const link = provider && locationLink(provider);
+      return link !== undefined && holdAfter(openServiceLink(link));
+    });
 
   const showRedeemDialog = (coupon: Coupon) => {
     redeemDialog.current?.end();
@@ -126,8 +143,10 @@ export function ProviderDetailPage({
 
   /** Asks for the offer's coupon; the tap guard holds further taps until the answer is in. */
   const onRedeemCouponTap = async (couponId: string) => {
+    const request = ++couponRequest.current;
     const coupon = issuedCoupon(await apiHandler.redeemPopupApi(redeemFields(couponId)));
-    if (coupon && alive.current) showRedeemDialog(coupon);
+    if (!coupon || !alive.current || request !== couponRequest.current) return;
+    if ((await whenFocused()) && request === couponRequest.current) showRedeemDialog(coupon);
   };
 
   return (

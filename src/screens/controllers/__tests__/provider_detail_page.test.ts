@@ -247,6 +247,13 @@ describe('action bar', () => {
     ['Instagram', 'ftp', { website: 'ftp://x' }, {}, true],
     ['Instagram', 'no address', { website: undefined }, {}, false],
     ['Location', 'a position', {}, { opened: [maps('25.20480', '-055.2708')] }, false],
+    [
+      'Location',
+      'spaces in the position',
+      { latitude: ' 25.2', longitude: '55.3 ' },
+      { opened: [maps('%2025.2', '55.3%20')] },
+      false,
+    ],
     ['Location', 'no latitude', { latitude: undefined }, {}, false],
     ['Location', 'no longitude', { longitude: undefined }, {}, false],
   ])('%s with %s', async (action, _case, patch, effect, refused) => {
@@ -258,5 +265,36 @@ describe('action bar', () => {
     expect(app.fake.controls.dialled).toEqual(effect.dialled ?? []);
     expect(refusals(app, logged)).toHaveLength(refused ? 1 : 0);
     expect(app.currentRoute()).toBe('ProviderDetailPage');
+  });
+});
+
+describe('one tap, one action', () => {
+  it.each([
+    ['Call', (app: StartedApp) => app.fake.controls.dialled],
+    ['Instagram', (app: StartedApp) => app.fake.controls.openedUrls],
+    ['Location', (app: StartedApp) => app.fake.controls.openedUrls],
+  ])('a double tap on %s opens it once', async (action, opened) => {
+    const app = await openDetail(detail());
+    const button = app.screen.getByRole('button', { name: action });
+    await app.fireEvent.press(button);
+    await app.fireEvent.press(button);
+    await app.idle(3);
+    expect(opened(app)).toHaveLength(1);
+    // Once the other app has had time to come up, the next tap opens it again.
+    await app.advance(1000);
+    await app.fireEvent.press(button);
+    await app.idle(3);
+    expect(opened(app)).toHaveLength(2);
+  });
+
+  it('a double tap on the back arrow closes the detail screen only', async () => {
+    const app = await openMemberApp(env.server, { [DETAIL]: detail() });
+    await openScreen(app, 'ProviderListPage', { categoryId: '3', title: 'Dining' });
+    await openScreen(app, 'ProviderDetailPage', { providerId: PROVIDER_ID });
+    const back = app.screen.getByTestId('header-back');
+    await app.fireEvent.press(back);
+    await app.fireEvent.press(back);
+    await app.idle(3);
+    expect(app.stackRouteNames()).toEqual(['BottomNavigationPage', 'ProviderListPage']);
   });
 });

@@ -282,7 +282,7 @@ describe('redemption signal', () => {
     );
   });
 
-  it('closes only the coupon dialog, not another dialog or a screen above', async () => {
+  it('closes only the coupon dialog, and shows the confirmation once the screen above has gone', async () => {
     const app = await openDetail();
     await openRedeemDialog(app);
     const dialogs: typeof import('../../../widgets/dialog_host') = require('../../../widgets/dialog_host');
@@ -290,19 +290,102 @@ describe('redemption signal', () => {
     const React = require('react');
     await app.act(async () => {
       dialogs.openDialog(() => React.createElement(Text, { testID: 'other-dialog' }, 'Other'));
-      app.navigation.push('OfflinePage');
+      // Any screen above will do; one without a load of its own keeps the test short.
+      app.navigation.push('ForgotPassword');
     });
-    await app.until(() => app.currentRoute() === 'OfflinePage', 'the offline page');
+    await app.until(() => app.currentRoute() === 'ForgotPassword', 'the screen above');
     await signal(app, REDEEMED);
-    await app.until(() => app.currentRoute() === 'RedeemCodePopUpConfirmation', 'confirmation');
     expect(dialogCount(app)).toBe(0);
     expect(app.mounted('other-dialog')).toBe(true);
+    expect(app.currentRoute()).toBe('ForgotPassword');
+    expect(nodeWrites(app)).toEqual([{ path: MEMBER_ID, values: { isNew: '0' } }]);
+
+    await app.act(async () => {
+      app.navigation.pop();
+    });
+    await app.until(() => app.currentRoute() === 'RedeemCodePopUpConfirmation', 'confirmation');
     expect(app.stackRouteNames()).toEqual([
       'BottomNavigationPage',
       'ProviderDetailPage',
-      'OfflinePage',
       'RedeemCodePopUpConfirmation',
     ]);
+  });
+
+  it('ends a coupon request on its way: its answer opens no dialog', async () => {
+    const held = holdableHttp();
+    const app = await openDetail(ISSUED, { http: held.http });
+    held.hold();
+    await app.fireEvent.press(offerTiles(app)[0]);
+    await app.until(() => received(env.server, COUPON).length === 1, 'the coupon request');
+    await signal(app, REDEEMED);
+    await app.until(() => app.currentRoute() === 'RedeemCodePopUpConfirmation', 'confirmation');
+    held.release();
+    await app.quiet();
+    expect(app.openDialogCount()).toBe(0);
+    await app.pressTestId('header-back');
+    await app.until(() => app.currentRoute() === 'ProviderDetailPage', 'the detail again');
+    await app.idle(5);
+    expect(app.openDialogCount()).toBe(0);
+    expect(dialogCount(app)).toBe(0);
+  });
+
+  it('confirms a transaction once, however often it comes', async () => {
+    const app = await openDetail();
+    await openRedeemDialog(app);
+    // Delivered twice before the "0" write has come back.
+    await app.act(async () => {
+      app.fake.controls.emitValue(MEMBER_ID, REDEEMED);
+      app.fake.controls.emitValue(MEMBER_ID, REDEEMED);
+    });
+    await app.idle(3);
+    await app.until(() => app.currentRoute() === 'RedeemCodePopUpConfirmation', 'confirmation');
+    expect(app.stackRouteNames()).toEqual([
+      'BottomNavigationPage',
+      'ProviderDetailPage',
+      'RedeemCodePopUpConfirmation',
+    ]);
+
+    // Back on the detail screen, and on a new one, the same transaction confirms nothing.
+    await app.pressTestId('header-back');
+    await app.until(() => app.currentRoute() === 'ProviderDetailPage', 'the detail again');
+    await signal(app, REDEEMED);
+    expect(app.currentRoute()).toBe('ProviderDetailPage');
+    await app.pressTestId('header-back');
+    await app.until(() => app.currentRoute() === 'BottomNavigationPage', 'the tabs');
+    await openScreen(app, 'ProviderDetailPage', { providerId: PROVIDER_ID });
+    await signal(app, REDEEMED);
+    expect(app.stackRouteNames()).toEqual(['BottomNavigationPage', 'ProviderDetailPage']);
+
+    // Another transaction is confirmed as usual.
+    await signal(app, { transaction_id: 'T-2', isNew: '1' });
+    await app.until(() => app.currentRoute() === 'RedeemCodePopUpConfirmation', 'confirmation');
+    expect(app.screen.getByText('ID: T-2')).toBeTruthy();
+  });
+
+  it('tries a failed "0" write again and does not confirm the transaction again', async () => {
+    const app = await openDetail(ISSUED, { databaseUpdateFailures: 2 });
+    await signal(app, REDEEMED);
+    await app.until(() => app.currentRoute() === 'RedeemCodePopUpConfirmation', 'confirmation');
+    expect(nodeWrites(app)).toEqual([]);
+    await app.advance(10_000);
+    expect(nodeWrites(app)).toEqual([{ path: MEMBER_ID, values: { isNew: '0' } }]);
+    expect(app.fake.controls.databaseUpdateFailures).toBe(0);
+  });
+
+  it('gives up after a few failed writes, and the node left at "1" confirms nothing again', async () => {
+    const app = await openDetail(ISSUED, { databaseUpdateFailures: 100 });
+    await signal(app, REDEEMED);
+    await app.until(() => app.currentRoute() === 'RedeemCodePopUpConfirmation', 'confirmation');
+    await app.advance(60_000);
+    expect(app.fake.controls.databaseUpdateFailures).toBe(97);
+    await app.pressTestId('header-back');
+    await app.until(() => app.currentRoute() === 'ProviderDetailPage', 'the detail again');
+    await app.pressTestId('header-back');
+    await app.until(() => app.currentRoute() === 'BottomNavigationPage', 'the tabs');
+    // A new detail screen hears the node's "1" at once.
+    await openScreen(app, 'ProviderDetailPage', { providerId: PROVIDER_ID });
+    await app.idle(3);
+    expect(app.stackRouteNames()).toEqual(['BottomNavigationPage', 'ProviderDetailPage']);
   });
 
   it('is listened to while the detail screen is open, and its dialog ends with it', async () => {
