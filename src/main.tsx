@@ -17,7 +17,12 @@ import {
   showNotification,
 } from './helper/push_notifications';
 import { Preference } from './helper/session';
-import { currentRouteName, globalNavigatorKey, type RootStackParamList } from './navigation';
+import {
+  currentRouteName,
+  globalNavigatorKey,
+  onStackReset,
+  type RootStackParamList,
+} from './navigation';
 import { installPlatform, platform, type AppPlatform } from './platform';
 import { createDefaultPlatform } from './platform/default';
 import { LoginScreen } from './screens/auth/login_screen';
@@ -46,7 +51,7 @@ import {
 } from './screens/lazy_screens';
 import { SplashScreen } from './screens/splash_screen';
 import { apiHandler, apiHandler2 } from './services/clients';
-import { DialogHost } from './widgets/dialog_host';
+import { closeAllDialogs, DialogHost } from './widgets/dialog_host';
 import { SpinnerPage } from './widgets/spinner';
 import { StatusBarBand } from './widgets/status_bar_band';
 import { ToastHost } from './widgets/toast_host';
@@ -54,6 +59,9 @@ import { ToastHost } from './widgets/toast_host';
 export { apiHandler, apiHandler2, globalNavigatorKey };
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// Log-out, deletion, "Go to homepage" and the notice pages empty the stack: no dialog outlives it.
+onStackReset(closeAllDialogs);
 
 interface RootState {
   rootToken: string;

@@ -1,5 +1,5 @@
-import { type ReactNode, useEffect, useSyncExternalStore } from 'react';
-import { BackHandler, Pressable, StyleSheet, View } from 'react-native';
+import { type ReactNode, useEffect, useRef, useSyncExternalStore } from 'react';
+import { BackHandler, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { createListStore } from './overlay_store';
 
@@ -28,10 +28,29 @@ interface Entry {
   render: (handle: DialogHandle) => ReactNode;
   options: DialogOptions;
   handle: DialogHandle;
+  openedAt: number;
+  /** In the preview: the control that had the focus, which gets it back on close. */
+  opener: HTMLElement | null;
 }
+
+/**
+ * A barrier tap this soon after the dialog opened is the second tap of a double tap on the control
+ * that opened it, not a wish to close it.
+ */
+export const DOUBLE_TAP_MS = 400;
+
+const isWeb = Platform.OS === 'web';
+const FOCUSABLE =
+  'a[href], button:not([disabled]), input:not([disabled]), textarea:not([disabled]), select:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
 const dialogs = createListStore<Entry>();
 let nextId = 0;
+
+function activeElement(): HTMLElement | null {
+  if (!isWeb || typeof document === 'undefined') return null;
+  const active = document.activeElement;
+  return active instanceof HTMLElement && active !== document.body ? active : null;
+}
 
 export function openDialog(
   render: (handle: DialogHandle) => ReactNode,
@@ -44,13 +63,21 @@ export function openDialog(
       open = false;
       dialogs.remove(entry);
       options.onClose?.();
+      if (entry.opener?.isConnected) entry.opener.focus();
       return true;
     },
     get isOpen() {
       return open;
     },
   };
-  const entry: Entry = { id: ++nextId, render, options, handle };
+  const entry: Entry = {
+    id: ++nextId,
+    render,
+    options,
+    handle,
+    openedAt: Date.now(),
+    opener: activeElement(),
+  };
   dialogs.add(entry);
   return handle;
 }
@@ -67,8 +94,43 @@ export function closeAllDialogs(): void {
   [...dialogs.get()].reverse().forEach((entry) => entry.handle.close());
 }
 
+/** In the preview: the focusable controls inside a dialog, in order. */
+function focusables(node: HTMLElement): HTMLElement[] {
+  return Array.from(node.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(
+    (element) => element.getClientRects().length > 0,
+  );
+}
+
+/** Puts the focus into the dialog: its first control, or the dialog itself when it has none. */
+function focusInto(node: HTMLElement): void {
+  if (node.contains(document.activeElement)) return;
+  const [first] = focusables(node);
+  if (first) first.focus();
+  else {
+    node.setAttribute('tabindex', '-1');
+    node.focus();
+  }
+}
+
+/** Tab and Shift+Tab go round the dialog's own controls. */
+function keepTabInside(event: KeyboardEvent, node: HTMLElement): void {
+  const controls = focusables(node);
+  const active = document.activeElement;
+  if (controls.length === 0) {
+    event.preventDefault();
+    return;
+  }
+  const first = controls[0];
+  const last = controls[controls.length - 1];
+  if (!node.contains(active) || (event.shiftKey ? active === first : active === last)) {
+    event.preventDefault();
+    (event.shiftKey ? last : first).focus();
+  }
+}
+
 export function DialogHost() {
   const entries = useSyncExternalStore(dialogs.subscribe, dialogs.get, dialogs.get);
+  const nodes = useRef(new Map<number, HTMLElement>());
 
   useEffect(() => {
     if (entries.length === 0) return undefined;
@@ -81,8 +143,26 @@ export function DialogHost() {
     return () => subscription.remove();
   }, [entries]);
 
+  // In the preview, Escape is the back key, and the keyboard focus stays in the top dialog.
+  useEffect(() => {
+    if (!isWeb || entries.length === 0) return undefined;
+    const top = entries[entries.length - 1];
+    const node = nodes.current.get(top.id);
+    if (node) focusInto(node);
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') {
+        event.preventDefault();
+        if (top.options.dismissible) top.handle.close();
+      } else if (event.key === 'Tab' && node) {
+        keepTabInside(event, node);
+      }
+    };
+    document.addEventListener('keydown', onKeyDown);
+    return () => document.removeEventListener('keydown', onKeyDown);
+  }, [entries]);
+
   return (
-    <>
+    <View style={styles.host} pointerEvents="box-none" testID="dialog-host">
       {entries.map((entry) => (
         <View key={entry.id} style={StyleSheet.absoluteFill} pointerEvents="box-none">
           <Pressable
@@ -93,18 +173,35 @@ export function DialogHost() {
               { backgroundColor: entry.options.barrierColor ?? 'rgba(0, 0, 0, 0.54)' },
             ]}
             onPress={() => {
-              if (entry.options.dismissible) entry.handle.close();
+              if (!entry.options.dismissible) return;
+              if (Date.now() - entry.openedAt >= DOUBLE_TAP_MS) entry.handle.close();
             }}
           />
-          <View style={styles.centre} pointerEvents="box-none">
+          <View
+            style={styles.centre}
+            pointerEvents="box-none"
+            ref={(view) => {
+              // On the web a view is its DOM element.
+              if (view && isWeb) nodes.current.set(entry.id, view as unknown as HTMLElement);
+              else nodes.current.delete(entry.id);
+            }}
+          >
             {entry.render(entry.handle)}
           </View>
         </View>
       ))}
-    </>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
+  // Over every screen and whatever a screen lifts above its siblings; fixed, so it covers the
+  // whole window in the preview even when the page scrolls.
+  host: {
+    ...StyleSheet.absoluteFill,
+    zIndex: 1000,
+    elevation: 1000,
+    ...(isWeb ? { position: 'fixed' as 'absolute' } : null),
+  },
   centre: { ...StyleSheet.absoluteFill, justifyContent: 'center', alignItems: 'center' },
 });

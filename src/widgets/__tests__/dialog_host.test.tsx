@@ -3,7 +3,13 @@ import { useState } from 'react';
 import { BackHandler, DeviceEventEmitter, Text } from 'react-native';
 
 import { Helper } from '../../helper/helper';
-import { closeAllDialogs, DialogHost, openDialog, type DialogHandle } from '../dialog_host';
+import {
+  closeAllDialogs,
+  DialogHost,
+  DOUBLE_TAP_MS,
+  openDialog,
+  type DialogHandle,
+} from '../dialog_host';
 
 // The back key exists on Android only; the preset's iOS BackHandler would ignore it.
 jest.mock('react-native/Libraries/Utilities/BackHandler', () =>
@@ -50,6 +56,8 @@ describe('dialog host', () => {
       return left;
     };
     const tapBarrier = async () => {
+      // Later than the second tap of a double tap, which the barrier leaves alone.
+      await new Promise((resolve) => setTimeout(resolve, DOUBLE_TAP_MS));
       const barriers = screen.getAllByTestId('dialog-barrier', { includeHiddenElements: true });
       await fireEvent.press(barriers[barriers.length - 1]);
     };
@@ -86,5 +94,15 @@ describe('dialog host', () => {
       await act(async () => void Helper.hideLoadingDialog(handle));
       expect(await pressBack()).toBe(true);
     });
+  });
+
+  it('draws the loading dialog above the screens, its spinner on a white plate', async () => {
+    const { StyleSheet } = require('react-native');
+    await render(<DialogHost />);
+    await act(async () => void Helper.showLoadingDialog());
+    const plate = StyleSheet.flatten(screen.getByTestId('loading-plate').props.style);
+    expect(plate.backgroundColor).toBe('#FFFFFF');
+    const host = StyleSheet.flatten(screen.getByTestId('dialog-host').props.style);
+    expect(host.zIndex).toBeGreaterThan(0);
   });
 });

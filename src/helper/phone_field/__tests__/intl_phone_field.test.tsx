@@ -9,7 +9,7 @@ import {
 import { useRef, useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
-import { closeAllDialogs, DialogHost } from '../../../widgets/dialog_host';
+import { closeAllDialogs, DialogHost, DOUBLE_TAP_MS } from '../../../widgets/dialog_host';
 import type { Country } from '../countries';
 import { IntlPhoneField, type IntlPhoneFieldHandle } from '../intl_phone_field';
 import type { PhoneNumber } from '../phone_number';
@@ -146,9 +146,19 @@ describe('IntlPhoneField', () => {
     expect(pickerRows()).toHaveLength(6);
   });
 
+  it('opens the picker once for a double tap on the country button', async () => {
+    await show('SA');
+    await openPicker();
+    // The second tap of the double tap lands on the barrier of the picker it opened.
+    await fireEvent.press(screen.getByTestId('dialog-barrier'));
+    expect(screen.getByTestId('country-picker')).toBeTruthy();
+    expect(screen.getAllByTestId('dialog-barrier')).toHaveLength(1);
+  });
+
   it('keeps the country when the picker is closed by a tap outside it', async () => {
     await show('SA');
     await openPicker();
+    await new Promise((resolve) => setTimeout(resolve, DOUBLE_TAP_MS));
     await fireEvent.press(screen.getByTestId('dialog-barrier'));
     expect(screen.queryByTestId('country-picker')).toBeNull();
     expect(buttonName()).toBe('Country: Saudi Arabia +966');

@@ -9,6 +9,7 @@ import {
 } from '../../../testing/render_app';
 import type { Script } from '../../../testing/scripted_server';
 import { majorOsVersion, needsNotificationPermission, readAccountPlan } from '../account';
+import { DOUBLE_TAP_MS } from '../../../widgets/dialog_host';
 
 const env = appTestEnvironment();
 
@@ -272,7 +273,14 @@ describe('account deletion', () => {
   it.each<[string, (app: StartedApp) => Promise<unknown>]>([
     ['Cancel', (app) => app.press('Cancel')],
     ['the back key', (app) => app.pressBack()],
-    ['a tap outside the card', (app) => app.pressTestId('dialog-barrier')],
+    [
+      'a tap outside the card',
+      async (app) => {
+        // Past the moment where a tap beside it counts as the second tap of the opening one.
+        await app.advance(DOUBLE_TAP_MS);
+        await app.pressTestId('dialog-barrier');
+      },
+    ],
   ])('closes on %s and keeps everything', async (_, close) => {
     const app = await openDeletion();
     const before = session(app);

@@ -418,6 +418,20 @@ describe('confirmation', () => {
     return app;
   }
 
+  it('"GO TO HOMEPAGE" closes every dialog that is still open', async () => {
+    const app = await confirmed();
+    const dialogs: typeof import('../../../widgets/dialog_host') = require('../../../widgets/dialog_host');
+    const { Text } = require('react-native');
+    const React = require('react');
+    await app.act(async () => {
+      dialogs.openDialog(() => React.createElement(Text, { testID: 'other-dialog' }, 'Other'));
+    });
+    await app.press('GO TO HOMEPAGE');
+    await app.until(() => app.stackRouteNames().length === 1, 'a cleared stack');
+    expect(app.openDialogCount()).toBe(0);
+    expect(app.mounted('other-dialog')).toBe(false);
+  });
+
   it('"GO TO HOMEPAGE" leaves the Home tab alone on the stack', async () => {
     const app = await confirmed();
     await app.press('GO TO HOMEPAGE');
