@@ -22,6 +22,8 @@ export function storeLoggedInMember(data: LoginData): void {
   Preference.setEmail(data.email ?? '');
   Preference.setFullName(data.full_name ?? '');
   Preference.setMobileNumber(`${data.country_code ?? ''}${data.mobile ?? ''}`);
+  // A password kept for an unverified log-in has served its turn: it never outlives a log-in.
+  Preference.setPassword('');
 }
 
 /** The main tabs on Home, alone on the stack: where every log-in ends. */

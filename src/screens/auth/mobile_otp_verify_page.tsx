@@ -1,3 +1,4 @@
+import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Keyboard, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
@@ -5,7 +6,7 @@ import MobileVerifyIcon from '../../../assets/image/icon_mobile_verify.svg';
 import RightRound from '../../../assets/image/right_round.svg';
 import { colors } from '../../helper/app_color';
 import { roboto } from '../../helper/fonts';
-import { useAlive, useTapGuard } from '../../helper/screen_hooks';
+import { useAlive, useTapGuard, useWhenFocused } from '../../helper/screen_hooks';
 import { pop } from '../../navigation';
 import { AppButton } from '../../widgets/buttons';
 import { Header } from '../../widgets/header';
@@ -15,11 +16,11 @@ import { MIN_TOUCH_TARGET } from '../../widgets/touch_target';
 import { notificationPermissionFlag } from './login_flow';
 import {
   canResend,
+  codeAfterEdit,
   countdownText,
   COUNTDOWN_SECONDS,
   logInAfterVerification,
   OTP_LENGTH,
-  otpDigits,
   resendCode,
   verifyCode,
 } from './otp';
@@ -39,11 +40,11 @@ function CodeBoxes({ code, onChange }: { code: string; onChange: (code: string) 
       <TextInput
         accessibilityLabel="Verification code"
         value={code}
-        onChangeText={(text) => onChange(otpDigits(text))}
+        // No length limit: a pasted message is cut to its code's digits, not to five characters.
+        onChangeText={(text) => onChange(codeAfterEdit(code, text))}
         keyboardType="number-pad"
         textContentType="oneTimeCode"
         autoComplete={Platform.OS === 'android' ? 'sms-otp' : 'one-time-code'}
-        maxLength={OTP_LENGTH}
         caretHidden
         style={styles.hiddenInput}
         testID="otp-input"
@@ -64,8 +65,23 @@ export function MobileOtpVerifyPage() {
     done: (alive: boolean) => void;
   }>(undefined);
   const alive = useAlive();
+  const whenFocused = useWhenFocused();
   const doneGuard = useTapGuard();
   const resendGuard = useTapGuard();
+  /** A code was sent again and the countdown has not ticked since: one tap, one code. */
+  const resentSinceTick = useRef(false);
+  /** Logged in by this screen: there is no way back to the form that led here. */
+  const [loggedIn, setLoggedIn] = useState(false);
+  const navigation = useNavigation();
+
+  useEffect(() => {
+    if (!loggedIn) return undefined;
+    navigation.setOptions({ gestureEnabled: false });
+    return navigation.addListener('beforeRemove', (event) => {
+      const { type } = event.data.action;
+      if (type === 'GO_BACK' || type === 'POP' || type === 'POP_TO_TOP') event.preventDefault();
+    });
+  }, [loggedIn, navigation]);
 
   const stopCountdown = useCallback(() => {
     clearInterval(myTimer.current);
@@ -76,6 +92,7 @@ export function MobileOtpVerifyPage() {
   const runCountdown = useCallback(() => {
     stopCountdown();
     myTimer.current = setInterval(() => {
+      resentSinceTick.current = false;
       const next = remainingNow.current - 1;
       if (next < 0) {
         stopCountdown();
@@ -105,12 +122,13 @@ export function MobileOtpVerifyPage() {
     };
   }, [runCountdown, stopCountdown]);
 
-  /** Waits while this screen is shown; false when it went away meanwhile. */
+  /** Waits while this screen is shown, and then until it is on top; false when it went away. */
   const pause = (ms: number) =>
     new Promise<boolean>((resolve) => {
       const timer = setTimeout(() => {
         pauseTimer.current = undefined;
-        resolve(alive.current);
+        if (alive.current) void whenFocused().then(resolve);
+        else resolve(false);
       }, ms);
       pauseTimer.current = { timer, done: resolve };
     });
@@ -120,7 +138,9 @@ export function MobileOtpVerifyPage() {
     if (!alive.current) return;
     stopCountdown();
     setVerified(true);
-    await logInAfterVerification(notificationsAllowed, pause);
+    await logInAfterVerification(notificationsAllowed, pause, () => {
+      if (alive.current) setLoggedIn(true);
+    });
   };
 
   const onVerifyTap = () =>
@@ -131,13 +151,16 @@ export function MobileOtpVerifyPage() {
 
   const onResendTap = () =>
     resendGuard(async () => {
-      if (!canResend(remainingNow.current)) return;
-      if ((await resendCode()) && alive.current) restartCountdown();
+      if (!canResend(remainingNow.current) || resentSinceTick.current) return;
+      if ((await resendCode()) && alive.current) {
+        resentSinceTick.current = true;
+        restartCountdown();
+      }
     });
 
   return (
     <BrandScreen testID="otp-page">
-      <Header title={verified ? 'Done' : 'Otp'} onBack={() => pop()} />
+      <Header title={verified ? 'Done' : 'Otp'} onBack={loggedIn ? undefined : () => pop()} />
       {verified ? (
         <Panel>
           <View style={styles.success}>

@@ -24,8 +24,30 @@ export function countdownText(remaining: number): string {
 /** A new code may be asked for on the whole minute: at the start, at 01:00 and once expired. */
 export const canResend = (remaining: number) => remaining % 60 === 0;
 
-/** What the code input keeps of an edit or a paste: its digits, at most five. */
+/** What the code input keeps of a text: its digits, at most five. */
 export const otpDigits = (text: string) => text.replace(/\D/g, '').slice(0, OTP_LENGTH);
+
+/**
+ * The code after an edit of the input. More than one character arriving at once is a paste (or
+ * the keyboard's code suggestion): its digits replace what was typed, wherever it was put, so a
+ * message with the code in it gives the code. A key typed or deleted edits the code as usual.
+ */
+export function codeAfterEdit(previous: string, next: string): string {
+  let start = 0;
+  while (start < previous.length && start < next.length && previous[start] === next[start]) {
+    start++;
+  }
+  let end = 0;
+  while (
+    end < previous.length - start &&
+    end < next.length - start &&
+    previous[previous.length - 1 - end] === next[next.length - 1 - end]
+  ) {
+    end++;
+  }
+  const inserted = next.slice(start, next.length - end);
+  return otpDigits(inserted.length > 1 ? inserted : next);
+}
 
 /** True when the service accepted the code; an empty code is not sent. */
 export async function verifyCode(code: string): Promise<boolean> {
@@ -55,6 +77,7 @@ async function locationStep(): Promise<void> {
 export async function logInAfterVerification(
   notificationsAllowed: boolean,
   pause: (ms: number) => Promise<boolean>,
+  onLoggedIn: () => void = () => {},
 ): Promise<void> {
   const record = await apiHandler.loginApi({
     email: Preference.getEmail(),
@@ -68,6 +91,7 @@ export async function logInAfterVerification(
     return;
   }
   storeLoggedInMember(record.data);
+  onLoggedIn();
   if (!Preference.getDeviceToken()) {
     flags.isDeviceRegistrationPending = true;
     const status = await platform().permissions.locationPermission();
@@ -76,7 +100,12 @@ export async function logInAfterVerification(
     return;
   }
   if (notificationsAllowed) {
-    if (!(await registerDevice('1'))) return;
+    if (!(await registerDevice('1'))) {
+      // The member is logged in: Home completes the registration on its next load.
+      flags.isDeviceRegistrationPending = true;
+      await locationStep();
+      return;
+    }
     flags.isDeviceRegistrationPending = false;
     Preference.setIsNotificationOn(true);
     if (!(await pause(AFTER_REGISTRATION_MS))) return;

@@ -8,6 +8,7 @@ import {
   STATUS,
 } from '../../../testing/answers';
 import { holdableHttp } from '../../../testing/held_http';
+import { codeAfterEdit } from '../otp';
 import type { Script } from '../../../testing/scripted_server';
 import {
   appTestEnvironment,
@@ -103,6 +104,24 @@ async function verify(app: StartedApp, code = '12345') {
   await app.idle(5);
 }
 
+describe('code after an edit', () => {
+  it.each([
+    ['a digit typed', '', '1', '1'],
+    ['a digit typed after two', '12', '123', '123'],
+    ['a sixth digit typed', '12345', '123456', '12345'],
+    ['a deletion', '123', '12', '12'],
+    ['a paste with a leading space', '', ' 13508', '13508'],
+    ['a pasted message', '', 'Your Zavrino verification code is 13508', '13508'],
+    ['a paste after two digits', '12', '1213508', '13508'],
+    ['a paste in the middle', '12', '1135082', '13508'],
+    ['a paste of the same digits', '13', '1313508', '13508'],
+    ['a paste without digits', '12', '12abc', ''],
+    ['a paste of six digits', '', '135086', '13508'],
+  ])('%s', (_case, previous, next, code) => {
+    expect(codeAfterEdit(previous, next)).toBe(code);
+  });
+});
+
 describe('code boxes', () => {
   it.each([
     ['one digit', '1', ['1', '', '', '', '']],
@@ -120,8 +139,9 @@ describe('code boxes', () => {
     expect(input.props).toMatchObject({
       keyboardType: 'number-pad',
       textContentType: 'oneTimeCode',
-      maxLength: 5,
     });
+    // A limit would cut a pasted message before its digits are picked out.
+    expect(input.props.maxLength).toBeUndefined();
     expect(['sms-otp', 'one-time-code']).toContain(input.props.autoComplete);
   });
 
@@ -175,6 +195,21 @@ describe('countdown and resend', () => {
       await app.advance(1000);
       expect(countdown(app)).toBe('Expired after 01:59s');
     }
+  });
+
+  it('sends one code for a double tap after a resend, and another once the countdown has moved on', async () => {
+    const app = await openByRegistration({ [RESEND]: RESENT });
+    await app.advance(60_000);
+    await app.press('Resend your code');
+    await app.quiet();
+    expect(countdown(app)).toBe('Expired after 02:00s');
+    await app.press('Resend your code');
+    await app.quiet();
+    expect(received(env.server, RESEND)).toHaveLength(1);
+    await app.advance(60_000);
+    await app.press('Resend your code');
+    await app.quiet();
+    expect(received(env.server, RESEND)).toHaveLength(2);
   });
 
   it('keeps the countdown after a refused resend', async () => {
@@ -289,7 +324,7 @@ describe('after a verified code', () => {
     await app.until(() => expect(app.stackRouteNames()).toEqual(stack));
   });
 
-  it('does nothing after the 3 s pause once the member has left the screen', async () => {
+  it('offers no way back during the 3 s pause, the member being logged in', async () => {
     const app = await openByRegistration(
       { [VERIFY]: VERIFIED, [LOGIN]: loginAnswer(1), [REGISTRATION]: DEVICE_REGISTERED },
       { deviceToken: 'device-xyz' },
@@ -300,10 +335,61 @@ describe('after a verified code', () => {
       'the device registration',
     );
     await app.idle(5);
-    await app.pressTestId('header-back');
-    await app.settledOn('RegisterPage');
+    expect(app.shows('header-back')).toBe(false);
+    expect(await app.pressBack()).toBe(false);
+    await app.idle(3);
+    expect(app.currentRoute()).toBe('MobileOtpVerifyPage');
+    await app.advance(3000);
+    await app.until(() => expect(app.stackRouteNames()).toEqual(['BottomNavigationPage']));
+  });
+
+  it('does nothing after the 3 s pause once the screen has been cleared away', async () => {
+    const app = await openByRegistration(
+      { [VERIFY]: VERIFIED, [LOGIN]: loginAnswer(1), [REGISTRATION]: DEVICE_REGISTERED },
+      { deviceToken: 'device-xyz' },
+    );
+    await verify(app);
+    await app.until(
+      () => received(env.server, REGISTRATION).length === 1,
+      'the device registration',
+    );
+    await app.idle(5);
+    await app.act(async () => app.navigation.clearStackTo('LoginScreen'));
+    await app.settledOn('LoginScreen');
     await app.advance(5000);
-    expect(app.stackRouteNames()).toEqual(['LoginScreen', 'RegisterPage']);
+    expect(app.stackRouteNames()).toEqual(['LoginScreen']);
+  });
+
+  it('goes on to the tabs when the device registration fails, leaving it to Home', async () => {
+    const app = await openByRegistration(
+      {
+        [VERIFY]: VERIFIED,
+        [LOGIN]: loginAnswer(1),
+        [REGISTRATION]: json({ success: 0, error: ['Not now'] }),
+      },
+      { deviceToken: 'device-xyz' },
+    );
+    await verify(app);
+    await app.until(() => app.currentRoute() === 'BottomNavigationPage', 'the main tabs');
+    expect(app.flags.isDeviceRegistrationPending).toBe(true);
+    expect(app.Preference.getIsLogin()).toBe(true);
+  });
+
+  it('keeps no password once another member has logged in', async () => {
+    const app = await openByLogIn({
+      [LOGIN]: [loginAnswer(0), loginAnswer(1)],
+      'GET api/common/home?latitude=&longitude=': json({ success: 1, data: {} }),
+    });
+    expect(app.fake.controls.secureMap.get('password')).toBe('lee-pass');
+    await app.pressTestId('header-back');
+    await app.settledOn('LoginScreen');
+    await app.fireEvent.changeText(app.screen.getByTestId('login-email'), 'kai@example.com');
+    await app.fireEvent.changeText(app.screen.getByTestId('login-password'), 'kai-pass');
+    await app.pressTestId('login-button');
+    await app.until(() => app.currentRoute() === 'BottomNavigationPage', 'the main tabs');
+    await app.idle(3);
+    expect(app.Preference.getPassword()).toBe('');
+    expect(app.fake.controls.secureMap.has('password')).toBe(false);
   });
 
   it('verifies once when "Done" is pressed again while the code is on its way', async () => {
