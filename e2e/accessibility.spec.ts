@@ -31,6 +31,32 @@ test('the screens before the log-in are accessible', async ({ page }) => {
   await expectAccessible(page, 'the country picker');
 });
 
+test('a dialog takes the keyboard: focus goes in, stays in, Escape closes it and focus returns', async ({
+  page,
+}) => {
+  await openLogin(page);
+  await page.getByText('Register', { exact: true }).click();
+  const country = page.getByRole('button', { name: /^Country: / });
+  // The second click of a double click lands where the picker now is, and leaves it open.
+  await country.dblclick();
+  const picker = page.getByTestId('country-picker');
+  await expect(picker).toBeVisible();
+  const focusInPicker = () =>
+    page.evaluate(() =>
+      Boolean(
+        document.querySelector('[data-testid="country-picker"]')?.contains(document.activeElement),
+      ),
+    );
+  expect(await focusInPicker()).toBe(true);
+  for (let i = 0; i < 6; i++) await page.keyboard.press('Tab');
+  expect(await focusInPicker()).toBe(true);
+  await page.keyboard.press('Shift+Tab');
+  expect(await focusInPicker()).toBe(true);
+  await page.keyboard.press('Escape');
+  await expect(picker).toHaveCount(0);
+  await expect(country).toBeFocused();
+});
+
 test('the main tabs and the screens behind them are accessible', async ({ page }) => {
   test.setTimeout(120_000);
   await openLogin(page);

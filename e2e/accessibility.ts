@@ -62,12 +62,10 @@ export async function smallTargets(page: Page, where: string): Promise<Finding[]
 /**
  * Rules left out of the gate, each with its reason; their findings are attached to the test as
  * annotations, so they stay in view until they are settled.
- * - color-contrast: the brand palette (white on 0xFFAA69FF is 3.4:1, the light grey text on white
- *   4.3:1) is below 4.5:1 for body text; changing it is a design decision.
  * - label-content-name-mismatch: an offer tile's spoken name is "10% Deal, 10% off your bill", its
  *   visible texts in order with a pause; axe joins the tile's block texts without spaces or comma.
  */
-const NOT_GATED = new Set(['color-contrast', 'label-content-name-mismatch']);
+const NOT_GATED = new Set(['label-content-name-mismatch']);
 
 /**
  * Fails with the serious and critical findings on the page as it is now, and with controls smaller

@@ -52,6 +52,41 @@ test('Home lists the merchant nearest to the phone first', async ({ page, contex
   );
 });
 
+test('the bell while Home waits for the position: Home shows nothing over the notifications', async ({
+  page,
+  context,
+}) => {
+  const position = { latitude: 26.2, longitude: 50.5 };
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation(position);
+  // The position takes its time, as a phone still looking for satellites does.
+  await page.addInitScript(() => {
+    const geolocation = navigator.geolocation;
+    const ask = geolocation.getCurrentPosition.bind(geolocation);
+    geolocation.getCurrentPosition = (success, failure, options) => {
+      setTimeout(() => ask(success, failure, options), 4000);
+    };
+  });
+  const requests = recordServiceRequests(page);
+  const homeRequests = () => requests.filter((path) => path.startsWith('api/common/home'));
+
+  await logInToHome(page);
+  await page.getByTestId('home-bell').click();
+  await expect(page.getByTestId('notification-list')).toBeVisible();
+  // Past the position's arrival: Home has sent nothing and shows nothing over this page.
+  await page.waitForTimeout(5000);
+  expect(homeRequests()).toEqual([]);
+  await expect(page.getByTestId('home-popup')).toHaveCount(0);
+  await expect(page.getByTestId('loading-dialog')).toHaveCount(0);
+
+  await page.getByTestId('header-back').last().click();
+  await expect(page.getByTestId('home-popup')).toBeVisible();
+  expect(homeRequests()).toEqual([
+    `api/common/home?latitude=${position.latitude}&longitude=${position.longitude}`,
+  ]);
+  await expect(page.getByTestId('notification-page')).toHaveCount(0);
+});
+
 test('Home without the position asks with empty values', async ({ page }) => {
   const requests = recordServiceRequests(page);
   await logInToHome(page);

@@ -73,9 +73,14 @@ test('a new member registers with a Saudi number, verifies it and is logged in',
   await expect(codeScreen.getByText(FRESH_COUNTDOWN)).toBeVisible();
   const second = await lastCode(page, `+966${mobile}`);
 
-  // A pasted code spreads over the five boxes.
+  // A pasted message, words and spaces around the code, replaces the digits typed before it.
   await input.fill('');
-  await page.evaluate((text) => navigator.clipboard.writeText(text), second);
+  await input.pressSequentially('12');
+  await expect(codeScreen.getByTestId('otp-box-2')).toHaveText('2');
+  await page.evaluate(
+    (text) => navigator.clipboard.writeText(text),
+    ` Your Zavrino verification code is ${second} `,
+  );
   await input.focus();
   await page.keyboard.press('ControlOrMeta+V');
   for (const [index, digit] of [...second].entries()) {

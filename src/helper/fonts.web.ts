@@ -27,6 +27,8 @@ export function useAppFonts(): void {
   useEffect(() => {
     if (installed) return;
     installed = true;
+    // Each weight is a family of its own: the browser must not thicken the bold one again.
+    document.documentElement.style.setProperty('font-synthesis', 'none');
     const style = document.createElement('style');
     style.dataset.fonts = 'roboto';
     style.textContent = fontFaceCss();

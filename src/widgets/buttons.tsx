@@ -52,5 +52,6 @@ const styles = StyleSheet.create({
   filled: { backgroundColor: colors.appBarColor },
   outlined: { backgroundColor: colors.whiteColor, borderWidth: 2, borderColor: colors.colorPurple },
   pressed: { opacity: 0.8 },
-  label: { fontSize: 16, ...roboto(600) },
+  // Large bold text, which white on the brand colour needs (3:1 rather than 4.5:1).
+  label: { fontSize: 19, ...roboto(700) },
 });

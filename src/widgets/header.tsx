@@ -50,5 +50,6 @@ const styles = StyleSheet.create({
   // The arrow keeps its place at the left edge; the target reaches into the padding.
   back: { ...touchTarget(), marginLeft: -10 },
   right: { alignItems: 'flex-end' },
-  title: { flex: 1, textAlign: 'center', color: colors.whiteColor, fontSize: 20, ...roboto(600) },
+  // Bold, so the white title counts as large text on the brand colour (3:1 is enough there).
+  title: { flex: 1, textAlign: 'center', color: colors.whiteColor, fontSize: 20, ...roboto(700) },
 });

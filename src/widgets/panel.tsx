@@ -19,6 +19,9 @@ export function Panel({
       <View style={styles.panel}>
         <ScrollView
           contentContainerStyle={[styles.content, { padding }]}
+          // iOS: the content makes room for the keyboard and the focused field is scrolled above
+          // it (Android resizes the window itself).
+          automaticallyAdjustKeyboardInsets
           keyboardShouldPersistTaps="handled"
           showsVerticalScrollIndicator={false}
         >

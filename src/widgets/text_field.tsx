@@ -1,11 +1,55 @@
-import { type ReactNode, useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, type TextInputProps, View } from 'react-native';
+import { type ReactNode, useMemo, useState } from 'react';
+import {
+  type NativeSyntheticEvent,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  type TextInputProps,
+  type TextStyle,
+  View,
+} from 'react-native';
 
 import EyeIcon from '../../assets/image/eye.svg';
 import { colors, red } from '../helper/app_color';
 import { applyFilters, type TextFormatter } from '../helper/extention';
 import { roboto } from '../helper/fonts';
 import { touchTarget } from './touch_target';
+
+/**
+ * The browser draws its own focus ring inside our field frames; the frame's own focus style (its
+ * border, see `useFieldFocus`) shows the keyboard focus instead.
+ */
+export const noBrowserOutline: TextStyle =
+  Platform.OS === 'web' ? { outlineWidth: 0, outlineStyle: 'solid' } : {};
+
+type FocusHandler = (event: NativeSyntheticEvent<unknown>) => void;
+
+/** Whether a field's input has the focus, for its frame's focus style. */
+export function useFieldFocus(
+  onFocus?: TextInputProps['onFocus'],
+  onBlur?: TextInputProps['onBlur'],
+): { focused: boolean; onFocus: FocusHandler; onBlur: FocusHandler } {
+  const [focused, setFocused] = useState(false);
+  return useMemo(
+    () => ({
+      focused,
+      onFocus: (event) => {
+        setFocused(true);
+        onFocus?.(event as Parameters<NonNullable<TextInputProps['onFocus']>>[0]);
+      },
+      onBlur: (event) => {
+        setFocused(false);
+        onBlur?.(event as Parameters<NonNullable<TextInputProps['onBlur']>>[0]);
+      },
+    }),
+    [focused, onFocus, onBlur],
+  );
+}
+
+/** The frame of a field whose input has the focus. */
+export const focusedFrame: TextStyle = { borderColor: colors.appBarColor };
 
 /**
  * A labelled text field that runs its input filters (and an optional formatter) on every edit and
@@ -31,7 +75,7 @@ export function FormField({
   trailing,
   ...input
 }: FormFieldProps) {
-  const [focused, setFocused] = useState(false);
+  const focus = useFieldFocus(input.onFocus, input.onBlur);
   const change = (raw: string) => {
     let next = applyFilters(raw, filters);
     if (formatter) {
@@ -45,22 +89,16 @@ export function FormField({
   return (
     <View style={styles.block}>
       <Text style={styles.label}>{label}</Text>
-      <View style={[styles.box, focused && styles.focused, error ? styles.invalid : null]}>
+      <View style={[styles.box, focus.focused && focusedFrame, error ? styles.invalid : null]}>
         <TextInput
           accessibilityLabel={label}
           {...input}
           value={value}
           onChangeText={change}
-          onFocus={(event) => {
-            setFocused(true);
-            input.onFocus?.(event);
-          }}
-          onBlur={(event) => {
-            setFocused(false);
-            input.onBlur?.(event);
-          }}
+          onFocus={focus.onFocus}
+          onBlur={focus.onBlur}
           placeholderTextColor={colors.titleHintColor}
-          style={styles.input}
+          style={[styles.input, noBrowserOutline]}
         />
         {trailing}
       </View>
@@ -132,7 +170,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     minHeight: 50,
   },
-  focused: { borderColor: colors.appBarColor },
   invalid: { borderColor: red },
   input: { flex: 1, fontSize: 15, color: colors.formLabelColor, paddingVertical: 12, ...roboto() },
   error: { color: red, fontSize: 12, marginTop: 6, ...roboto() },

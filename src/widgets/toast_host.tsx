@@ -67,5 +67,6 @@ const styles = StyleSheet.create({
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 3 },
   },
-  text: { color: '#FFFFFF', textAlign: 'center', fontSize: 14, ...roboto(600) },
+  // Large bold text: white on the brand colour or the failure red needs it to be read.
+  text: { color: '#FFFFFF', textAlign: 'center', fontSize: 19, ...roboto(700) },
 });

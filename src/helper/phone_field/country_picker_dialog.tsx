@@ -7,6 +7,7 @@ import { roboto } from '../fonts';
 import type { Country } from './countries';
 import { flagFor } from './flags';
 import { searchCountries } from './phone_number';
+import { focusedFrame, noBrowserOutline, useFieldFocus } from '../../widgets/text_field';
 
 export interface CountryPickerDialogProps {
   /** The list the search runs over. */
@@ -31,6 +32,7 @@ export function CountryPickerDialog({
 }: CountryPickerDialogProps) {
   const [_filteredCountries, setFilteredCountries] = useState(filteredCountries);
   const [_selectedCountry, setSelectedCountry] = useState(selectedCountry);
+  const focus = useFieldFocus();
 
   const choose = (country: Country) => {
     setSelectedCountry(country);
@@ -40,14 +42,16 @@ export function CountryPickerDialog({
 
   return (
     <View style={styles.dialog} accessibilityViewIsModal testID="country-picker">
-      <View style={styles.search}>
+      <View style={[styles.search, focus.focused && focusedFrame]}>
         <TextInput
           accessibilityLabel={searchText}
           placeholder={searchText}
           placeholderTextColor={colors.titleHintColor}
           onChangeText={(query) => setFilteredCountries(searchCountries(countryList, query))}
           autoCorrect={false}
-          style={styles.searchInput}
+          onFocus={focus.onFocus}
+          onBlur={focus.onBlur}
+          style={[styles.searchInput, noBrowserOutline]}
         />
         <SearchIcon width={20} height={20} />
       </View>

@@ -12,6 +12,7 @@ import {
 import { colors, red } from '../app_color';
 import { roboto } from '../fonts';
 import { openDialog } from '../../widgets/dialog_host';
+import { focusedFrame, noBrowserOutline, useFieldFocus } from '../../widgets/text_field';
 import { MIN_TOUCH_TARGET } from '../../widgets/touch_target';
 import type { Country } from './countries';
 import { CountryPickerDialog } from './country_picker_dialog';
@@ -72,6 +73,7 @@ export function IntlPhoneField({
   const [initialCountryCode, setInitialCountryCode] = useState(configuredCode);
   const [_selectedCountry, setSelectedCountry] = useState(() => phoneCountryFor(configuredCode));
   const [error, setError] = useState<string | undefined>();
+  const focus = useFieldFocus();
 
   // An owner that hands over another initial code than the one last taken over moves the
   // selection; checked on every render, as the owner's rebuilds are what hand it over.
@@ -127,7 +129,7 @@ export function IntlPhoneField({
   return (
     <View style={styles.block} testID={testID}>
       <Text style={styles.label}>{label}</Text>
-      <View style={[styles.box, error ? styles.invalid : null]}>
+      <View style={[styles.box, focus.focused && focusedFrame, error ? styles.invalid : null]}>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={`Country: ${updated.name} +${updated.dialCode}`}
@@ -145,7 +147,9 @@ export function IntlPhoneField({
           onChangeText={onChangeText}
           keyboardType="phone-pad"
           textAlign="left"
-          style={[styles.input, style]}
+          onFocus={focus.onFocus}
+          onBlur={focus.onBlur}
+          style={[styles.input, noBrowserOutline, style]}
         />
       </View>
       {error ? <Text style={styles.error}>{error}</Text> : null}

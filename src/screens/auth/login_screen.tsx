@@ -6,6 +6,7 @@ import { colors } from '../../helper/app_color';
 import { emailRule, passwordPresentRule } from '../../helper/extention';
 import { roboto } from '../../helper/fonts';
 import { debugLog } from '../../helper/log';
+import { useWhenFocused } from '../../helper/screen_hooks';
 import { Preference } from '../../helper/session';
 import { push } from '../../navigation';
 import { AppButton } from '../../widgets/buttons';
@@ -23,13 +24,14 @@ export function LoginScreen() {
   const [password, setPassword] = useState('');
   const [errors, setErrors] = useState<{ email?: string; password?: string }>({});
   const busy = useRef(false);
+  const whenFocused = useWhenFocused();
 
   useEffect(() => {
-    runStatusCheck()
+    runStatusCheck(undefined, whenFocused)
       .catch((error: unknown) => debugLog('Status check failed:', error))
       // While the member types, the screens after the log-in arrive.
       .finally(prefetchLaterScreens);
-  }, []);
+  }, [whenFocused]);
 
   const onLoginTap = async () => {
     // A second press while a log-in is on its way would log in twice.
@@ -45,7 +47,7 @@ export function LoginScreen() {
         // The code screen's log-in uses these once the number is verified.
         Preference.setEmail(email);
         Preference.setPassword(password);
-        push('MobileOtpVerifyPage');
+        void whenFocused().then((shown) => shown && push('MobileOtpVerifyPage'));
       });
     } catch (error) {
       debugLog('Log-in failed:', error);
@@ -110,7 +112,7 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     fontSize: 22,
     marginTop: 12,
-    ...roboto(600),
+    ...roboto(700),
   },
   logo: { alignItems: 'center', marginVertical: 24 },
   welcome: { color: colors.colorDarkPurple, fontSize: 22, marginBottom: 24, ...roboto(700) },

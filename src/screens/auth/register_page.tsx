@@ -14,7 +14,7 @@ import {
   type IntlPhoneFieldHandle,
 } from '../../helper/phone_field/intl_phone_field';
 import { phoneCountryFor } from '../../helper/phone_field/phone_number';
-import { useTapGuard } from '../../helper/screen_hooks';
+import { useTapGuard, useWhenFocused } from '../../helper/screen_hooks';
 import { pop, push } from '../../navigation';
 import { AppButton } from '../../widgets/buttons';
 import { MIN_TOUCH_TARGET, touchTarget } from '../../widgets/touch_target';
@@ -40,6 +40,7 @@ export function RegisterPage() {
   const [errors, setErrors] = useState<RegisterErrors>({});
   const phoneField = useRef<IntlPhoneFieldHandle>(null);
   const guard = useTapGuard();
+  const whenFocused = useWhenFocused();
 
   const onRegisterTap = () =>
     guard(async () => {
@@ -54,7 +55,7 @@ export function RegisterPage() {
         Helper.showToast('Please check terms and conditions', AppColor.appBarColor);
         return;
       }
-      if (!(await register(form))) return;
+      if (!(await register(form)) || !(await whenFocused())) return;
       return push('MobileOtpVerifyPage');
     });
 

@@ -248,7 +248,7 @@ export function OfferTile({
       </View>
       <View
         testID="offer-badge"
-        style={[styles.badge, { backgroundColor: redeemable ? colors.appBarColor : REDEEMED_GREY }]}
+        style={[styles.badge, { backgroundColor: redeemable ? colors.colorPurple : REDEEMED_GREY }]}
       >
         <Text style={styles.amount} numberOfLines={3}>
           {discountAmount ?? ''}
@@ -383,7 +383,8 @@ const styles = StyleSheet.create({
     height: 64,
     marginTop: 12,
     borderRadius: 16,
-    backgroundColor: colors.appBarColor,
+    // The darker purple: the small white labels need 4.5:1.
+    backgroundColor: colors.colorPurple,
   },
   action: { flex: 1, height: '100%', alignItems: 'center', justifyContent: 'center' },
   actionLabel: { marginTop: 4, color: colors.whiteColor, fontSize: 12, ...roboto(500) },

@@ -16,6 +16,7 @@ import { NetworkImage } from '../../widgets/network_image';
 import { Panel } from '../../widgets/panel';
 import { BrandScreen } from '../../widgets/screen';
 import { DotSpinner } from '../../widgets/spinner';
+import { focusedFrame, noBrowserOutline, useFieldFocus } from '../../widgets/text_field';
 import {
   categoryPath,
   initialSearch,
@@ -34,6 +35,7 @@ export function ProviderListPage({
   const [loading, setLoading] = useState(true);
   const [responseProvider, setResponseProvider] = useState<ResponseProvider>();
   const [search, dispatch] = useReducer(searchReducer, initialSearch);
+  const focus = useFieldFocus();
   const alive = useAlive();
   const guard = useTapGuard();
   // The field's latest text for `wanted`, which may run before React has rendered that change.
@@ -86,7 +88,7 @@ export function ProviderListPage({
     <BrandScreen testID="provider-list-page">
       <Header title={title} onBack={() => guard(() => pop())} />
       <Panel>
-        <View style={styles.searchBox}>
+        <View style={[styles.searchBox, focus.focused && focusedFrame]}>
           <SearchIcon width={20} height={20} color={colors.titleHintColor} />
           <TextInput
             testID="provider-search"
@@ -95,7 +97,9 @@ export function ProviderListPage({
             placeholderTextColor={colors.titleHintColor}
             value={search.text}
             onChangeText={onSearchChange}
-            style={styles.searchInput}
+            onFocus={focus.onFocus}
+            onBlur={focus.onBlur}
+            style={[styles.searchInput, noBrowserOutline]}
             returnKeyType="search"
             autoCorrect={false}
             autoCapitalize="none"
@@ -158,6 +162,8 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: colors.textFieldBorderColor,
+    borderWidth: 1,
+    borderColor: colors.textFieldBorderColor,
     borderRadius: 12,
     paddingHorizontal: 14,
     minHeight: 50,

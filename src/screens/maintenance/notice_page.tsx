@@ -79,7 +79,8 @@ const styles = StyleSheet.create({
   safe: { flex: 1, justifyContent: 'space-between' },
   body: { paddingHorizontal: 30, paddingTop: 48 },
   title: { color: colors.whiteColor, fontSize: 33, marginBottom: 20, ...roboto(700) },
-  text: { color: '#F1F1F1', fontSize: 17.5, lineHeight: 26, ...roboto() },
+  // Large bold text: white on the brand colour is 3.4:1, enough only for large text.
+  text: { color: colors.whiteColor, fontSize: 19, lineHeight: 27, ...roboto(700) },
   button: {
     // Taller when the system font size grows, so the label is never cut.
     minHeight: 50,
@@ -91,5 +92,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  buttonLabel: { color: colors.whiteColor, fontSize: 16, ...roboto(700) },
+  // White on the pale button could hardly be read.
+  buttonLabel: { color: colors.colorDarkPurple, fontSize: 16, ...roboto(700) },
 });

@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { settings } from '../../config';
+import { colors } from '../../helper/app_color';
 import { Helper } from '../../helper/helper';
 import { roboto } from '../../helper/fonts';
 import { debugLog } from '../../helper/log';
@@ -60,5 +61,5 @@ export function UpgradePage({ route }: NativeStackScreenProps<RootStackParamList
 
 const styles = StyleSheet.create({
   versions: { marginTop: 40, alignItems: 'center' },
-  line: { color: '#F1F1F1', fontSize: 13.5, marginVertical: 4, ...roboto() },
+  line: { color: colors.whiteColor, fontSize: 19, marginVertical: 4, ...roboto(700) },
 });

@@ -15,7 +15,7 @@ const PROVIDER_ID = '17';
 const DETAIL = `GET api/provider?provider_id=${PROVIDER_ID}`;
 const COUPON = 'POST api/coupon';
 const MAPS_HOST = 'maps.example.test';
-const PURPLE = '#AA69FF';
+const PURPLE = '#8629FF';
 
 // Free and subscriber offers mixed, so the filter has to keep order and drop the right ones.
 const OFFERS = [

@@ -16,7 +16,7 @@ const env = appTestEnvironment();
 const PROVIDER_ID = '17';
 const DETAIL = `GET api/provider?provider_id=${PROVIDER_ID}`;
 const COUPON = 'POST api/coupon';
-const PURPLE = '#AA69FF';
+const PURPLE = '#8629FF';
 
 const PROVIDER = {
   provider_id: PROVIDER_ID,
