@@ -96,8 +96,10 @@ export function closeAllDialogs(): void {
 
 /** In the preview: the focusable controls inside a dialog, in order. */
 function focusables(node: HTMLElement): HTMLElement[] {
+  // The barrier is no control of the dialog, whatever the browser makes of it.
   return Array.from(node.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(
-    (element) => element.getClientRects().length > 0,
+    (element) =>
+      element.dataset.testid !== 'dialog-barrier' && element.getClientRects().length > 0,
   );
 }
 
@@ -157,17 +159,40 @@ export function DialogHost() {
         keepTabInside(event, node);
       }
     };
-    document.addEventListener('keydown', onKeyDown);
-    return () => document.removeEventListener('keydown', onKeyDown);
+    // The second click of a double click that opened this dialog lands on it: on its barrier or
+    // on whatever control is now under the pointer. It is the same gesture, so it does nothing.
+    const onClick = (event: MouseEvent) => {
+      const fresh = Date.now() - top.openedAt < DOUBLE_TAP_MS;
+      if (event.detail > 1 && fresh && node?.contains(event.target as Node)) {
+        event.stopPropagation();
+        event.preventDefault();
+      }
+    };
+    document.addEventListener('keydown', onKeyDown, true);
+    document.addEventListener('click', onClick, true);
+    return () => {
+      document.removeEventListener('keydown', onKeyDown, true);
+      document.removeEventListener('click', onClick, true);
+    };
   }, [entries]);
 
   return (
     <View style={styles.host} pointerEvents="box-none" testID="dialog-host">
       {entries.map((entry) => (
-        <View key={entry.id} style={StyleSheet.absoluteFill} pointerEvents="box-none">
+        <View
+          key={entry.id}
+          style={StyleSheet.absoluteFill}
+          pointerEvents="box-none"
+          ref={(view) => {
+            // On the web a view is its DOM element.
+            if (view && isWeb) nodes.current.set(entry.id, view as unknown as HTMLElement);
+            else nodes.current.delete(entry.id);
+          }}
+        >
           <Pressable
             testID="dialog-barrier"
             accessible={false}
+            focusable={false}
             style={[
               StyleSheet.absoluteFill,
               { backgroundColor: entry.options.barrierColor ?? 'rgba(0, 0, 0, 0.54)' },
@@ -177,15 +202,7 @@ export function DialogHost() {
               if (Date.now() - entry.openedAt >= DOUBLE_TAP_MS) entry.handle.close();
             }}
           />
-          <View
-            style={styles.centre}
-            pointerEvents="box-none"
-            ref={(view) => {
-              // On the web a view is its DOM element.
-              if (view && isWeb) nodes.current.set(entry.id, view as unknown as HTMLElement);
-              else nodes.current.delete(entry.id);
-            }}
-          >
+          <View style={styles.centre} pointerEvents="box-none">
             {entry.render(entry.handle)}
           </View>
         </View>
