@@ -98,8 +98,7 @@ export function closeAllDialogs(): void {
 function focusables(node: HTMLElement): HTMLElement[] {
   // The barrier is no control of the dialog, whatever the browser makes of it.
   return Array.from(node.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(
-    (element) =>
-      element.dataset.testid !== 'dialog-barrier' && element.getClientRects().length > 0,
+    (element) => element.dataset.testid !== 'dialog-barrier' && element.getClientRects().length > 0,
   );
 }
 

@@ -77,16 +77,18 @@ export function ProviderDetailPage({
             redeemDialog.current?.end();
             redeemDialog.current = undefined;
             void whenFocused().then((shown) => {
-              if (shown) push('RedeemCodePopUpConfirmation', { transactionId: signal.transactionId });
+              if (shown)
+                push('RedeemCodePopUpConfirmation', { transactionId: signal.transactionId });
             });
           }
           // One write at a time: a value delivered again while it is on its way needs no other.
           if (signal.markSeen && !marking) {
             marking = true;
-            void markRedemptionSeen(() => platform().database.update(customerId, { isNew: '0' }))
-              .finally(() => {
-                marking = false;
-              });
+            void markRedemptionSeen(() =>
+              platform().database.update(customerId, { isNew: '0' }),
+            ).finally(() => {
+              marking = false;
+            });
           }
         })
       : undefined;
