@@ -31,6 +31,19 @@ test('the screens before the log-in are accessible', async ({ page }) => {
   await expectAccessible(page, 'the country picker');
 });
 
+test('a focused field shows the keyboard focus by its frame, without the browser outline inside', async ({
+  page,
+}) => {
+  await openLogin(page);
+  const email = page.getByTestId('login-email');
+  await email.focus();
+  const look = await email.evaluate((input) => ({
+    outline: getComputedStyle(input).outlineWidth,
+    frame: getComputedStyle(input.parentElement!).borderTopColor,
+  }));
+  expect(look).toEqual({ outline: '0px', frame: 'rgb(170, 105, 255)' });
+});
+
 test('a dialog takes the keyboard: focus goes in, stays in, Escape closes it and focus returns', async ({
   page,
 }) => {
