@@ -9,7 +9,7 @@ import UnselectedIcon from '../../../assets/image/icon_unselect_checkbox.svg';
 import { AppColor, colors } from '../../helper/app_color';
 import { roboto } from '../../helper/fonts';
 import { Helper } from '../../helper/helper';
-import { useAlive, useTapGuard } from '../../helper/screen_hooks';
+import { useTapGuard, useWhenFocused } from '../../helper/screen_hooks';
 import type { PaymentMethods, Totals } from '../../models';
 import { pop, push, type RootStackParamList } from '../../navigation';
 import { AppButton } from '../../widgets/buttons';
@@ -39,8 +39,8 @@ export function CheckoutPage({
   route,
 }: NativeStackScreenProps<RootStackParamList, 'CheckoutPage'>) {
   const { cartData } = route.params;
-  const alive = useAlive();
   const guard = useTapGuard();
+  const whenFocused = useWhenFocused();
   const [isTermsAccepted, setIsTermsAccepted] = useState(false);
   const [totalPrice] = useState(() => totalPriceOf(cartData.totals));
   // The row shown selected at first is the method paid with.
@@ -67,7 +67,7 @@ export function CheckoutPage({
         Helper.showToast('Please check terms and conditions', AppColor.appBarColor);
         return false;
       }
-      if (!(await confirmOrder(paymentMethod)) || !alive.current) return false;
+      if (!(await confirmOrder(paymentMethod)) || !(await whenFocused())) return false;
       if (paymentMethod === CREDIT_METHOD) {
         creditCartBottomSheet();
         return false;

@@ -22,7 +22,7 @@ import {
 
 import { colors, red } from '../../helper/app_color';
 import { roboto } from '../../helper/fonts';
-import { useAlive, useTapGuard } from '../../helper/screen_hooks';
+import { useTapGuard, useWhenFocused } from '../../helper/screen_hooks';
 import { push } from '../../navigation';
 import { apiHandler } from '../../services/clients';
 import { AppButton } from '../../widgets/buttons';
@@ -68,8 +68,8 @@ export function CreditCardSheet({
 }: CreditCardSheetProps) {
   const sheet = useRef<BottomSheet>(null);
   const { height } = useWindowDimensions();
-  const alive = useAlive();
   const guard = useTapGuard();
+  const whenFocused = useWhenFocused();
   const [entries, setEntries] = useState<CardEntries>(EMPTY_CARD);
   const [errors, setErrors] = useState<CardErrors>({});
 
@@ -122,7 +122,9 @@ export function CreditCardSheet({
       setErrors(found);
       if (hasErrors(found)) return false;
       const record = await apiHandler.creditCardPaymentApi(creditCardFields(entries));
-      if (!alive.current || record?.status !== true || !record.gateway_response) return false;
+      if (record?.status !== true || !record.gateway_response || !(await whenFocused())) {
+        return false;
+      }
       return push('CreditOtpPage', {
         gatewayHtml: record.gateway_response,
         paymentMethod,

@@ -5,7 +5,7 @@ import CrownIcon from '../../../assets/image/icon_light_crown.svg';
 import TickIcon from '../../../assets/image/icon_tick_purple.svg';
 import { colors } from '../../helper/app_color';
 import { roboto } from '../../helper/fonts';
-import { useAlive, useTapGuard } from '../../helper/screen_hooks';
+import { useAlive, useTapGuard, useWhenFocused } from '../../helper/screen_hooks';
 import type { ResponsePackage, Types } from '../../models';
 import { pop, push } from '../../navigation';
 import { apiHandler } from '../../services/clients';
@@ -19,6 +19,7 @@ import { addPlanToCart, shownPlanTypes } from './subscriptions';
 export function SubscriptionPage() {
   const alive = useAlive();
   const guard = useTapGuard();
+  const whenFocused = useWhenFocused();
   const [responsePackage, setResponsePackage] = useState<ResponsePackage>();
 
   // Effects run after the first frame, so the catalogue is asked for once the screen is up.
@@ -31,7 +32,7 @@ export function SubscriptionPage() {
   const onChooseTap = (id: string) =>
     guard(async () => {
       const cartData = await addPlanToCart(id);
-      if (!cartData || !alive.current) return false;
+      if (!cartData || !(await whenFocused())) return false;
       return push('CheckoutPage', { cartData });
     });
 
