@@ -4,6 +4,7 @@ import LocationIllustration from '../../../assets/image/icon_location.svg';
 import { colors } from '../../helper/app_color';
 import { roboto } from '../../helper/fonts';
 import { debugLog } from '../../helper/log';
+import { useTapGuard } from '../../helper/screen_hooks';
 import { pop } from '../../navigation';
 import { platform } from '../../platform';
 import { AppButton } from '../../widgets/buttons';
@@ -33,8 +34,11 @@ export async function onEnableLocationTap(): Promise<void> {
 
 export function LocationPage() {
   // Alone on the stack (after a direct log-in) there is nothing to go back to: the arrow skips.
+  const guard = useTapGuard();
   const onBack = () => {
     if (!pop()) toMainTabs();
+    // Either way this screen has left.
+    return true;
   };
   return (
     <BrandScreen testID="location-page">
@@ -50,7 +54,9 @@ export function LocationPage() {
           </Text>
           <AppButton
             label="Enable Location Services"
-            onPress={() => onEnableLocationTap().catch((error: unknown) => debugLog(error))}
+            onPress={() =>
+              guard(() => onEnableLocationTap().catch((error: unknown) => debugLog(error)))
+            }
             style={styles.button}
           />
           <AppButton

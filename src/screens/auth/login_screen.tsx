@@ -6,7 +6,7 @@ import { colors } from '../../helper/app_color';
 import { emailRule, passwordPresentRule } from '../../helper/extention';
 import { roboto } from '../../helper/fonts';
 import { debugLog } from '../../helper/log';
-import { useWhenFocused } from '../../helper/screen_hooks';
+import { useTapGuard, useWhenFocused } from '../../helper/screen_hooks';
 import { Preference } from '../../helper/session';
 import { push } from '../../navigation';
 import { AppButton } from '../../widgets/buttons';
@@ -25,6 +25,7 @@ export function LoginScreen() {
   const [errors, setErrors] = useState<{ email?: string; password?: string }>({});
   const busy = useRef(false);
   const whenFocused = useWhenFocused();
+  const guard = useTapGuard();
 
   useEffect(() => {
     runStatusCheck(undefined, whenFocused)
@@ -86,7 +87,7 @@ export function LoginScreen() {
         />
         <Pressable
           accessibilityRole="link"
-          onPress={() => push('ForgotPassword')}
+          onPress={() => guard(() => push('ForgotPassword'))}
           style={styles.forgot}
         >
           <Text style={styles.link}>Forgot Password?</Text>
@@ -94,7 +95,7 @@ export function LoginScreen() {
         <AppButton label="Login" onPress={onLoginTap} testID="login-button" />
         <Pressable
           accessibilityRole="link"
-          onPress={() => push('RegisterPage')}
+          onPress={() => guard(() => push('RegisterPage'))}
           style={styles.register}
         >
           <Text style={styles.registerText}>

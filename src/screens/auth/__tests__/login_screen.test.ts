@@ -72,6 +72,20 @@ async function logIn(app: StartedApp, expectRegistration: boolean) {
 const storedPlain = (app: StartedApp, key: string) =>
   [...app.fake.controls.preferenceMap].find(([name]) => name.endsWith(key))?.[1];
 
+describe('links', () => {
+  it.each([
+    ['Forgot Password?', 'ForgotPassword'],
+    [/^Don’t have an account\?/, 'RegisterPage'],
+  ])('a double tap on %s opens one screen', async (label, route) => {
+    const app = await openLogin({});
+    const link = app.screen.getByText(label);
+    await app.fireEvent.press(link);
+    await app.fireEvent.press(link);
+    await app.idle(3);
+    expect(app.stackRouteNames()).toEqual(['LoginScreen', route]);
+  });
+});
+
 describe('validation', () => {
   it.each([
     ['both fields empty', '', '', ['Please enter email', 'Please enter password']],
