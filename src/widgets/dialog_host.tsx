@@ -63,7 +63,8 @@ export function openDialog(
       open = false;
       dialogs.remove(entry);
       options.onClose?.();
-      if (entry.opener?.isConnected) entry.opener.focus();
+      // Without scrolling: the opener's screen may be on its way out (a log-in that moves on).
+      if (entry.opener?.isConnected) entry.opener.focus({ preventScroll: true });
       return true;
     },
     get isOpen() {
@@ -106,10 +107,10 @@ function focusables(node: HTMLElement): HTMLElement[] {
 function focusInto(node: HTMLElement): void {
   if (node.contains(document.activeElement)) return;
   const [first] = focusables(node);
-  if (first) first.focus();
+  if (first) first.focus({ preventScroll: true });
   else {
     node.setAttribute('tabindex', '-1');
-    node.focus();
+    node.focus({ preventScroll: true });
   }
 }
 
@@ -125,7 +126,7 @@ function keepTabInside(event: KeyboardEvent, node: HTMLElement): void {
   const last = controls[controls.length - 1];
   if (!node.contains(active) || (event.shiftKey ? active === first : active === last)) {
     event.preventDefault();
-    (event.shiftKey ? last : first).focus();
+    (event.shiftKey ? last : first).focus({ preventScroll: true });
   }
 }
 

@@ -53,6 +53,9 @@ export function ProviderDetailPage({
   const alive = useAlive();
   const guard = useTapGuard();
   const whenFocused = useWhenFocused();
+  const callGuard = useTapGuard();
+  const webSiteGuard = useTapGuard();
+  const locationGuard = useTapGuard();
   /** Counts coupon requests; a confirmation moves it on, so an older answer opens nothing. */
   const couponRequest = useRef(0);
   const [responseProviderDetail, setResponseProviderDetail] = useState<ResponseProviderDetail>();
@@ -113,15 +116,20 @@ export function ProviderDetailPage({
 
   const provider = shownProvider(responseProviderDetail);
 
-  // Held like the tiles: a double tap opens the dialler, the page or the map once.
+  // Each held like the tiles: a double tap opens the dialler, the page or the map once, while
+  // a tap on another of them still opens that one.
   const onCallTap = () =>
-    guard(() => provider?.mobile !== undefined && holdAfter(dialServiceNumber(provider.mobile)));
+    callGuard(
+      () => provider?.mobile !== undefined && holdAfter(dialServiceNumber(provider.mobile)),
+    );
 
   const onWebSiteTap = () =>
-    guard(() => provider?.website !== undefined && holdAfter(openServiceLink(provider.website)));
+    webSiteGuard(
+      () => provider?.website !== undefined && holdAfter(openServiceLink(provider.website)),
+    );
 
   const onLocationTap = () =>
-    guard(() => {
+    locationGuard(() => {
       const link = provider && locationLink(provider);
       return link !== undefined && holdAfter(openServiceLink(link));
     });

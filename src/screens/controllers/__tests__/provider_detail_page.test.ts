@@ -287,6 +287,17 @@ describe('one tap, one action', () => {
     expect(opened(app)).toHaveLength(2);
   });
 
+  it('a tap on another action right after one opens that one too', async () => {
+    const app = await openDetail(detail());
+    await app.fireEvent.press(app.screen.getByRole('button', { name: 'Location' }));
+    await app.fireEvent.press(app.screen.getByRole('button', { name: 'Instagram' }));
+    await app.idle(3);
+    expect(app.fake.controls.openedUrls).toEqual([
+      `https://${MAPS_HOST}/maps/search/?api=1&query=25.20480,-055.2708`,
+      'https://instagram.com/cedar',
+    ]);
+  });
+
   it('a double tap on the back arrow closes the detail screen only', async () => {
     const app = await openMemberApp(env.server, { [DETAIL]: detail() });
     await openScreen(app, 'ProviderListPage', { categoryId: '3', title: 'Dining' });
