@@ -1,4 +1,10 @@
 import type { ExpoConfig } from 'expo/config';
+import {
+  AndroidConfig,
+  withAndroidManifest,
+  withInfoPlist,
+  type ConfigPlugin,
+} from 'expo/config-plugins';
 
 /**
  * Build settings. Every value comes from an environment variable at build time;
@@ -18,6 +24,11 @@ import type { ExpoConfig } from 'expo/config';
  * ZAVRINO_CLOUD_URL           web preview only: base of the sandbox's cloud routes
  * ZAVRINO_PREVIEW_OS          web preview only: the phone OS it reports, "android" or "ios"
  * ZAVRINO_REQUEST_TIMEOUT_MS  time-out of one service request
+ *
+ * Phone builds also need the Firebase project's files, given as paths (relative to this folder or
+ * absolute), not as their contents:
+ * GOOGLE_SERVICES_JSON        google-services.json of the Android app
+ * GOOGLE_SERVICE_INFO_PLIST   GoogleService-Info.plist of the iOS app
  */
 const env = process.env;
 
@@ -38,6 +49,78 @@ const settings = {
   requestTimeoutMs: Number(env.ZAVRINO_REQUEST_TIMEOUT_MS ?? 30000),
 };
 
+/** The channel the app creates for pushes; Firebase posts background pushes on it as well. */
+export const notificationChannelId = 'high_importance_channel';
+
+/**
+ * Permissions the app itself uses: the service and the network check, notifications (asked for on
+ * Android 13 and later) and the position for nearby merchants.
+ */
+const androidPermissions = [
+  'android.permission.INTERNET',
+  'android.permission.ACCESS_NETWORK_STATE',
+  'android.permission.POST_NOTIFICATIONS',
+  'android.permission.ACCESS_FINE_LOCATION',
+  'android.permission.ACCESS_COARSE_LOCATION',
+];
+
+/** What the project template asks for by default and the app never uses. */
+const unusedPermissions = [
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+];
+
+/**
+ * Schemes of the addresses the app hands to other apps: the dialler, web pages (the maps search
+ * among them) and the Play Store. Android 11 and later hide the apps that handle them unless the
+ * manifest names them.
+ */
+const openedSchemes = ['tel', 'https', 'http', 'market'];
+
+/** Firebase messaging declares these in its own manifest; the app's values are the ones to keep. */
+const firebaseMessagingMetaData = [
+  'com.google.firebase.messaging.default_notification_channel_id',
+  'com.google.firebase.messaging.default_notification_color',
+];
+
+const withOpenedSchemes: ConfigPlugin = (expo) =>
+  withAndroidManifest(expo, (mod) => {
+    const manifest = AndroidConfig.Manifest.ensureToolsAvailable(mod.modResults).manifest;
+    const queries = (manifest.queries ??= [{}]);
+    const intents = (queries[0].intent ??= []);
+    for (const scheme of openedSchemes) {
+      const known = intents.some(
+        (intent) =>
+          !intent.category &&
+          intent.data?.some(
+            (data) => data.$['android:scheme'] === scheme && !data.$['android:host'],
+          ),
+      );
+      if (!known)
+        intents.push({
+          action: [{ $: { 'android:name': 'android.intent.action.VIEW' } }],
+          data: [{ $: { 'android:scheme': scheme } }],
+        });
+    }
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(mod.modResults);
+    for (const item of application['meta-data'] ?? []) {
+      if (!firebaseMessagingMetaData.includes(item.$['android:name'])) continue;
+      const attribute =
+        item.$['android:resource'] !== undefined ? 'android:resource' : 'android:value';
+      (item.$ as Record<string, string>)['tools:replace'] = attribute;
+    }
+    return mod;
+  });
+
+// The app is portrait only, upside down included.
+const withPortraitOnly: ConfigPlugin = (expo) =>
+  withInfoPlist(expo, (mod) => {
+    mod.modResults.UISupportedInterfaceOrientations = ['UIInterfaceOrientationPortrait'];
+    delete mod.modResults['UISupportedInterfaceOrientations~ipad'];
+    return mod;
+  });
+
 const config: ExpoConfig = {
   name: 'Zavrino',
   slug: 'zavrino',
@@ -50,20 +133,79 @@ const config: ExpoConfig = {
     bundleIdentifier: settings.androidAppId,
     supportsTablet: false,
     ...(env.GOOGLE_SERVICE_INFO_PLIST ? { googleServicesFile: env.GOOGLE_SERVICE_INFO_PLIST } : {}),
+    // The reasons for the app's own use of these APIs and for the libraries that declare none;
+    // the data the app sends to the service and its error reports, none of it for tracking.
+    privacyManifests: {
+      NSPrivacyTracking: false,
+      NSPrivacyTrackingDomains: [],
+      NSPrivacyCollectedDataTypes: [
+        ['Name', true],
+        ['EmailAddress', true],
+        ['PhoneNumber', true],
+        ['PreciseLocation', true],
+        ['PaymentInfo', true],
+        ['PurchaseHistory', true],
+        ['DeviceID', true],
+        ['OtherDiagnosticData', true],
+        ['CrashData', false],
+      ].map(([type, linked]) => ({
+        NSPrivacyCollectedDataType: `NSPrivacyCollectedDataType${type}`,
+        NSPrivacyCollectedDataTypeLinked: linked as boolean,
+        NSPrivacyCollectedDataTypeTracking: false,
+        NSPrivacyCollectedDataTypePurposes: ['NSPrivacyCollectedDataTypePurposeAppFunctionality'],
+      })),
+      NSPrivacyAccessedAPITypes: [
+        {
+          NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryUserDefaults',
+          NSPrivacyAccessedAPITypeReasons: ['CA92.1'],
+        },
+        {
+          NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryFileTimestamp',
+          NSPrivacyAccessedAPITypeReasons: ['C617.1'],
+        },
+        {
+          NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategorySystemBootTime',
+          NSPrivacyAccessedAPITypeReasons: ['35F9.1'],
+        },
+      ],
+    },
   },
   android: {
     package: settings.androidAppId,
     // The keyboard overlays the page instead of shrinking it.
     softwareKeyboardLayoutMode: 'pan',
+    permissions: androidPermissions,
+    blockedPermissions: unusedPermissions,
     ...(env.GOOGLE_SERVICES_JSON ? { googleServicesFile: env.GOOGLE_SERVICES_JSON } : {}),
   },
   web: { bundler: 'metro', output: 'single', favicon: './assets/image/app_icon.png' },
   plugins: [
     '@react-native-firebase/app',
     '@react-native-firebase/crashlytics',
-    // Android's small icon: white on transparent, tinted with the brand colour.
-    ['expo-notifications', { icon: './assets/image/notification_icon.png', color: '#AA69FF' }],
-    'expo-secure-store',
+    // Android's small icon: white on transparent, tinted with the brand colour. Pushes that arrive
+    // in the background wake the app on iOS, so it can show them.
+    [
+      'expo-notifications',
+      {
+        icon: './assets/image/notification_icon.png',
+        color: '#AA69FF',
+        defaultChannel: notificationChannelId,
+        enableBackgroundRemoteNotifications: true,
+      },
+    ],
+    // Only the position while the app is open, for merchants nearby.
+    [
+      'expo-location',
+      {
+        locationWhenInUsePermission:
+          'Zavrino uses your location to show you offers from merchants near you.',
+        locationAlwaysAndWhenInUsePermission: false,
+        locationAlwaysPermission: false,
+        motionUsagePermission: false,
+      },
+    ],
+    // No biometric prompt guards the stored entries.
+    ['expo-secure-store', { faceIDPermission: false }],
     ['expo-screen-orientation', { initialOrientation: 'PORTRAIT' }],
     'expo-font',
   ],
@@ -71,4 +213,4 @@ const config: ExpoConfig = {
   extra: { settings },
 };
 
-export default config;
+export default withPortraitOnly(withOpenedSchemes(config));

@@ -3,8 +3,9 @@ import path from 'node:path';
 
 import { PNG } from 'pngjs';
 
-import appConfig from '../../app.config';
+import appConfig, { notificationChannelId } from '../../app.config';
 import { insecureBaseUrlReason, parseCredentials, readSettings } from '../config';
+import { channel } from '../helper/push_notifications';
 
 describe('settings', () => {
   const phoneRelease = { isRelease: true, isPreview: false };
@@ -69,5 +70,9 @@ describe('app configuration', () => {
     }
     expect([...colours]).toEqual(['255,255,255']);
     expect(alphas.has(0) && alphas.has(255)).toBe(true);
+  });
+
+  it("posts the pushes Firebase shows by itself on the app's own channel", () => {
+    expect(notificationChannelId).toBe(channel.id);
   });
 });
