@@ -11,7 +11,7 @@ module.exports = defineConfig([
   },
   {
     // Tests load modules afresh inside jest.isolateModules, which takes require().
-    files: ['**/__tests__/**', 'src/testing/**', '__mocks__/**', 'jest.setup.js'],
+    files: ['**/__tests__/**', 'src/testing/**', '__mocks__/**', 'jest.setup.js', 'jest.quiet.js'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {

@@ -2,6 +2,7 @@
 module.exports = {
   preset: 'jest-expo',
   setupFiles: ['./jest.setup.js'],
+  setupFilesAfterEnv: ['./jest.quiet.js'],
   // Reanimated's worklets need their own module resolution under Jest.
   resolver: 'react-native-worklets/jest/resolver.js',
   // A screen test's first render loads the whole app afresh. On a fresh machine every worker

@@ -1,7 +1,7 @@
 import type { PushMessage } from '../platform/types';
 import { json, received, serveRoutes, STATUS, TOKEN } from '../testing/answers';
 import { holdableHttp } from '../testing/held_http';
-import { quietly, startApp, appTestEnvironment, type StartedApp } from '../testing/render_app';
+import { startApp, appTestEnvironment, type StartedApp } from '../testing/render_app';
 
 const env = appTestEnvironment();
 
@@ -344,7 +344,7 @@ describe('start-up', () => {
       require('@testing-library/react-native/pure') as typeof import('@testing-library/react-native/pure');
     const react = require('react') as typeof import('react');
     const config = require('../config') as typeof import('../config');
-    const { main, AppEntry } = quietly(() => require('../main') as typeof import('../main'));
+    const { main, AppEntry } = require('../main') as typeof import('../main');
     config.overrideSettings({ baseUrl });
     const fake = createFakePlatform();
     const globals = globalThis as { __DEV__?: boolean };
@@ -370,7 +370,7 @@ describe('start-up', () => {
     const rntl =
       require('@testing-library/react-native/pure') as typeof import('@testing-library/react-native/pure');
     const react = require('react') as typeof import('react');
-    const { main, AppEntry } = quietly(() => require('../main') as typeof import('../main'));
+    const { main, AppEntry } = require('../main') as typeof import('../main');
     const fake = createFakePlatform();
     fake.controls.secureMap.set('accessToken', 'kept-token');
     fake.controls.preferenceMap.set('zavrino.installed', '1');
@@ -439,7 +439,7 @@ describe('start-up', () => {
   it('prepares the platform, registers the background handler, enables crash reports, locks portrait and loads the session before showing the root', async () => {
     jest.resetModules();
     const { createFakePlatform } = require('../platform/fake') as typeof import('../platform/fake');
-    const { main } = quietly(() => require('../main') as typeof import('../main'));
+    const { main } = require('../main') as typeof import('../main');
     const { Preference } = require('../helper/session') as typeof import('../helper/session');
     const fake = createFakePlatform();
     fake.controls.secureMap.set('accessToken', 'kept-token');

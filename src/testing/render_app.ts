@@ -94,19 +94,6 @@ export interface StartedApp {
 
 let current: StartedApp | undefined;
 
-/** Loads modules without the notification library's warning that push needs a development build. */
-export function quietly<T>(load: () => T): T {
-  const isExpected = (args: unknown[]) => String(args[0]).startsWith('expo-notifications:');
-  const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-  try {
-    return load();
-  } finally {
-    const others = warn.mock.calls.filter((args) => !isExpected(args));
-    warn.mockRestore();
-    others.forEach((args) => console.warn(...args));
-  }
-}
-
 /** Unmounts the app started last. */
 export async function stopApp(): Promise<void> {
   const app = current;
@@ -122,7 +109,7 @@ export async function startApp(
   // A new module registry stands for a new process. Not isolateModules: React Native requires
   // many of its parts lazily, while rendering, and they must come from the same registry.
   jest.resetModules();
-  const m: Modules = quietly(() => ({
+  const m: Modules = {
     rntl: require('@testing-library/react-native/pure'),
     react: require('react'),
     reactNative: require('react-native'),
@@ -134,7 +121,7 @@ export async function startApp(
     flags: require('../helper/flags'),
     toasts: require('../widgets/toast_host'),
     dialogs: require('../widgets/dialog_host'),
-  }));
+  };
   const {
     androidAppId = ANDROID_APP_ID,
     appleStoreId = APPLE_STORE_ID,

@@ -28,7 +28,10 @@ afterEach(() => closeAllDialogs());
 describe('dialog host', () => {
   it('closes only the dialog whose handle is used, and the others keep their state', async () => {
     await render(<DialogHost />);
-    let first = openDialog(() => null);
+    let first!: DialogHandle;
+    await act(async () => {
+      first = openDialog(() => null);
+    });
     await act(async () => {
       first.close();
       first = openDialog(() => <Counter label="first" />);
