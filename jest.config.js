@@ -8,6 +8,11 @@ module.exports = {
   // A screen test's first render loads the whole app afresh. On a fresh machine every worker
   // transforms React Native, Reanimated and the rest at once first, which takes about a minute.
   testTimeout: 180000,
+  // A worker that has loaded the app for a screen file holds a heap of about half a gigabyte, and
+  // Node frees it when the worker exits, which on a busy machine takes longer than the half second
+  // Jest waits for ("A worker process has failed to exit gracefully"). Such a worker is replaced
+  // after its file instead, so the workers that are left at the end exit in time.
+  workerIdleMemoryLimit: '300MB',
   moduleNameMapper: { '\\.svg$': '<rootDir>/__mocks__/svgMock.js' },
   testPathIgnorePatterns: ['/node_modules/', '/sandbox/', '/e2e/', '/dist/'],
   transformIgnorePatterns: [

@@ -42,11 +42,6 @@ import { clearToasts } from '../../widgets/toast_host';
 import { apiHandler, apiHandler2 } from '../clients';
 import { bodyText, TOKEN_PATH } from '../request_core';
 
-// The sandbox serves no web preview here (webRoot null), so its static-file plugin is never
-// registered; it only has to load, and one of its dependencies is an ES module that Jest's
-// CommonJS runtime cannot require.
-jest.mock('@fastify/static', () => ({ __esModule: true, default: async () => undefined }));
-
 const TOKEN_TTL_SECONDS = 2;
 const DEMO = { email: 'demo@zavrino.test', password: 'Demo@1234' };
 const UNVERIFIED = { email: 'unverified@zavrino.test', password: 'Demo@1234' };
