@@ -34,7 +34,7 @@ const PLATFORMS = ['android', 'ios'];
 
 // Left out of the copy: dependencies (linked instead), build output and local data.
 const NOT_COPIED = new Set(['node_modules', '.git', 'dist', 'android', 'ios', '.expo', 'coverage']);
-const NOT_COPIED_PATHS = new Set(['e2e/results', 'sandbox/data']);
+const NOT_COPIED_PATHS = new Set(['e2e/results', 'e2e/preview', 'sandbox/data']);
 
 /**
  * The permissions the app uses: the service and the network check, notifications (asked for on
