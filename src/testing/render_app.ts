@@ -75,6 +75,11 @@ export interface StartedApp {
   pressTestId(testID: string): Promise<void>;
   /** Sends the Android back key; true when no handler took it (the system would leave the app). */
   pressBack(): Promise<boolean>;
+  /**
+   * Comes back from the background after `awayMs`: the clock has moved on, while the app's timers
+   * stood still, as they do on a phone.
+   */
+  returnFromBackground(awayMs: number): Promise<void>;
   /** Whether an element with this test id is on screen (screens covered by another are not). */
   shows(testID: string): boolean;
   /** Whether an element with this test id is mounted at all, covered or not. */
@@ -208,6 +213,16 @@ export async function startApp(
       });
       await idle(2);
       return exitApp.mock.calls.length > before;
+    },
+    returnFromBackground: async (awayMs) => {
+      jest.setSystemTime(Date.now() + awayMs);
+      // React Native's AppState is Jest's stand-in here: its listeners are found in its calls.
+      const addListener = m.reactNative.AppState.addEventListener as unknown as jest.Mock;
+      const listeners = addListener.mock.calls
+        .filter(([event]) => event === 'change')
+        .map(([, listener]) => listener as (state: string) => void);
+      await rntl.act(async () => listeners.forEach((listener) => listener('active')));
+      await idle(2);
     },
     shows: (testID) => rntl.screen.queryByTestId(testID) !== null,
     mounted: (testID) =>

@@ -5,6 +5,7 @@ import { Keyboard, Platform, Pressable, StyleSheet, Text, TextInput, View } from
 import MobileVerifyIcon from '../../../assets/image/icon_mobile_verify.svg';
 import RightRound from '../../../assets/image/right_round.svg';
 import { colors } from '../../helper/app_color';
+import { type Countdown, startCountdown } from '../../helper/countdown';
 import { roboto } from '../../helper/fonts';
 import { useAlive, useTapGuard, useWhenFocused } from '../../helper/screen_hooks';
 import { pop } from '../../navigation';
@@ -58,8 +59,7 @@ export function MobileOtpVerifyPage() {
   const [verified, setVerified] = useState(false);
   const [code, setCode] = useState('');
   const [remaining, setRemaining] = useState(COUNTDOWN_SECONDS);
-  const remainingNow = useRef(COUNTDOWN_SECONDS);
-  const myTimer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
+  const myTimer = useRef<Countdown | undefined>(undefined);
   const pauseTimer = useRef<{
     timer: ReturnType<typeof setTimeout>;
     done: (alive: boolean) => void;
@@ -84,30 +84,21 @@ export function MobileOtpVerifyPage() {
   }, [loggedIn, navigation]);
 
   const stopCountdown = useCallback(() => {
-    clearInterval(myTimer.current);
+    myTimer.current?.stop();
     myTimer.current = undefined;
   }, []);
 
-  /** One tick a second from the current value; only one countdown runs at a time. */
+  /** Two minutes from now, by the clock; only one countdown runs at a time. */
   const runCountdown = useCallback(() => {
     stopCountdown();
-    myTimer.current = setInterval(() => {
+    myTimer.current = startCountdown(COUNTDOWN_SECONDS, (left) => {
       resentSinceTick.current = false;
-      const next = remainingNow.current - 1;
-      if (next < 0) {
-        stopCountdown();
-        return;
-      }
-      remainingNow.current = next;
-      setRemaining(next);
-    }, 1000);
+      setRemaining(Math.max(0, left));
+    });
   }, [stopCountdown]);
 
-  const restartCountdown = () => {
-    remainingNow.current = COUNTDOWN_SECONDS;
-    setRemaining(COUNTDOWN_SECONDS);
-    runCountdown();
-  };
+  /** What the countdown shows now: the clock's value, even before a late tick has drawn it. */
+  const remainingNow = () => Math.max(0, myTimer.current?.left() ?? remaining);
 
   useEffect(() => {
     runCountdown();
@@ -151,11 +142,11 @@ export function MobileOtpVerifyPage() {
 
   const onResendTap = () =>
     resendGuard(async () => {
-      if (!canResend(remainingNow.current) || resentSinceTick.current) return;
-      if ((await resendCode()) && alive.current) {
-        resentSinceTick.current = true;
-        restartCountdown();
-      }
+      if (!canResend(remainingNow()) || resentSinceTick.current) return;
+      if (!(await resendCode()) || !alive.current) return;
+      resentSinceTick.current = true;
+      setRemaining(COUNTDOWN_SECONDS);
+      runCountdown();
     });
 
   return (

@@ -3,6 +3,7 @@ import { type ReactNode, useState, useSyncExternalStore } from 'react';
 import { Image as AssetImage, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../../helper/app_color';
+import { type Countdown, startCountdown } from '../../helper/countdown';
 import { roboto } from '../../helper/fonts';
 import { AppButton } from '../../widgets/buttons';
 import { AssetAnimation } from '../../widgets/asset_animation';
@@ -15,19 +16,12 @@ const PROGRESS_LINE = require('../../../assets/file/progress_line.json');
 
 /** How long a coupon's dialog stays open, in seconds. */
 export const REDEEM_SECONDS = 120;
-const TICK_MS = 1000;
 
 /** Minutes and seconds of the time left, two digits each. */
 export function countdownDigits(remaining: number): { minutes: string; seconds: string } {
   const whole = Math.max(0, Math.floor(remaining));
   const twoDigits = (n: number) => String(n).padStart(2, '0');
   return { minutes: twoDigits(Math.floor(whole / 60) % 60), seconds: twoDigits(whole % 60) };
-}
-
-/** The time left after one tick, or undefined once it would drop below zero (the end). */
-export function afterTick(remaining: number): number | undefined {
-  const next = Math.floor(remaining) - 1;
-  return next < 0 ? undefined : next;
 }
 
 interface RedeemState {
@@ -79,10 +73,10 @@ export interface RedeemDialogContent {
  */
 export function openRedeemDialog(content: RedeemDialogContent): RedeemDialogHandle {
   const store = createRedeemState();
-  let timer: ReturnType<typeof setInterval> | undefined;
+  let countdown: Countdown | undefined;
   const stop = () => {
-    if (timer !== undefined) clearInterval(timer);
-    timer = undefined;
+    countdown?.stop();
+    countdown = undefined;
     store.set({ running: false, codeShown: false });
   };
   const dialog = openDialog(
@@ -93,11 +87,11 @@ export function openRedeemDialog(content: RedeemDialogContent): RedeemDialogHand
     stop();
     return dialog.close();
   };
-  timer = setInterval(() => {
-    const next = afterTick(store.get().remaining);
-    if (next === undefined) end();
-    else store.set({ remaining: next });
-  }, TICK_MS);
+  // The coupon expires at a fixed time: the time left is read from the clock, not from counted ticks.
+  countdown = startCountdown(REDEEM_SECONDS, (left) => {
+    if (left < 0) end();
+    else store.set({ remaining: left });
+  });
   return {
     end,
     get isOpen() {

@@ -178,6 +178,28 @@ describe('countdown and resend', () => {
     expect(countdown(app)).toBe('Expired after 00:00s');
   });
 
+  it('shows the time left by the clock after a stalled tick and after the background', async () => {
+    const app = await openByRegistration();
+    jest.setSystemTime(Date.now() + 2500);
+    await app.advance(1000);
+    expect(countdown(app)).toBe('Expired after 01:57s');
+    await app.returnFromBackground(60_000);
+    expect(countdown(app)).toBe('Expired after 00:57s');
+    await app.returnFromBackground(300_000);
+    expect(countdown(app)).toBe('Expired after 00:00s');
+  });
+
+  it('asks for a new code on the whole minute by the clock, before a late tick has come', async () => {
+    const app = await openByRegistration({ [RESEND]: RESENT });
+    await app.advance(30_000);
+    // 30 s more pass while the timers stand still: at 01:00 a new code may be asked for.
+    jest.setSystemTime(Date.now() + 30_000);
+    await app.press('Resend your code');
+    await app.until(() => app.openDialogCount() === 0, 'the end of the request');
+    expect(received(env.server, RESEND).map(formOf)).toEqual([{}]);
+    expect(countdown(app)).toBe('Expired after 02:00s');
+  });
+
   it.each([
     ['at the start', 0, true],
     ['at 01:30', 30_000, false],

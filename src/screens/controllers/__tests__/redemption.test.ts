@@ -9,7 +9,8 @@ import {
   type StartOptions,
 } from '../../../testing/render_app';
 import type { Script } from '../../../testing/scripted_server';
-import { afterTick, countdownDigits } from '../redeem_dialog';
+import { secondsLeft } from '../../../helper/countdown';
+import { countdownDigits } from '../redeem_dialog';
 
 const env = appTestEnvironment();
 
@@ -80,17 +81,28 @@ async function signal(app: StartedApp, value: unknown): Promise<void> {
 }
 
 describe('countdown arithmetic', () => {
-  it.each<[number, string, number | undefined]>([
-    [120, '02:00', 119],
-    [61, '01:01', 60],
-    [9.7, '00:09', 8],
-    [1, '00:01', 0],
-    [0, '00:00', undefined],
-    [3725, '02:05', 3724],
-  ])('%s s left shows %s and a tick leaves %s', (remaining, shown, next) => {
-    const { minutes, seconds } = countdownDigits(remaining);
+  it.each<[number, number, string]>([
+    [0, 120, '02:00'],
+    [999, 120, '02:00'],
+    [1000, 119, '01:59'],
+    [59_000, 61, '01:01'],
+    [111_300, 9, '00:09'],
+    [119_000, 1, '00:01'],
+    [120_000, 0, '00:00'],
+    [121_000, -1, '00:00'],
+    [600_000, -480, '00:00'],
+    // A clock set back never gives more than the full time.
+    [-5000, 120, '02:00'],
+  ])('%s ms after the start: %s s left, shown as %s', (elapsed, left, shown) => {
+    const startedAt = 1_700_000_000_000;
+    expect(secondsLeft(120, startedAt, startedAt + elapsed)).toBe(left);
+    const { minutes, seconds } = countdownDigits(left);
     expect(`${minutes}:${seconds}`).toBe(shown);
-    expect(afterTick(remaining)).toBe(next);
+  });
+
+  it('writes a longer time modulo an hour', () => {
+    const { minutes, seconds } = countdownDigits(3725);
+    expect(`${minutes}:${seconds}`).toBe('02:05');
   });
 });
 
@@ -167,6 +179,41 @@ describe('redeem dialog', () => {
     expect(dialogCount(app)).toBe(0);
     expect(app.currentRoute()).toBe('ProviderDetailPage');
     expect(nodeWrites(app)).toEqual([]);
+  });
+
+  it('shows the time left by the clock after a stalled tick, and closes when it is up', async () => {
+    const app = await openDetail();
+    await openRedeemDialog(app);
+    // The JavaScript thread is busy for 2.5 s: the clock moves on, the timers wait.
+    jest.setSystemTime(Date.now() + 2500);
+    await app.advance(1000);
+    expect(countdown(app)).toBe('01:57');
+    // The next tick comes on the next whole second after the opening.
+    await app.advance(500);
+    expect(countdown(app)).toBe('01:56');
+    await app.advance(116_000);
+    expect(countdown(app)).toBe('00:00');
+    await app.advance(999);
+    expect(dialogCount(app)).toBe(1);
+    await app.advance(1);
+    expect(dialogCount(app)).toBe(0);
+  });
+
+  it('back from the background, shows the time left at once and counts on from it', async () => {
+    const app = await openDetail();
+    await openRedeemDialog(app);
+    await app.returnFromBackground(30_000);
+    expect(countdown(app)).toBe('01:30');
+    await app.advance(1000);
+    expect(countdown(app)).toBe('01:29');
+  });
+
+  it('back from the background after its time is up, is closed at once', async () => {
+    const app = await openDetail();
+    await openRedeemDialog(app);
+    await app.returnFromBackground(200_000);
+    expect(dialogCount(app)).toBe(0);
+    expect(app.currentRoute()).toBe('ProviderDetailPage');
   });
 
   it('shows the code once with "Redeem", pressed twice, while the countdown runs on', async () => {
