@@ -10,9 +10,50 @@ export class Helper {
     enqueueToast({ message, background: css(color) });
   }
 
-  /** Opens the loading dialog; the handle closes exactly this dialog. */
+  /**
+   * How long a loading dialog stays after its call, for the next call to take it over: calls that
+   * follow each other (Home's, say) show one dialog instead of one blink each.
+   */
+  static loadingGraceMs = 150;
+
+  private static lingering:
+    { dialog: DialogHandle; timer: ReturnType<typeof setTimeout> } | undefined;
+
+  /** Opens the loading dialog; the handle closes exactly this call's dialog. */
   static showLoadingDialog(): DialogHandle {
-    return openDialog(() => <LoadingDialog />, { dismissible: false, barrierColor: 'transparent' });
+    const lingering = Helper.lingering;
+    Helper.lingering = undefined;
+    if (lingering) clearTimeout(lingering.timer);
+    const dialog = lingering?.dialog.isOpen
+      ? lingering.dialog
+      : openDialog(() => <LoadingDialog />, { dismissible: false, barrierColor: 'transparent' });
+    let open = true;
+    return {
+      close() {
+        if (!open) return false;
+        open = false;
+        if (Helper.loadingGraceMs > 0 && dialog.isOpen) Helper.linger(dialog);
+        else dialog.close();
+        return true;
+      },
+      get isOpen() {
+        return open && dialog.isOpen;
+      },
+    };
+  }
+
+  /** Keeps a call's finished dialog for the grace time; one lingers at most. */
+  private static linger(dialog: DialogHandle): void {
+    const previous = Helper.lingering;
+    if (previous) {
+      clearTimeout(previous.timer);
+      previous.dialog.close();
+    }
+    const timer = setTimeout(() => {
+      if (Helper.lingering?.dialog === dialog) Helper.lingering = undefined;
+      dialog.close();
+    }, Helper.loadingGraceMs);
+    Helper.lingering = { dialog, timer };
   }
 
   static hideLoadingDialog(handle: DialogHandle): void {

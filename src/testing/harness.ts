@@ -1,5 +1,6 @@
 import { overrideSettings } from '../config';
 import { flags } from '../helper/flags';
+import { Helper } from '../helper/helper';
 import { INSTALL_MARKER_KEY, Preference } from '../helper/session';
 import { installPlatform, type HttpRequest } from '../platform';
 import { createFakePlatform, type FakeOptions, type FakePlatform } from '../platform/fake';
@@ -53,6 +54,9 @@ export async function freshApp(
     fake.controls.preferenceMap.set(INSTALL_MARKER_KEY, '1');
   installPlatform(fake);
   await Preference.load();
+  // A loading dialog goes as its call ends, so waiting for a calm screen needs no move of the fake
+  // clock; the dialog host's tests cover the grace between calls.
+  Helper.loadingGraceMs = 0;
   closeAllDialogs();
   clearToasts();
   flags.isNotificationSetupDone = false;

@@ -8,6 +8,8 @@ import {
   DialogHost,
   DOUBLE_TAP_MS,
   openDialog,
+  openDialogCount,
+  subscribeDialogs,
   type DialogHandle,
 } from '../dialog_host';
 
@@ -87,15 +89,20 @@ describe('dialog host', () => {
       expect(handle.isOpen).toBe(!closes);
     });
 
-    it('lets the back key through once the loading dialog has closed', async () => {
+    it('lets the back key through once the loading dialog has gone', async () => {
+      jest.useFakeTimers();
       await render(<DialogHost />);
       let handle!: DialogHandle;
       await act(async () => {
         handle = Helper.showLoadingDialog();
       });
       expect(await pressBack()).toBe(false);
-      await act(async () => void Helper.hideLoadingDialog(handle));
+      await act(async () => {
+        Helper.hideLoadingDialog(handle);
+        jest.advanceTimersByTime(Helper.loadingGraceMs);
+      });
       expect(await pressBack()).toBe(true);
+      jest.useRealTimers();
     });
   });
 
@@ -107,5 +114,61 @@ describe('dialog host', () => {
     expect(plate.backgroundColor).toBe('#FFFFFF');
     const host = StyleSheet.flatten(screen.getByTestId('dialog-host').props.style);
     expect(host.zIndex).toBeGreaterThan(0);
+  });
+});
+
+describe('the loading dialog of calls that follow each other', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  const spinners = () => screen.queryAllByTestId('loading-dialog', { includeHiddenElements: true });
+  const wait = (ms: number) => act(async () => void jest.advanceTimersByTime(ms));
+
+  it('stays up from one call to the next instead of blinking, and goes after the last', async () => {
+    await render(<DialogHost />);
+    const shown: number[] = [];
+    const unsubscribe = subscribeDialogs(() => shown.push(openDialogCount()));
+    let call!: DialogHandle;
+    await act(async () => void (call = Helper.showLoadingDialog()));
+    const first = spinners()[0];
+    for (const gap of [0, 100, Helper.loadingGraceMs - 1]) {
+      await act(async () => void call.close());
+      expect(call.isOpen).toBe(false);
+      await wait(gap);
+      await act(async () => void (call = Helper.showLoadingDialog()));
+      expect(spinners()).toEqual([first]);
+    }
+    await act(async () => void call.close());
+    await wait(Helper.loadingGraceMs - 1);
+    expect(spinners()).toHaveLength(1);
+    await wait(1);
+    expect(spinners()).toHaveLength(0);
+    // Opened once and closed once: no blink between the calls.
+    expect(shown).toEqual([1, 0]);
+    unsubscribe();
+  });
+
+  it('shows anew for a call that starts after the grace of calls side by side', async () => {
+    await render(<DialogHost />);
+    const first = Helper.showLoadingDialog();
+    const second = Helper.showLoadingDialog();
+    await act(async () => void first.close());
+    await act(async () => void second.close());
+    await wait(Helper.loadingGraceMs);
+    expect(spinners()).toHaveLength(0);
+    await act(async () => void Helper.showLoadingDialog());
+    expect(spinners()).toHaveLength(1);
+  });
+
+  it('goes with the others when every dialog is closed, and its call closes nothing later', async () => {
+    await render(<DialogHost />);
+    const call = Helper.showLoadingDialog();
+    await act(async () => void call.close());
+    await act(async () => closeAllDialogs());
+    const popup = openDialog(() => <Text>Popup</Text>);
+    await wait(Helper.loadingGraceMs);
+    expect(spinners()).toHaveLength(0);
+    expect(popup.isOpen).toBe(true);
+    expect(call.close()).toBe(false);
   });
 });
