@@ -1,7 +1,9 @@
 // Stand-in for @gorhom/bottom-sheet in Jest, whose animated sheet needs the native UI thread. It is
-// the package's own mock, except that a sheet starting closed (index -1) shows its content only
-// while snapped open, and reports `onClose`, as the real one does once its closing animation ends.
+// the package's own mock, except that a sheet starting closed (index -1) shows its content (and its
+// footer) only while snapped open, and reports `onClose`, as the real one does once its closing
+// animation ends.
 const React = require('react');
+const { View } = require('react-native');
 
 const mock = jest.requireActual('@gorhom/bottom-sheet/mock');
 
@@ -23,7 +25,24 @@ const BottomSheet = React.forwardRef(function BottomSheet(props, ref) {
       collapse: () => {},
     };
   }, []);
-  return index >= 0 ? props.children : null;
+  if (index < 0) return null;
+  const Footer = props.footerComponent;
+  return React.createElement(
+    React.Fragment,
+    null,
+    props.children,
+    Footer ? React.createElement(Footer, { animatedFooterPosition: { value: 0 } }) : null,
+  );
 });
 
-module.exports = { ...mock, __esModule: true, default: BottomSheet, BottomSheet };
+function BottomSheetFooter({ children, style }) {
+  return React.createElement(View, { style }, children);
+}
+
+module.exports = {
+  ...mock,
+  __esModule: true,
+  default: BottomSheet,
+  BottomSheet,
+  BottomSheetFooter,
+};

@@ -3,22 +3,32 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { colors } from '../helper/app_color';
 
-/** The white sheet with rounded top corners that holds a screen's content. */
+/**
+ * The white sheet with rounded top corners that holds a screen's content. A `footer` (the screen's
+ * main action) stays at the sheet's foot while the content scrolls above it, so a small screen or
+ * large text never pushes it out of reach.
+ */
 export function Panel({
   children,
   scroll = false,
   padding = 24,
+  footer,
 }: {
   children: ReactNode;
   scroll?: boolean;
   /** Space around the content; 0 lets pictures run to the sheet's edges. */
   padding?: number;
+  footer?: ReactNode;
 }) {
-  if (scroll) {
+  if (scroll || footer) {
     return (
       <View style={styles.panel}>
         <ScrollView
-          contentContainerStyle={[styles.content, { padding }]}
+          contentContainerStyle={[
+            styles.content,
+            { padding },
+            footer ? { paddingBottom: 8 } : null,
+          ]}
           // iOS: the content makes room for the keyboard and the focused field is scrolled above
           // it (Android resizes the window itself).
           automaticallyAdjustKeyboardInsets
@@ -27,6 +37,11 @@ export function Panel({
         >
           {children}
         </ScrollView>
+        {footer ? (
+          <View style={[styles.footer, { paddingHorizontal: padding }]} testID="panel-footer">
+            {footer}
+          </View>
+        ) : null}
       </View>
     );
   }
@@ -42,4 +57,11 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   content: { flexGrow: 1 },
+  footer: {
+    paddingTop: 12,
+    paddingBottom: 16,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.colorGrayLine,
+    backgroundColor: colors.whiteColor,
+  },
 });

@@ -43,7 +43,20 @@ export function LocationPage() {
   return (
     <BrandScreen testID="location-page">
       <Header title="Location" onBack={onBack} />
-      <Panel scroll>
+      <Panel
+        footer={
+          <>
+            <AppButton
+              label="Enable Location Services"
+              onPress={() =>
+                guard(() => onEnableLocationTap().catch((error: unknown) => debugLog(error)))
+              }
+              style={styles.button}
+            />
+            <AppButton label="Not Now" variant="outlined" onPress={toMainTabs} />
+          </>
+        }
+      >
         <View style={styles.centre}>
           <LocationIllustration width={147} height={147} />
           <Text style={styles.heading}>Enable Location</Text>
@@ -52,19 +65,6 @@ export function LocationPage() {
               "To get the best experience, please\nenable your device's location\nservices. This will allow us to show\nyou relevant information based on\nyour location and provide a more\npersonalized experience."
             }
           </Text>
-          <AppButton
-            label="Enable Location Services"
-            onPress={() =>
-              guard(() => onEnableLocationTap().catch((error: unknown) => debugLog(error)))
-            }
-            style={styles.button}
-          />
-          <AppButton
-            label="Not Now"
-            variant="outlined"
-            onPress={toMainTabs}
-            style={styles.button}
-          />
         </View>
       </Panel>
     </BrandScreen>
@@ -85,8 +85,7 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     fontSize: 15,
     lineHeight: 22,
-    marginBottom: 32,
     ...roboto(),
   },
-  button: { alignSelf: 'stretch', marginBottom: 14 },
+  button: { marginBottom: 14 },
 });

@@ -83,7 +83,33 @@ export function CheckoutPage({
     <GestureHandlerRootView style={styles.fill}>
       <BrandScreen testID="checkout-page">
         <Header title="Checkout" onBack={() => pop()} />
-        <Panel scroll>
+        <Panel
+          footer={
+            <>
+              <View style={styles.termsRow}>
+                <Pressable
+                  accessibilityRole="checkbox"
+                  accessibilityState={{ checked: isTermsAccepted }}
+                  aria-checked={isTermsAccepted}
+                  accessibilityLabel="Accept the terms and conditions"
+                  onPress={() => setIsTermsAccepted((was) => !was)}
+                  style={styles.termsBox}
+                  testID="terms-checkbox"
+                >
+                  {isTermsAccepted ? (
+                    <SelectedIcon width={22} height={22} />
+                  ) : (
+                    <UnselectedIcon width={22} height={22} />
+                  )}
+                </Pressable>
+                <Text style={styles.termsText}>
+                  I agree with <Text style={styles.termsLink}>terms and condition</Text>
+                </Text>
+              </View>
+              <AppButton label={payLabel(totalPrice)} onPress={onPayNowTap} testID="checkout-pay" />
+            </>
+          }
+        >
           <Text style={styles.heading} accessibilityRole="header">
             Ok, you are almost done!
           </Text>
@@ -110,27 +136,6 @@ export function CheckoutPage({
             />
           ))}
           <SecureFooter />
-          <View style={styles.termsRow}>
-            <Pressable
-              accessibilityRole="checkbox"
-              accessibilityState={{ checked: isTermsAccepted }}
-              aria-checked={isTermsAccepted}
-              accessibilityLabel="Accept the terms and conditions"
-              onPress={() => setIsTermsAccepted((was) => !was)}
-              style={styles.termsBox}
-              testID="terms-checkbox"
-            >
-              {isTermsAccepted ? (
-                <SelectedIcon width={22} height={22} />
-              ) : (
-                <UnselectedIcon width={22} height={22} />
-              )}
-            </Pressable>
-            <Text style={styles.termsText}>
-              I agree with <Text style={styles.termsLink}>terms and condition</Text>
-            </Text>
-          </View>
-          <AppButton label={payLabel(totalPrice)} onPress={onPayNowTap} testID="checkout-pay" />
         </Panel>
       </BrandScreen>
       <CreditCardSheet
@@ -227,7 +232,7 @@ const styles = StyleSheet.create({
   methodSelected: { borderColor: colors.colorPurple },
   methodTitle: { flex: 1, fontSize: 15, color: colors.colorDarkText, ...roboto(500) },
   methodCard: { width: 40, height: 32 },
-  termsRow: { flexDirection: 'row', alignItems: 'center', marginVertical: 20 },
+  termsRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 8 },
   termsBox: { ...touchTarget(), marginLeft: -11 },
   termsText: { flex: 1, fontSize: 14, color: colors.colorText, ...roboto() },
   termsLink: { color: colors.colorPurple, ...roboto(600) },

@@ -2,6 +2,8 @@ import BottomSheet, {
   BottomSheetBackdrop,
   type BottomSheetBackdropProps,
   type BottomSheetBackgroundProps,
+  BottomSheetFooter,
+  type BottomSheetFooterProps,
   BottomSheetHandle,
   type BottomSheetHandleProps,
   BottomSheetScrollView,
@@ -72,6 +74,8 @@ export function CreditCardSheet({
   const whenFocused = useWhenFocused();
   const [entries, setEntries] = useState<CardEntries>(EMPTY_CARD);
   const [errors, setErrors] = useState<CardErrors>({});
+  // The fields scroll above the footer with the amount and "Pay Now", which stays in sight.
+  const [footerHeight, setFooterHeight] = useState(0);
 
   // The content is there from opening to the end of the closing slide, and gone while closed, so
   // neither a screen reader nor a tab key finds the card fields under the checkout.
@@ -115,28 +119,53 @@ export function CreditCardSheet({
     }, [open, onClose]),
   );
 
-  const onPayNowTap = () =>
-    guard(async () => {
-      Keyboard.dismiss();
-      const found = cardFormErrors(entries);
-      setErrors(found);
-      if (hasErrors(found)) return false;
-      const record = await apiHandler.creditCardPaymentApi(creditCardFields(entries));
-      if (record?.status !== true || !record.gateway_response || !(await whenFocused())) {
-        return false;
-      }
-      return push('CreditOtpPage', {
-        gatewayHtml: record.gateway_response,
-        paymentMethod,
-        planTitle,
-      });
-    });
+  const onPayNowTap = useCallback(
+    () =>
+      guard(async () => {
+        Keyboard.dismiss();
+        const found = cardFormErrors(entries);
+        setErrors(found);
+        if (hasErrors(found)) return false;
+        const record = await apiHandler.creditCardPaymentApi(creditCardFields(entries));
+        if (record?.status !== true || !record.gateway_response || !(await whenFocused())) {
+          return false;
+        }
+        return push('CreditOtpPage', {
+          gatewayHtml: record.gateway_response,
+          paymentMethod,
+          planTitle,
+        });
+      }),
+    [guard, whenFocused, entries, paymentMethod, planTitle],
+  );
 
   const renderBackdrop = useCallback(
     (props: BottomSheetBackdropProps) => (
       <BottomSheetBackdrop {...props} appearsOnIndex={0} disappearsOnIndex={-1} />
     ),
     [],
+  );
+
+  const renderFooter = useCallback(
+    (props: BottomSheetFooterProps) =>
+      shown ? (
+        <BottomSheetFooter {...props}>
+          <View
+            style={styles.footer}
+            onLayout={(event) => setFooterHeight(event.nativeEvent.layout.height)}
+          >
+            <View style={styles.amountRow}>
+              <Text style={styles.amountLabel}>Payment Amount</Text>
+              <Text style={styles.amount} testID="card-amount">
+                {amount}
+              </Text>
+            </View>
+            <Text style={styles.terms}>I agree with terms and conditions</Text>
+            <AppButton label="Pay Now" onPress={onPayNowTap} testID="card-pay-now" />
+          </View>
+        </BottomSheetFooter>
+      ) : null,
+    [shown, amount, onPayNowTap],
   );
 
   return (
@@ -148,6 +177,7 @@ export function CreditCardSheet({
       enablePanDownToClose
       onClose={onDismiss}
       backdropComponent={renderBackdrop}
+      footerComponent={renderFooter}
       keyboardBehavior="interactive"
       keyboardBlurBehavior="restore"
       android_keyboardInputMode="adjustResize"
@@ -160,7 +190,7 @@ export function CreditCardSheet({
     >
       {shown ? (
         <BottomSheetScrollView
-          contentContainerStyle={styles.content}
+          contentContainerStyle={[styles.content, { paddingBottom: footerHeight + 16 }]}
           keyboardShouldPersistTaps="handled"
           testID="credit-card-sheet"
         >
@@ -216,16 +246,8 @@ export function CreditCardSheet({
                 testID="card-cvv"
               />
             </View>
-            <View style={styles.amountRow}>
-              <Text style={styles.amountLabel}>Payment Amount</Text>
-              <Text style={styles.amount} testID="card-amount">
-                {amount}
-              </Text>
-            </View>
           </View>
           <SecureFooter />
-          <Text style={styles.terms}>I agree with terms and conditions</Text>
-          <AppButton label="Pay Now" onPress={onPayNowTap} testID="card-pay-now" />
         </BottomSheetScrollView>
       ) : null}
     </BottomSheet>
@@ -316,7 +338,15 @@ const styles = StyleSheet.create({
     borderTopLeftRadius: 24,
     borderTopRightRadius: 24,
   },
-  content: { paddingHorizontal: 20, paddingBottom: 32 },
+  content: { paddingHorizontal: 20 },
+  footer: {
+    paddingHorizontal: 20,
+    paddingTop: 12,
+    paddingBottom: 16,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.colorGrayLine,
+    backgroundColor: colors.whiteColor,
+  },
   titleRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 12 },
   title: { flex: 1, fontSize: 18, color: colors.colorDarkText, ...roboto(700) },
   cancelTarget: { ...touchTarget(), alignItems: 'flex-end' },
@@ -336,9 +366,10 @@ const styles = StyleSheet.create({
     marginBottom: 16,
   },
   pair: { flexDirection: 'row', gap: 12 },
-  field: { flex: 1, marginBottom: 12 },
+  field: { flex: 1, minWidth: 0, marginBottom: 12 },
   label: { fontSize: 13, color: colors.formLabelColor, marginBottom: 6, ...roboto(500) },
   input: {
+    minWidth: 0,
     backgroundColor: colors.whiteColor,
     borderColor: colors.colorGrayLine,
     borderWidth: 1,
@@ -351,7 +382,7 @@ const styles = StyleSheet.create({
   },
   invalid: { borderColor: red },
   error: { color: red, fontSize: 12, marginTop: 4, ...roboto() },
-  amountRow: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
+  amountRow: { flexDirection: 'row', alignItems: 'center' },
   amountLabel: { flex: 1, fontSize: 14, color: colors.colorText, ...roboto(500) },
   amount: { fontSize: 16, color: colors.colorDarkText, ...roboto(700) },
   secure: { alignItems: 'center', gap: 8 },
@@ -363,7 +394,7 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     fontSize: 13,
     color: colors.textColorLight,
-    marginVertical: 16,
+    marginVertical: 10,
     ...roboto(),
   },
 });

@@ -30,7 +30,24 @@ export function PaymentConfirmationPage({
   return (
     <BrandScreen testID="payment-confirmation-page">
       <Header title="Checkout" onBack={() => pop()} />
-      <Panel scroll>
+      <Panel
+        footer={
+          success ? (
+            <AppButton label="Go to homepage" onPress={onGoToHomePageTap} />
+          ) : (
+            <>
+              <AppButton label="Try Again" onPress={onTryAgainTap} />
+              <Pressable
+                accessibilityRole="button"
+                onPress={onGoToHomePageTap}
+                style={styles.linkTarget}
+              >
+                <Text style={styles.link}>Go to homepage</Text>
+              </Pressable>
+            </>
+          )
+        }
+      >
         <View style={styles.centre} testID={success ? 'payment-success' : 'payment-failed'}>
           <Picture width={120} height={120} />
           <Text style={styles.heading}>{success ? 'Success' : 'Failed'}</Text>
@@ -46,20 +63,6 @@ export function PaymentConfirmationPage({
         <InfoRow label="Status:" lines={[success ? 'Confirmed' : 'Failed', 'Transaction']} />
         <InfoRow label="Payment Method:" lines={[paymentMethodText(paymentMethod), '']} />
         <InfoRow label="Date:" lines={[when.date, when.time]} />
-        {success ? (
-          <AppButton label="Go to homepage" onPress={onGoToHomePageTap} style={styles.button} />
-        ) : (
-          <>
-            <AppButton label="Try Again" onPress={onTryAgainTap} style={styles.button} />
-            <Pressable
-              accessibilityRole="button"
-              onPress={onGoToHomePageTap}
-              style={styles.linkTarget}
-            >
-              <Text style={styles.link}>Go to homepage</Text>
-            </Pressable>
-          </>
-        )}
       </Panel>
     </BrandScreen>
   );
@@ -109,8 +112,7 @@ const styles = StyleSheet.create({
   values: { flex: 1, marginLeft: 16, alignItems: 'flex-end' },
   value: { color: colors.colorDarkText, fontSize: 15, textAlign: 'right', ...roboto(600) },
   subValue: { color: colors.textColorLight, fontSize: 13, textAlign: 'right', ...roboto() },
-  button: { marginTop: 28 },
-  linkTarget: { marginTop: 8, minHeight: MIN_TOUCH_TARGET, justifyContent: 'center' },
+  linkTarget: { marginTop: 4, minHeight: MIN_TOUCH_TARGET, justifyContent: 'center' },
   link: {
     color: colors.colorPurple,
     fontSize: 15,
