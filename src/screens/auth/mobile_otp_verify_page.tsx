@@ -203,9 +203,11 @@ const styles = StyleSheet.create({
     ...roboto(),
   },
   boxes: { flexDirection: 'row', justifyContent: 'center', gap: 10, marginBottom: 20 },
+  // Five boxes of 54 and their gaps need 310 points: narrower screens get smaller squares.
   box: {
-    width: 54,
-    height: 54,
+    flex: 1,
+    maxWidth: 54,
+    aspectRatio: 1,
     borderRadius: 10,
     borderWidth: 1,
     borderColor: colors.textFieldBorderColor,
@@ -217,14 +219,17 @@ const styles = StyleSheet.create({
   digit: { fontSize: 20, color: colors.formLabelColor, ...roboto(600) },
   // Spread over the boxes, so a tap on any box brings up the keyboard.
   hiddenInput: { ...StyleSheet.absoluteFill, opacity: 0.02, color: 'transparent' },
+  // Without room for both, the countdown goes below the link, at the right.
   resendRow: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     justifyContent: 'space-between',
     alignItems: 'center',
+    columnGap: 12,
     marginBottom: 24,
   },
   link: { color: colors.colorPurple, fontSize: 14, ...roboto(600) },
-  countdown: { color: colors.textColorLight, fontSize: 14, ...roboto() },
+  countdown: { marginLeft: 'auto', color: colors.textColorLight, fontSize: 14, ...roboto() },
   success: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   congratulations: {
     color: colors.colorDarkPurple,
