@@ -1,12 +1,14 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { colors } from '../helper/app_color';
 import { roboto } from '../helper/fonts';
 import type { Categories } from '../models';
 import { NetworkImage } from './network_image';
+import { WordFitText } from './word_fit_text';
 
 /** Columns of the category grids, on the Home tab and the Categories tab alike. */
 export const CATEGORY_COLUMNS = 3;
+/** The least height of a tile; a name in large text makes it taller. */
 export const CATEGORY_TILE_HEIGHT = 112;
 
 /** The category id as the provider list is asked for it: the number's shortest form. */
@@ -34,9 +36,7 @@ export function CategoryTile({
       <View style={styles.iconBox}>
         <NetworkImage uri={category.image ?? ''} style={styles.icon} contentFit="contain" />
       </View>
-      <Text style={styles.name} numberOfLines={2}>
-        {name}
-      </Text>
+      <WordFitText text={name} style={styles.name} />
     </Pressable>
   );
 }
@@ -63,7 +63,7 @@ export function CategoryGrid({
 const styles = StyleSheet.create({
   grid: { flexDirection: 'row', flexWrap: 'wrap', marginHorizontal: -6 },
   cell: { width: `${100 / CATEGORY_COLUMNS}%`, paddingHorizontal: 6 },
-  tile: { height: CATEGORY_TILE_HEIGHT, alignItems: 'center' },
+  tile: { minHeight: CATEGORY_TILE_HEIGHT, alignItems: 'center', paddingBottom: 8 },
   iconBox: {
     alignSelf: 'stretch',
     height: 74,

@@ -47,6 +47,8 @@ export const IMAGE_CARD_ROW_HEIGHT = IMAGE_SIZE + 2 * CARD_PADDING + ROW_SPACING
 /** A bordered white card with the picture at the left; the texts beside it are the screen's own. */
 export const imageCardRow = StyleSheet.create({
   row: { height: IMAGE_CARD_ROW_HEIGHT, paddingBottom: ROW_SPACING },
+  /** A row at least as high, that grows with texts that must not be cut. */
+  growingRow: { minHeight: IMAGE_CARD_ROW_HEIGHT, paddingBottom: ROW_SPACING },
   card: {
     flex: 1,
     flexDirection: 'row',

@@ -45,7 +45,14 @@ export function Header({
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, minHeight: 56 },
+  // A title in two lines (a long category name, large text) keeps space above and below.
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 6,
+    minHeight: 56,
+  },
   side: { width: 44 },
   // The arrow keeps its place at the left edge; the target reaches into the padding.
   back: { ...touchTarget(), marginLeft: -10 },

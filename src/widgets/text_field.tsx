@@ -171,6 +171,14 @@ const styles = StyleSheet.create({
     minHeight: 50,
   },
   invalid: { borderColor: red },
-  input: { flex: 1, fontSize: 15, color: colors.formLabelColor, paddingVertical: 12, ...roboto() },
+  // minWidth 0: a browser input keeps room for 20 characters otherwise, pushing the eye out.
+  input: {
+    flex: 1,
+    minWidth: 0,
+    fontSize: 15,
+    color: colors.formLabelColor,
+    paddingVertical: 12,
+    ...roboto(),
+  },
   error: { color: red, fontSize: 12, marginTop: 6, ...roboto() },
 });

@@ -107,6 +107,7 @@ const styles = StyleSheet.create({
   },
   searchInput: {
     flex: 1,
+    minWidth: 0,
     fontSize: 15,
     paddingVertical: 10,
     color: colors.formLabelColor,

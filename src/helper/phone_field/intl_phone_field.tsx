@@ -181,6 +181,13 @@ const styles = StyleSheet.create({
   },
   dialCode: { fontSize: 14, color: colors.titleHintColor, marginRight: 10, ...roboto() },
   separator: { width: 1, height: 30, backgroundColor: colors.textColorDark, marginRight: 8 },
-  input: { flex: 1, fontSize: 15, color: colors.formLabelColor, paddingVertical: 12, ...roboto() },
+  input: {
+    flex: 1,
+    minWidth: 0,
+    fontSize: 15,
+    color: colors.formLabelColor,
+    paddingVertical: 12,
+    ...roboto(),
+  },
   error: { color: red, fontSize: 12, marginTop: 6, ...roboto() },
 });

@@ -89,10 +89,10 @@ export function AccountPage() {
     <BrandScreen testID="account-page">
       <Header title="Profile" />
       <Panel scroll>
-        <Text style={styles.name} numberOfLines={1} testID="account-name">
+        <Text style={styles.name} testID="account-name">
           {Preference.getFullName()}
         </Text>
-        <Text style={styles.email} numberOfLines={1} testID="account-email">
+        <Text style={styles.email} testID="account-email">
           {Preference.getEmail()}
         </Text>
         {plan.subscribed === '1' ? (

@@ -24,12 +24,6 @@ export function onCategoryTap(categoryId: string, name: string): boolean {
   return push('ProviderListPage', { categoryId, title: name });
 }
 
-const rowLayout = (_: unknown, index: number) => ({
-  length: ROW_HEIGHT,
-  offset: ROW_HEIGHT * index,
-  index,
-});
-
 const tileKey = (category: CategoryData, index: number) => `${index}-${categoryIdText(category)}`;
 
 /** The Categories tab: every category of the service as a grid of tiles. */
@@ -77,7 +71,6 @@ export function CategoryPage() {
           renderItem={renderTile}
           keyExtractor={tileKey}
           numColumns={CATEGORY_COLUMNS}
-          getItemLayout={rowLayout}
           style={styles.grid}
           showsVerticalScrollIndicator={false}
           testID="category-grid"
@@ -89,5 +82,6 @@ export function CategoryPage() {
 
 const styles = StyleSheet.create({
   grid: { marginHorizontal: -6 },
-  cell: { width: `${100 / CATEGORY_COLUMNS}%`, height: ROW_HEIGHT, paddingHorizontal: 6 },
+  // Rows grow with a name in large text; the service has a handful of categories to measure.
+  cell: { width: `${100 / CATEGORY_COLUMNS}%`, minHeight: ROW_HEIGHT, paddingHorizontal: 6 },
 });

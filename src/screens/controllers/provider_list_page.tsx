@@ -171,6 +171,7 @@ const styles = StyleSheet.create({
   },
   searchInput: {
     flex: 1,
+    minWidth: 0,
     marginLeft: 10,
     fontSize: 15,
     color: colors.formLabelColor,

@@ -1,5 +1,5 @@
 import { memo, useEffect, useState } from 'react';
-import { type ListRenderItem, StyleSheet, Text, View } from 'react-native';
+import { FlatList, type ListRenderItem, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../../helper/app_color';
 import { roboto } from '../../helper/fonts';
@@ -8,7 +8,7 @@ import type { CodeList, ResponseCodeList } from '../../models';
 import { pop } from '../../navigation';
 import { apiHandler2 } from '../../services/clients';
 import { EmptyView } from '../../widgets/empty_view';
-import { FixedRowList, IMAGE_CARD_ROW_HEIGHT, imageCardRow } from '../../widgets/fixed_row_list';
+import { imageCardRow } from '../../widgets/fixed_row_list';
 import { Header } from '../../widgets/header';
 import { NetworkImage } from '../../widgets/network_image';
 import { Panel } from '../../widgets/panel';
@@ -41,12 +41,14 @@ export function RedeemOfferListPage() {
         {content.view === 'empty' ? (
           <EmptyView />
         ) : content.view === 'list' ? (
-          <FixedRowList
+          // Rows grow with the transaction id, which the member shows at the till: a member's
+          // own codes are few enough to be measured.
+          <FlatList
             testID="code-list"
             data={content.codes}
             renderItem={renderRow}
-            rowHeight={IMAGE_CARD_ROW_HEIGHT}
-            idOf={transactionId}
+            keyExtractor={codeKey}
+            showsVerticalScrollIndicator={false}
           />
         ) : null}
       </Panel>
@@ -58,7 +60,7 @@ export function RedeemOfferListPage() {
 const CodeRow = memo(function CodeRow({ code }: { code: CodeList }) {
   const { date, time } = codeDateTexts(code.date_added);
   return (
-    <View style={imageCardRow.row} testID="code-entry">
+    <View style={imageCardRow.growingRow} testID="code-entry">
       <View style={imageCardRow.card}>
         <NetworkImage uri={code.image} style={imageCardRow.image} />
         <View style={styles.middle}>
@@ -66,7 +68,7 @@ const CodeRow = memo(function CodeRow({ code }: { code: CodeList }) {
             {code.company_name ?? ''}
           </Text>
           <View style={styles.tag}>
-            <Text style={styles.tagText} numberOfLines={1} testID="code-id">
+            <Text style={styles.tagText} testID="code-id">
               {`ID : ${code.transaction_id ?? ''}`}
             </Text>
           </View>
@@ -107,4 +109,4 @@ const styles = StyleSheet.create({
   },
 });
 
-const transactionId = (code: CodeList) => code.transaction_id;
+const codeKey = (code: CodeList, index: number) => `${index}-${code.transaction_id ?? ''}`;

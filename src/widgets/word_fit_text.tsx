@@ -1,0 +1,93 @@
+import { useState } from 'react';
+import {
+  type StyleProp,
+  StyleSheet,
+  Text,
+  type TextStyle,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+
+/** The longest of a text's words. */
+export function longestWord(text: string): string {
+  return text
+    .split(/\s+/)
+    .reduce((longest, word) => (word.length > longest.length ? word : longest), '');
+}
+
+/**
+ * The font size at which a word measured `wordWidth` wide at `size` fits into `boxWidth`: the size
+ * itself when it fits or nothing is measured yet, else smaller by their ratio (with a little room
+ * for rounding).
+ */
+export function fittedFontSize(size: number, wordWidth: number, boxWidth: number): number {
+  if (wordWidth <= 0 || boxWidth <= 0 || wordWidth <= boxWidth) return size;
+  return Math.floor(((size * boxWidth) / wordWidth) * 0.97 * 10) / 10;
+}
+
+/**
+ * A short centred text (a tile's name) that wraps between its words and never inside one: with
+ * large system text a word wider than its box would break in the middle ("Entertainme/nt"), so the
+ * text comes down in size until its longest word fits. The word is measured once per word and font
+ * scale, by a copy hidden from view and from screen readers that goes once measured.
+ */
+export function WordFitText({
+  text,
+  style,
+  testID,
+}: {
+  text: string;
+  style: StyleProp<TextStyle>;
+  testID?: string;
+}) {
+  const { fontScale } = useWindowDimensions();
+  const word = longestWord(text);
+  const key = `${word}|${fontScale}`;
+  const [measured, setMeasured] = useState<{ key: string; width: number }>();
+  const [boxWidth, setBoxWidth] = useState(0);
+  const wordWidth = measured?.key === key ? measured.width : undefined;
+  const flat = StyleSheet.flatten(style) ?? {};
+  const size = flat.fontSize ?? 14;
+  const fitted = fittedFontSize(size, wordWidth ?? 0, boxWidth);
+  const scale = fitted / size;
+  return (
+    <View style={styles.box} onLayout={(event) => setBoxWidth(event.nativeEvent.layout.width)}>
+      <Text
+        style={[
+          style,
+          scale < 1 && {
+            fontSize: fitted,
+            lineHeight: flat.lineHeight === undefined ? undefined : flat.lineHeight * scale,
+          },
+        ]}
+        testID={testID}
+      >
+        {text}
+      </Text>
+      {wordWidth === undefined && word ? (
+        <View
+          style={styles.measure}
+          pointerEvents="none"
+          aria-hidden
+          accessibilityElementsHidden
+          importantForAccessibility="no-hide-descendants"
+        >
+          <Text
+            style={[style, styles.measured]}
+            numberOfLines={1}
+            onLayout={(event) => setMeasured({ key, width: event.nativeEvent.layout.width })}
+          >
+            {word}
+          </Text>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { alignSelf: 'stretch' },
+  // Wide enough that the word is measured on one line, whatever its box.
+  measure: { position: 'absolute', top: 0, left: 0, width: 1000, opacity: 0 },
+  measured: { alignSelf: 'flex-start', marginTop: 0, marginBottom: 0 },
+});
