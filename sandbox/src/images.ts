@@ -46,17 +46,41 @@ export function categoryIcon(id: number, colour: string): string {
   );
 }
 
+export const BANNER_WIDTH = 800;
+export const BANNER_HEIGHT = 330;
+/**
+ * The part of the banner art that every phone shows: the app fills pages 80 % of the screen wide
+ * and 134 high with it, so a 320-wide phone sees its middle 630 and a wide one loses a little at
+ * the top and bottom. Words stay inside this box.
+ */
+export const BANNER_SAFE = { left: 110, right: 690, top: 40, bottom: 290 };
+
+/** A text's width in the art, from an average Roboto glyph width (bold is a little wider). */
+export function textWidth(text: string, fontSize: number, bold: boolean): number {
+  return text.length * fontSize * (bold ? 0.58 : 0.52);
+}
+
+/** The largest size up to `max` at which the text fits the safe box's width. */
+function fittingSize(text: string, max: number, bold: boolean): number {
+  const room = BANNER_SAFE.right - BANNER_SAFE.left;
+  return Math.min(max, Math.floor(room / textWidth(text, 1, bold)));
+}
+
 export function bannerImage(title: string, colour: string): string {
+  const middle = (BANNER_SAFE.left + BANNER_SAFE.right) / 2;
+  const subtitle = 'Members save more in Bahrain';
+  const line = (text: string, y: number, max: number, bold: boolean, fill: string) =>
+    `<text x="${middle}" y="${y}" font-family="Roboto, Arial, sans-serif" font-size="${fittingSize(text, max, bold)}"${bold ? ' font-weight="700"' : ''} ${fill} text-anchor="middle">${escapeHtml(text)}</text>`;
   return svg(
-    800,
-    330,
+    BANNER_WIDTH,
+    BANNER_HEIGHT,
     `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${escapeHtml(colour)}"/><stop offset="1" stop-color="#3D1A78"/></linearGradient></defs>` +
       `<rect width="800" height="330" rx="24" fill="url(#g)"/>` +
       `<circle cx="690" cy="60" r="140" fill="#fff" fill-opacity="0.08"/>` +
       `<circle cx="740" cy="300" r="90" fill="#fff" fill-opacity="0.08"/>` +
-      `<text x="48" y="88" font-family="Roboto, Arial, sans-serif" font-size="30" font-weight="700" fill="#F4D5FD">ZAVRINO</text>` +
-      `<text x="48" y="190" font-family="Roboto, Arial, sans-serif" font-size="42" font-weight="700" fill="#fff">${escapeHtml(title)}</text>` +
-      `<text x="48" y="252" font-family="Roboto, Arial, sans-serif" font-size="26" fill="#fff" fill-opacity="0.85">Members save more in Bahrain</text>`,
+      line('ZAVRINO', 100, 30, true, 'fill="#F4D5FD"') +
+      line(title, 190, 42, true, 'fill="#fff"') +
+      line(subtitle, 248, 26, false, 'fill="#fff" fill-opacity="0.85"'),
   );
 }
 

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import Database from 'better-sqlite3';
 import { after, before, describe, test } from 'node:test';
+import { BANNER_HEIGHT, BANNER_WIDTH, textWidth } from '../src/images';
 import { distanceKm } from '../src/util';
 import {
   AppClient,
@@ -85,6 +86,41 @@ describe('catalogue paths and records', () => {
       assert.equal(typeof n.rating, 'string');
     }
     for (const b of d.banners) assert.equal((await call(b.image)).status, 200);
+  });
+
+  test('banner words lie inside the part of the art that phones 320 to 430 wide show', async () => {
+    // The app fills pages 80 % of the screen wide and 134 high with the art, cropping what is over.
+    const shown = (screenWidth: number) => {
+      const page = { width: screenWidth * 0.8, height: 134 };
+      const scale = Math.max(page.width / BANNER_WIDTH, page.height / BANNER_HEIGHT);
+      const width = page.width / scale;
+      const height = page.height / scale;
+      const left = (BANNER_WIDTH - width) / 2;
+      const top = (BANNER_HEIGHT - height) / 2;
+      return { left, right: left + width, top, bottom: top + height };
+    };
+    const { banners } = (await app.get('api/common/home?latitude=&longitude=')).json.data;
+    assert.ok(banners.length > 0);
+    for (const banner of banners) {
+      const art = (await call(banner.image)).text;
+      const texts = [...art.matchAll(/<text ([^>]*)>([^<]*)<\/text>/g)];
+      assert.ok(texts.length >= 2, art);
+      for (const [, attributes, words] of texts) {
+        const attribute = (name: string) => new RegExp(`${name}="([^"]*)"`).exec(attributes)?.[1];
+        const x = Number(attribute('x'));
+        const y = Number(attribute('y'));
+        const size = Number(attribute('font-size'));
+        const width = textWidth(words, size, attribute('font-weight') === '700');
+        const anchor = attribute('text-anchor') ?? 'start';
+        const from = anchor === 'middle' ? x - width / 2 : anchor === 'end' ? x - width : x;
+        for (const screenWidth of [320, 360, 430]) {
+          const box = shown(screenWidth);
+          const where = `"${words}" at ${screenWidth}`;
+          assert.ok(from >= box.left && from + width <= box.right, where);
+          assert.ok(y - size >= box.top && y <= box.bottom, where);
+        }
+      }
+    }
   });
 
   test('popups: the category one first (the one the app shows), then a provider and a web link', async () => {
