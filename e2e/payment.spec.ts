@@ -94,7 +94,7 @@ test('card payment: the bank declines by a posted form, Try Again keeps the card
   await pay.click();
 
   const sheet = await fillCard(page);
-  await sheet.getByRole('button', { name: 'Pay Now' }).click();
+  await page.getByRole('button', { name: 'Pay Now' }).click();
   await expect(page.getByTestId('credit-otp-page')).toBeVisible();
   await expect(
     bankPage(page).getByRole('link', { name: 'Confirm payment', exact: true }),
@@ -115,7 +115,7 @@ test('card payment: the bank declines by a posted form, Try Again keeps the card
   await expect(sheet.getByPlaceholder('Enter Credit Card Number')).toHaveValue(
     '4111 1111 1111 1111',
   );
-  await sheet.getByRole('button', { name: 'Pay Now' }).click();
+  await page.getByRole('button', { name: 'Pay Now' }).click();
   await bankPage(page).getByRole('link', { name: 'Confirm payment', exact: true }).click();
   await expect(result.getByTestId('payment-success')).toBeVisible();
   await expect(result.getByText('Confirmed')).toBeVisible();

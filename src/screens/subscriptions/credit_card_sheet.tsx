@@ -152,6 +152,7 @@ export function CreditCardSheet({
         <BottomSheetFooter {...props}>
           <View
             style={styles.footer}
+            testID="card-sheet-footer"
             onLayout={(event) => setFooterHeight(event.nativeEvent.layout.height)}
           >
             <View style={styles.amountRow}>
