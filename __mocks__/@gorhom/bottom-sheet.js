@@ -9,12 +9,14 @@ const mock = jest.requireActual('@gorhom/bottom-sheet/mock');
 
 const BottomSheet = React.forwardRef(function BottomSheet(props, ref) {
   const [index, setIndex] = React.useState(props.index ?? 0);
-  const onClose = React.useRef(props.onClose);
-  onClose.current = props.onClose;
+  const onCloseRef = React.useRef(props.onClose);
+  React.useEffect(() => {
+    onCloseRef.current = props.onClose;
+  });
   React.useImperativeHandle(ref, () => {
     const close = () => {
       setIndex(-1);
-      onClose.current?.();
+      onCloseRef.current?.();
     };
     return {
       snapToIndex: (next) => setIndex(next),

@@ -146,7 +146,10 @@ describe('what the Account tab shows', () => {
     expect(app.screen.getByRole('header', { name: 'Profile' })).toBeTruthy();
     expect(textOf(app, 'account-name')).toBe('Mira Holt');
     expect(textOf(app, 'account-email')).toBe('mira@example.com');
-    expect(app.screen.getByTestId('account-name').props.numberOfLines).toBe(1);
+    // Long names and e-mails wrap rather than being cut on small screens.
+    for (const id of ['account-name', 'account-email']) {
+      expect(app.screen.getByTestId(id).props.numberOfLines).toBeUndefined();
+    }
     expect(app.screen.getByText('Current Plan')).toBeTruthy();
     expect(textOf(app, 'account-plan-name')).toBe('Gold Yearly');
     expect(textOf(app, 'account-app-version')).toBe('2.4.1');
