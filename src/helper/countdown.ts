@@ -30,6 +30,7 @@ export function startCountdown(total: number, onTick: (left: number) => void): C
   const left = () => secondsLeft(total, startedAt, Date.now());
 
   const stop = () => {
+    if (!running) return;
     running = false;
     if (timer !== undefined) clearTimeout(timer);
     timer = undefined;
