@@ -71,7 +71,11 @@ export const freshMobile = (first: string, length: number) =>
   first + String(Math.floor(Math.random() * 10 ** (length - 1))).padStart(length - 1, '0');
 
 /** A verified member made through the service, as a finished registration leaves one. */
-export async function registeredMember(page: Page, name = 'Omar Saleh') {
+export async function registeredMember(
+  page: Page,
+  name = 'Omar Saleh',
+  { verify = true }: { verify?: boolean } = {},
+) {
   const email = `member.${Date.now()}@example.bh`;
   const password = 'Omar#2026';
   const basic = Buffer.from('zavrino-app:sandbox-primary-secret').toString('base64');
@@ -92,6 +96,7 @@ export async function registeredMember(page: Page, name = 'Omar Saleh') {
     },
   });
   expect((await registered.json()).success).toBe(1);
+  if (!verify) return { email, password };
   // The code the service sent by text message, as the operator page lists it.
   const outbox = await (await page.request.get('/operator')).text();
   const otp = new RegExp(`\\+973${mobile}</td><td>Your Zavrino verification code is (\\d{5})`).exec(

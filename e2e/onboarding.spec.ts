@@ -113,6 +113,8 @@ test('a member edits the name, switches notifications and deletes the account', 
   // The edited name comes back on the Account tab.
   await page.getByRole('button', { name: 'Edit profile' }).click();
   const edit = page.getByTestId('edit-profile-page');
+  // The form is filled from the service first; typing before that answer is overwritten.
+  await expect(edit.getByPlaceholder('Enter your full name')).toHaveValue('Omar Saleh');
   await edit.getByPlaceholder('Enter your full name').fill('Omar Al Saleh');
   await edit.getByRole('button', { name: 'Update' }).click();
   await expect(edit).toHaveCount(0);

@@ -81,13 +81,15 @@ test('small screen, large text: the code screen, the prompt, the tabs and the li
   page,
 }) => {
   test.setTimeout(90_000);
+  // A member of its own: other journeys verify the seeded unverified member.
+  const unverified = await registeredMember(page, 'Noor Unverified', { verify: false });
   await openLogin(page);
   const password = page.getByPlaceholder('Enter your password');
   await password.fill(DEMO.password);
   await expectInside(page.getByRole('button', { name: 'Show password' }), password.locator('..'));
 
   // The number of this member is not verified: the code screen opens.
-  await logIn(page, 'unverified@zavrino.test', DEMO.password);
+  await logIn(page, unverified.email, unverified.password);
   const otp = page.getByTestId('otp-page');
   await expect(otp.getByText(/^Expired after 0[12]:\d\ds$/)).toBeVisible();
   // The boxes keep within the panel's content, as wide as the button below them.
