@@ -121,7 +121,7 @@ test('pay: a member pays a plan by card and the plan shows', async ({ page }) =>
   await sheet.getByPlaceholder('Enter Credit Card Number').pressSequentially('4111111111111111');
   await sheet.getByPlaceholder('MM / YY').pressSequentially('1230');
   await sheet.getByPlaceholder('CVV').pressSequentially('123');
-  await sheet.getByRole('button', { name: 'Pay Now' }).click();
+  await page.getByRole('button', { name: 'Pay Now' }).click();
   const bank = page.getByTestId('payment-web-view').contentFrame();
   await bank.getByRole('link', { name: 'Confirm payment', exact: true }).click();
   const result = page.getByTestId('payment-confirmation-page');

@@ -33,7 +33,13 @@ export function DotSpinner({
 
   const dot = size * 0.15;
   return (
-    <View style={{ width: size, height: size }} accessibilityRole="progressbar" testID="spinner">
+    <View
+      style={{ width: size, height: size }}
+      accessible
+      accessibilityRole="progressbar"
+      accessibilityLabel="Loading"
+      testID="spinner"
+    >
       {Array.from({ length: DOTS }, (_, i) => {
         const start = i / DOTS;
         // Each dot peaks once per cycle, shifted by its place on the circle.

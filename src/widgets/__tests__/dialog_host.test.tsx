@@ -148,6 +148,12 @@ describe('the loading dialog of calls that follow each other', () => {
     unsubscribe();
   });
 
+  it('names its spinner for screen readers, which a lingering dialog still shows', async () => {
+    await render(<DialogHost />);
+    await act(async () => void Helper.showLoadingDialog().close());
+    expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeTruthy();
+  });
+
   it('shows anew for a call that starts after the grace of calls side by side', async () => {
     await render(<DialogHost />);
     const first = Helper.showLoadingDialog();
