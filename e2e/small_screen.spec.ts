@@ -113,7 +113,8 @@ test('small screen, large text: the code screen, the prompt, the tabs and the li
   const grid = page.getByTestId('category-grid');
   const tiles = grid.getByRole('button');
   await expect(tiles).toHaveCount(8);
-  const names = tiles.locator('div[dir="auto"]');
+  // The names as shown (not the copy a tile measures its longest word with).
+  const names = grid.getByTestId(/^category-name-/);
   await expect(names.filter({ hasText: 'Entertainment' })).toBeVisible();
   await expect.poll(() => splitWords(names)).toEqual([]);
   // A tile's name ends above the next row's tiles.

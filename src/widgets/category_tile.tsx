@@ -36,7 +36,11 @@ export function CategoryTile({
       <View style={styles.iconBox}>
         <NetworkImage uri={category.image ?? ''} style={styles.icon} contentFit="contain" />
       </View>
-      <WordFitText text={name} style={styles.name} />
+      <WordFitText
+        text={name}
+        style={styles.name}
+        testID={`category-name-${categoryIdText(category)}`}
+      />
     </Pressable>
   );
 }
