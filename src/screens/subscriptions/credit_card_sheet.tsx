@@ -146,6 +146,13 @@ export function CreditCardSheet({
     [],
   );
 
+  // The footer reads the latest tap handler from a ref, so typing does not re-render it: a render
+  // per key in the footer's animated container slows the formatted fields enough to drop keys.
+  const payNowRef = useRef(onPayNowTap);
+  useEffect(() => {
+    payNowRef.current = onPayNowTap;
+  }, [onPayNowTap]);
+
   const renderFooter = useCallback(
     (props: BottomSheetFooterProps) =>
       shown ? (
@@ -162,11 +169,11 @@ export function CreditCardSheet({
               </Text>
             </View>
             <Text style={styles.terms}>I agree with terms and conditions</Text>
-            <AppButton label="Pay Now" onPress={onPayNowTap} testID="card-pay-now" />
+            <AppButton label="Pay Now" onPress={() => payNowRef.current()} testID="card-pay-now" />
           </View>
         </BottomSheetFooter>
       ) : null,
-    [shown, amount, onPayNowTap],
+    [shown, amount],
   );
 
   return (
