@@ -156,8 +156,12 @@ describe('the loading dialog of calls that follow each other', () => {
 
   it('shows anew for a call that starts after the grace of calls side by side', async () => {
     await render(<DialogHost />);
-    const first = Helper.showLoadingDialog();
-    const second = Helper.showLoadingDialog();
+    let first!: DialogHandle;
+    let second!: DialogHandle;
+    await act(async () => {
+      first = Helper.showLoadingDialog();
+      second = Helper.showLoadingDialog();
+    });
     await act(async () => void first.close());
     await act(async () => void second.close());
     await wait(Helper.loadingGraceMs);
@@ -168,10 +172,12 @@ describe('the loading dialog of calls that follow each other', () => {
 
   it('goes with the others when every dialog is closed, and its call closes nothing later', async () => {
     await render(<DialogHost />);
-    const call = Helper.showLoadingDialog();
+    let call!: DialogHandle;
+    await act(async () => void (call = Helper.showLoadingDialog()));
     await act(async () => void call.close());
     await act(async () => closeAllDialogs());
-    const popup = openDialog(() => <Text>Popup</Text>);
+    let popup!: DialogHandle;
+    await act(async () => void (popup = openDialog(() => <Text>Popup</Text>)));
     await wait(Helper.loadingGraceMs);
     expect(spinners()).toHaveLength(0);
     expect(popup.isOpen).toBe(true);
