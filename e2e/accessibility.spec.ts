@@ -70,6 +70,27 @@ test('a dialog takes the keyboard: focus goes in, stays in, Escape closes it and
   await expect(country).toBeFocused();
 });
 
+test('a dialog gives the focus back only when it still has it', async ({ page }) => {
+  await openLogin(page);
+  await page.getByTestId('login-email').fill('demo@zavrino.test');
+  await page.getByTestId('login-password').fill('Wrong@1234');
+  let answer: () => void = () => {};
+  const answered = new Promise<void>((resolve) => (answer = resolve));
+  await page.route('**/app/api/auth/login', async (route) => {
+    await answered;
+    await route.continue();
+  });
+  await page.getByTestId('login-button').click();
+  await expect(page.getByTestId('loading-dialog')).toBeVisible();
+  // A field the member moves to while the dialog is up (a password manager does this) keeps the
+  // focus when the dialog goes.
+  await page.getByTestId('login-email').focus();
+  answer();
+  await expect(page.getByTestId('loading-dialog')).toHaveCount(0);
+  await expect(page.getByTestId('login-email')).toBeFocused();
+  await page.unroute('**/app/api/auth/login');
+});
+
 test('the main tabs and the screens behind them are accessible', async ({ page }) => {
   test.setTimeout(120_000);
   await openLogin(page);

@@ -29,9 +29,10 @@ const BottomSheet = React.forwardRef(function BottomSheet(props, ref) {
   }, []);
   if (index < 0) return null;
   const Footer = props.footerComponent;
+  // The sheet's own settings stay readable on the stand-in's view.
   return React.createElement(
-    React.Fragment,
-    null,
+    View,
+    { testID: 'bottom-sheet', keyboardInputMode: props.android_keyboardInputMode },
     props.children,
     Footer ? React.createElement(Footer, { animatedFooterPosition: { value: 0 } }) : null,
   );

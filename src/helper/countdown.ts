@@ -48,11 +48,14 @@ export function startCountdown(total: number, onTick: (left: number) => void): C
   const scheduleNext = () => {
     if (!running) return;
     const elapsed = Math.max(0, Date.now() - startedAt);
-    timer = setTimeout(() => {
-      timer = undefined;
-      tick();
-      scheduleNext();
-    }, SECOND_MS - (elapsed % SECOND_MS));
+    timer = setTimeout(
+      () => {
+        timer = undefined;
+        tick();
+        scheduleNext();
+      },
+      SECOND_MS - (elapsed % SECOND_MS),
+    );
   };
 
   const foreground = AppState.addEventListener('change', (state) => {

@@ -31,6 +31,8 @@ interface Entry {
   openedAt: number;
   /** In the preview: the control that had the focus, which gets it back on close. */
   opener: HTMLElement | null;
+  /** In the preview: the dialog's own element, once drawn. */
+  node: HTMLElement | null;
 }
 
 /**
@@ -61,10 +63,14 @@ export function openDialog(
     close() {
       if (!open) return false;
       open = false;
+      // The focus goes back only from the dialog itself: a member who has moved on to a field of
+      // the next screen keeps typing there.
+      const active = activeElement();
+      const focusInside = !active || (entry.node?.contains(active) ?? false);
       dialogs.remove(entry);
       options.onClose?.();
       // Without scrolling: the opener's screen may be on its way out (a log-in that moves on).
-      if (entry.opener?.isConnected) entry.opener.focus({ preventScroll: true });
+      if (focusInside && entry.opener?.isConnected) entry.opener.focus({ preventScroll: true });
       return true;
     },
     get isOpen() {
@@ -78,6 +84,7 @@ export function openDialog(
     handle,
     openedAt: Date.now(),
     opener: activeElement(),
+    node: null,
   };
   dialogs.add(entry);
   return handle;
@@ -185,8 +192,10 @@ export function DialogHost() {
           pointerEvents="box-none"
           ref={(view) => {
             // On the web a view is its DOM element.
-            if (view && isWeb) nodes.current.set(entry.id, view as unknown as HTMLElement);
-            else nodes.current.delete(entry.id);
+            if (view && isWeb) {
+              entry.node = view as unknown as HTMLElement;
+              nodes.current.set(entry.id, entry.node);
+            } else nodes.current.delete(entry.id);
           }}
         >
           <Pressable

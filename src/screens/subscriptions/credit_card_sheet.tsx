@@ -188,7 +188,8 @@ export function CreditCardSheet({
       footerComponent={renderFooter}
       keyboardBehavior="interactive"
       keyboardBlurBehavior="restore"
-      android_keyboardInputMode="adjustResize"
+      // The activity's own soft input mode (app.config.ts): with it the sheet lifts itself.
+      android_keyboardInputMode="adjustPan"
       backgroundComponent={SheetBackground}
       handleComponent={SheetHandle}
       // One height only: the sheet is a panel with a close button, not a control to adjust.

@@ -1,3 +1,4 @@
+import appConfig from '../../../../app.config';
 import type { HttpClient } from '../../../platform/types';
 import { formOf, json, received } from '../../../testing/answers';
 import { holdableHttp } from '../../../testing/held_http';
@@ -98,6 +99,14 @@ describe('the card form', () => {
       ['cc-exp', 'creditCardExpiration'],
       ['cc-csc', 'creditCardSecurityCode'],
     ]);
+  });
+
+  it("moves with the keyboard the way the Android activity does (the sheet's own mode)", async () => {
+    const app = await openSheet();
+    const activityMode = { pan: 'adjustPan', resize: 'adjustResize' }[
+      appConfig.android?.softwareKeyboardLayoutMode ?? 'resize'
+    ];
+    expect(app.screen.getByTestId('bottom-sheet').props.keyboardInputMode).toBe(activityMode);
   });
 
   it.each([
