@@ -344,7 +344,8 @@ describe('start-up', () => {
       require('@testing-library/react-native/pure') as typeof import('@testing-library/react-native/pure');
     const react = require('react') as typeof import('react');
     const config = require('../config') as typeof import('../config');
-    const { main, AppEntry } = require('../main') as typeof import('../main');
+    const { main } = require('../main') as typeof import('../main');
+    const { AppEntry } = require('../root/app_entry') as typeof import('../root/app_entry');
     config.overrideSettings({ baseUrl });
     const fake = createFakePlatform();
     const globals = globalThis as { __DEV__?: boolean };
@@ -370,7 +371,8 @@ describe('start-up', () => {
     const rntl =
       require('@testing-library/react-native/pure') as typeof import('@testing-library/react-native/pure');
     const react = require('react') as typeof import('react');
-    const { main, AppEntry } = require('../main') as typeof import('../main');
+    const { main } = require('../main') as typeof import('../main');
+    const { AppEntry } = require('../root/app_entry') as typeof import('../root/app_entry');
     const fake = createFakePlatform();
     fake.controls.secureMap.set('accessToken', 'kept-token');
     fake.controls.preferenceMap.set('zavrino.installed', '1');

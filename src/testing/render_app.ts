@@ -33,7 +33,7 @@ interface Modules {
   rntl: typeof Rntl;
   react: typeof import('react');
   reactNative: typeof import('react-native');
-  main: typeof import('../main');
+  root: typeof import('../root/my_app');
   navigation: typeof import('../navigation');
   harness: typeof import('./harness');
   config: typeof import('../config');
@@ -118,7 +118,7 @@ export async function startApp(
     rntl: require('@testing-library/react-native/pure'),
     react: require('react'),
     reactNative: require('react-native'),
-    main: require('../main'),
+    root: require('../root/my_app'),
     navigation: require('../navigation'),
     harness: require('./harness'),
     config: require('../config'),
@@ -179,7 +179,7 @@ export async function startApp(
     }
   };
 
-  await rntl.render(m.react.createElement(m.main.MyApp));
+  await rntl.render(m.react.createElement(m.root.MyApp));
 
   const app: StartedApp = {
     fake,

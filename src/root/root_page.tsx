@@ -1,0 +1,55 @@
+import { createContext, useContext } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { colors } from '../helper/app_color';
+import { roboto } from '../helper/fonts';
+import { SplashScreen } from '../screens/splash_screen';
+import { SpinnerPage } from '../widgets/spinner';
+
+export interface RootState {
+  rootToken: string;
+  /** The one token request came back without a token while the network was up. */
+  tokenFailed: boolean;
+  retry: () => void;
+}
+
+export const RootContext = createContext<RootState>({
+  rootToken: '',
+  tokenFailed: false,
+  retry: () => {},
+});
+
+/** The stack's first page: a spinner until the app holds a token, then the splash screen. */
+export function RootPage() {
+  const { rootToken, tokenFailed, retry } = useContext(RootContext);
+  if (rootToken) return <SplashScreen />;
+  return (
+    <SpinnerPage testID="root-spinner">
+      {tokenFailed ? (
+        <View style={styles.retry}>
+          <Text style={rootStyles.message}>Zavrino could not be reached.</Text>
+          <Pressable accessibilityRole="button" onPress={retry} style={styles.retryButton}>
+            <Text style={styles.retryLabel}>Try again</Text>
+          </Pressable>
+        </View>
+      ) : null}
+    </SpinnerPage>
+  );
+}
+
+export const rootStyles = StyleSheet.create({
+  message: { color: colors.textColorLight, fontSize: 15, textAlign: 'center', ...roboto() },
+});
+
+const styles = StyleSheet.create({
+  retry: { marginTop: 32, alignItems: 'center' },
+  retryButton: {
+    marginTop: 16,
+    paddingHorizontal: 28,
+    height: 44,
+    borderRadius: 15,
+    justifyContent: 'center',
+    backgroundColor: colors.appBarColor,
+  },
+  retryLabel: { color: '#FFFFFF', fontSize: 15, ...roboto(600) },
+});
