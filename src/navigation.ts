@@ -4,34 +4,10 @@ import {
   StackActions,
 } from '@react-navigation/native';
 
-import type { AddToCartData } from './models/response_add_to_cart';
+import type { RootStackParamList } from './routes';
 
-/** Every screen of the one stack and its parameters. */
-export type RootStackParamList = {
-  Root: undefined;
-  SplashScreen: undefined;
-  LoginScreen: undefined;
-  RegisterPage: undefined;
-  ForgotPassword: undefined;
-  MobileOtpVerifyPage: undefined;
-  LocationPage: undefined;
-  BottomNavigationPage: { initialIndex: number };
-  OfflinePage: undefined;
-  MaintenancePage: undefined;
-  UpgradePage: { requiredVersion: string };
-  ProviderListPage: { categoryId: string; title: string };
-  ProviderDetailPage: { providerId: string };
-  NotificationPage: undefined;
-  RedeemCodePopUpConfirmation: { transactionId: string };
-  RedeemOfferListPage: undefined;
-  EditProfilePage: undefined;
-  ChangePasswordPage: undefined;
-  SubscriptionPage: undefined;
-  CheckoutPage: { cartData: AddToCartData };
-  CreditOtpPage: { gatewayHtml: string; paymentMethod: string; planTitle: string };
-  WebViewPaymentPage: { paymentUrl: string; paymentMethod: string; planTitle: string };
-  PaymentConfirmationPage: { paymentMethod: string; planTitle: string };
-};
+// The route table declares every screen and its parameters once.
+export type { RootStackParamList };
 
 export type RouteName = keyof RootStackParamList;
 type Params<R extends RouteName> = RootStackParamList[R];

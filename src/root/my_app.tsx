@@ -9,35 +9,11 @@ import { colors } from '../helper/app_color';
 import { useAppFonts } from '../helper/fonts';
 import { debugLog } from '../helper/log';
 import { globalNavigatorKey, onStackReset, type RootStackParamList } from '../navigation';
-import { LoginScreen } from '../screens/auth/login_screen';
-import { MaintenancePage } from '../screens/maintenance/maintenance_page';
-import { noticeScreenOptions } from '../screens/maintenance/notice_page';
-import { OfflinePage } from '../screens/maintenance/offline_page';
-import { UpgradePage } from '../screens/maintenance/upgrade_page';
-import {
-  BottomNavigationPage,
-  ForgotPassword,
-  LocationPage,
-  MobileOtpVerifyPage,
-  RegisterPage,
-  ChangePasswordPage,
-  CheckoutPage,
-  CreditOtpPage,
-  PaymentConfirmationPage,
-  WebViewPaymentPage,
-  EditProfilePage,
-  NotificationPage,
-  ProviderDetailPage,
-  ProviderListPage,
-  RedeemCodePopUpConfirmation,
-  RedeemOfferListPage,
-  SubscriptionPage,
-} from '../screens/lazy_screens';
-import { SplashScreen } from '../screens/splash_screen';
+import { routeNames, routes } from '../routes';
 import { closeAllDialogs, DialogHost } from '../widgets/dialog_host';
 import { ToastHost } from '../widgets/toast_host';
 import { bootstrapToken, firstFrame } from './bootstrap';
-import { RootContext, RootPage } from './root_page';
+import { RootContext } from './root_page';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -78,44 +54,14 @@ export function MyApp() {
           documentTitle={{ formatter: () => 'Zavrino' }}
         >
           <Stack.Navigator screenOptions={{ headerShown: false, animation: 'slide_from_right' }}>
-            <Stack.Screen name="Root" component={RootPage} />
-            <Stack.Screen name="SplashScreen" component={SplashScreen} />
-            <Stack.Screen name="LoginScreen" component={LoginScreen} />
-            <Stack.Screen name="RegisterPage" component={RegisterPage} />
-            <Stack.Screen name="ForgotPassword" component={ForgotPassword} />
-            <Stack.Screen name="MobileOtpVerifyPage" component={MobileOtpVerifyPage} />
-            <Stack.Screen name="LocationPage" component={LocationPage} />
-            <Stack.Screen name="BottomNavigationPage" component={BottomNavigationPage} />
-            <Stack.Screen
-              name="OfflinePage"
-              component={OfflinePage}
-              options={noticeScreenOptions}
-            />
-            <Stack.Screen
-              name="MaintenancePage"
-              component={MaintenancePage}
-              options={noticeScreenOptions}
-            />
-            <Stack.Screen
-              name="UpgradePage"
-              component={UpgradePage}
-              options={noticeScreenOptions}
-            />
-            <Stack.Screen name="ProviderListPage" component={ProviderListPage} />
-            <Stack.Screen name="ProviderDetailPage" component={ProviderDetailPage} />
-            <Stack.Screen name="NotificationPage" component={NotificationPage} />
-            <Stack.Screen
-              name="RedeemCodePopUpConfirmation"
-              component={RedeemCodePopUpConfirmation}
-            />
-            <Stack.Screen name="RedeemOfferListPage" component={RedeemOfferListPage} />
-            <Stack.Screen name="EditProfilePage" component={EditProfilePage} />
-            <Stack.Screen name="ChangePasswordPage" component={ChangePasswordPage} />
-            <Stack.Screen name="SubscriptionPage" component={SubscriptionPage} />
-            <Stack.Screen name="CheckoutPage" component={CheckoutPage} />
-            <Stack.Screen name="CreditOtpPage" component={CreditOtpPage} />
-            <Stack.Screen name="WebViewPaymentPage" component={WebViewPaymentPage} />
-            <Stack.Screen name="PaymentConfirmationPage" component={PaymentConfirmationPage} />
+            {routeNames.map((name) => (
+              <Stack.Screen
+                key={name}
+                name={name}
+                component={routes[name].component}
+                options={routes[name].options}
+              />
+            ))}
           </Stack.Navigator>
         </NavigationContainer>
         <DialogHost />

@@ -2,6 +2,9 @@ import { type ComponentType, lazy, Suspense } from 'react';
 
 import { debugLog } from '../helper/log';
 import { SpinnerPage } from '../widgets/spinner';
+import type * as LaterScreens from './later_screens';
+
+export type LateScreenName = keyof typeof LaterScreens;
 
 /**
  * The screens after the login screen, loaded when the first of them is shown, or earlier by
@@ -53,42 +56,7 @@ function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): Co
   };
 }
 
-export const BottomNavigationPage = lazyScreen(() =>
-  loadLaterScreens().then((m) => m.BottomNavigationPage),
-);
-export const NotificationPage = lazyScreen(() =>
-  loadLaterScreens().then((m) => m.NotificationPage),
-);
-export const ProviderDetailPage = lazyScreen(() =>
-  loadLaterScreens().then((m) => m.ProviderDetailPage),
-);
-export const ProviderListPage = lazyScreen(() =>
-  loadLaterScreens().then((m) => m.ProviderListPage),
-);
-export const RedeemCodePopUpConfirmation = lazyScreen(() =>
-  loadLaterScreens().then((m) => m.RedeemCodePopUpConfirmation),
-);
-export const RedeemOfferListPage = lazyScreen(() =>
-  loadLaterScreens().then((m) => m.RedeemOfferListPage),
-);
-export const ChangePasswordPage = lazyScreen(() =>
-  loadLaterScreens().then((m) => m.ChangePasswordPage),
-);
-export const EditProfilePage = lazyScreen(() => loadLaterScreens().then((m) => m.EditProfilePage));
-export const SubscriptionPage = lazyScreen(() =>
-  loadLaterScreens().then((m) => m.SubscriptionPage),
-);
-export const CheckoutPage = lazyScreen(() => loadLaterScreens().then((m) => m.CheckoutPage));
-export const CreditOtpPage = lazyScreen(() => loadLaterScreens().then((m) => m.CreditOtpPage));
-export const WebViewPaymentPage = lazyScreen(() =>
-  loadLaterScreens().then((m) => m.WebViewPaymentPage),
-);
-export const PaymentConfirmationPage = lazyScreen(() =>
-  loadLaterScreens().then((m) => m.PaymentConfirmationPage),
-);
-export const ForgotPassword = lazyScreen(() => loadLaterScreens().then((m) => m.ForgotPassword));
-export const LocationPage = lazyScreen(() => loadLaterScreens().then((m) => m.LocationPage));
-export const MobileOtpVerifyPage = lazyScreen(() =>
-  loadLaterScreens().then((m) => m.MobileOtpVerifyPage),
-);
-export const RegisterPage = lazyScreen(() => loadLaterScreens().then((m) => m.RegisterPage));
+/** A screen after the login screen, for the route table: a spinner page until the chunk is in. */
+export function lateScreen(name: LateScreenName): ComponentType<any> {
+  return lazyScreen(() => loadLaterScreens().then((screens) => screens[name]));
+}
