@@ -10,15 +10,18 @@ import { installPlatform, type AppPlatform } from './platform';
 import { createDefaultPlatform } from './platform/default';
 import { AppEntry, RefusedStart, show } from './root/app_entry';
 import { MyApp } from './root/my_app';
+import { rootPresenter } from './root/presenter';
 import { apiHandler, apiHandler2 } from './services/clients';
+import { installPresenter } from './services/presenter';
 
 export { apiHandler, apiHandler2, globalNavigatorKey };
 
-/** Start-up: platform services, crash collection, portrait lock, the session store, then the root. */
+/** Start-up: platform services and what the service calls show, crash collection, portrait lock, the session store, then the root. */
 export async function main(platformServices: AppPlatform = createDefaultPlatform(settings())) {
   // The root component must be registered at once; it shows the app when start-up has finished.
   registerRootComponent(AppEntry);
   installPlatform(platformServices);
+  installPresenter(rootPresenter);
   const reason = insecureBaseUrlReason(settings().baseUrl, {
     isRelease: !__DEV__,
     isPreview: Platform.OS === 'web',

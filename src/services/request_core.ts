@@ -1,14 +1,13 @@
 import { settings, type ClientCredentials } from '../config';
-import { failureRed } from '../helper/app_color';
 import { reportError } from '../helper/firestore_helper';
 import { Helper } from '../helper/helper';
 import { debugLog } from '../helper/log';
 import { Preference } from '../helper/session';
 import { AccessToken } from '../models/access_token';
 import { isJsonObject, type Envelope, type RecordType } from '../models/record';
-import { currentRouteName, push } from '../navigation';
 import { platform, type HttpResponse } from '../platform';
 import { decodeBody } from './charset';
+import { presenter } from './presenter';
 
 export type FormFields = Record<string, string>;
 
@@ -130,7 +129,7 @@ export class ServiceClient {
   /** The first token of this installation (primary credentials, empty form body). */
   async requestFirstToken(): Promise<AccessToken | undefined> {
     if (!(await networkAvailable())) {
-      showOffline();
+      presenter().offline();
       return undefined;
     }
     // This one request spells the header in lower case, with an empty form body.
@@ -159,15 +158,6 @@ async function networkAvailable(): Promise<boolean> {
     debugLog('Network check failed:', error);
     return true;
   }
-}
-
-function showOffline(): void {
-  // One offline notice is enough when several calls find the network down at once.
-  if (currentRouteName() !== 'OfflinePage') push('OfflinePage');
-}
-
-function failureToast(message: string): void {
-  Helper.showToast(message, failureRed);
 }
 
 export interface Operation<R extends Envelope> {
@@ -202,17 +192,16 @@ export async function callOperation<R extends Envelope>(
   const { client, method, path, record } = operation;
   const quiet = operation.quiet === true;
   if (!(await networkAvailable())) {
-    if (!quiet) showOffline();
+    if (!quiet) presenter().offline();
     return undefined;
   }
-  const dialog =
-    quiet || operation.loadingDialog === false ? undefined : Helper.showLoadingDialog();
+  const dialog = quiet || operation.loadingDialog === false ? undefined : presenter().loading();
   let response: HttpResponse;
   try {
     response = await client.send(method, path, fields);
   } catch (error) {
     debugLog(`${method} ${path} got no answer:`, error);
-    if (!quiet && (operation.wanted?.() ?? true)) failureToast(SOMETHING_WENT_WRONG);
+    if (!quiet && (operation.wanted?.() ?? true)) presenter().toast(SOMETHING_WENT_WRONG);
     return undefined;
   } finally {
     dialog?.close();
@@ -224,7 +213,7 @@ export async function callOperation<R extends Envelope>(
   // Reports still go out for an answer nobody waits for; only what the member sees is dropped.
   const show = operation.wanted?.() ?? true;
   const toast = (message: string) => {
-    if (show && !quiet) failureToast(message);
+    if (show && !quiet) presenter().toast(message);
   };
   const text = bodyText(response);
   if (!text) {

@@ -4,6 +4,8 @@ import { Helper } from '../helper/helper';
 import { INSTALL_MARKER_KEY, Preference } from '../helper/session';
 import { installPlatform, type HttpRequest } from '../platform';
 import { createFakePlatform, type FakeOptions, type FakePlatform } from '../platform/fake';
+import { rootPresenter } from '../root/presenter';
+import { installPresenter } from '../services/presenter';
 import { closeAllDialogs } from '../widgets/dialog_host';
 import { clearToasts, pendingToasts } from '../widgets/toast_host';
 import { createNodeHttpClient } from './node_http_client';
@@ -53,6 +55,8 @@ export async function freshApp(
   if (!firstStart && !(INSTALL_MARKER_KEY in preferences))
     fake.controls.preferenceMap.set(INSTALL_MARKER_KEY, '1');
   installPlatform(fake);
+  // Screens show what their calls report as the app does; the request core's own tests record it.
+  installPresenter(rootPresenter);
   await Preference.load();
   // A loading dialog goes as its call ends, so waiting for a calm screen needs no move of the fake
   // clock; the dialog host's tests cover the grace between calls.

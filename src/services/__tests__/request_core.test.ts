@@ -9,15 +9,15 @@ import {
   sentRequests,
   settle,
   startService,
-  toastMessages,
 } from '../../testing/harness';
-import { openDialogCount } from '../../widgets/dialog_host';
+import { installRecordingPresenter, type Shown } from '../../testing/recording_presenter';
 import { ResponseCodeList } from '../../models';
 import { apiHandler, apiHandler2 } from '../clients';
 import { callOperation } from '../request_core';
 
 let server: ScriptedServer;
 let fake: FakePlatform;
+let shown: Shown;
 
 const basic = ({ user, password }: { user: string; password: string }) =>
   `Basic ${Buffer.from(`${user}:${password}`).toString('base64')}`;
@@ -31,7 +31,11 @@ afterAll(() => server.close());
 beforeEach(async () => {
   server.reset();
   fake = await freshApp({ secure: { accessToken: 'old-token' } });
+  shown = installRecordingPresenter();
 });
+
+/** How often each loading indicator's handle was closed, in the order they opened. */
+const closes = () => shown.loadings.map((loading) => loading.closes);
 
 describe('sending', () => {
   it('sends the bearer token and Accept, and GET without a body', async () => {
@@ -130,7 +134,9 @@ describe('token refresh on 401', () => {
     expect(await apiHandler.getAccountInfoApi()).toBeUndefined();
     expect(server.requests).toHaveLength(3);
     expect(server.requests[2].headers.authorization).toBe('Bearer old-token');
-    expect(toastMessages()).toEqual(['Unauthorised']);
+    expect(shown.toasts).toEqual(['Unauthorised']);
+    // One loading indicator for the request, its refresh and its repeat.
+    expect(closes()).toEqual([1]);
     await settle();
     expect(reports().map((r) => [r.errorMessage, r.apiUrl])).toEqual([
       ['Internal server error', 'api/auth/account'],
@@ -179,8 +185,8 @@ describe('answers', () => {
   ])('%s', async (_case, answer, toasts, reported) => {
     server.answerNext(answer);
     expect(await apiHandler.logoutApi()).toBeUndefined();
-    expect(openDialogCount()).toBe(0);
-    expect(toastMessages()).toEqual(toasts);
+    expect(closes()).toEqual([1]);
+    expect(shown.toasts).toEqual(toasts);
     await settle();
     expect(reports().map((r) => r.errorMessage)).toEqual(reported);
     reports().forEach((r) => expect(r.apiUrl).toBe('api/auth/logout'));
@@ -200,7 +206,7 @@ describe('answers', () => {
   it('yields the record on success sent as the text "1"', async () => {
     server.answerNext(json({ success: '1', data: {} }));
     expect(await apiHandler2.getCodeApi()).toEqual({ success: 1, data: {} });
-    expect(toastMessages()).toEqual([]);
+    expect(shown.toasts).toEqual([]);
   });
 
   it.each([
@@ -219,8 +225,8 @@ describe('answers', () => {
     });
     expect(asked).toBeGreaterThan(0);
     expect(record).toBeUndefined();
-    expect(toastMessages()).toEqual([]);
-    expect(openDialogCount()).toBe(0);
+    expect(shown.toasts).toEqual([]);
+    expect(closes()).toEqual([1]);
   });
 
   it('reads a body without a charset as UTF-8 and honours a declared one', async () => {
@@ -245,8 +251,8 @@ describe('answers', () => {
   ])('closes the dialog and tells the member on %s', async (_case, answer) => {
     server.answerNext(answer);
     expect(await apiHandler.getAccountInfoApi()).toBeUndefined();
-    expect(openDialogCount()).toBe(0);
-    expect(toastMessages()).toEqual(['Something went wrong']);
+    expect(closes()).toEqual([1]);
+    expect(shown.toasts).toEqual(['Something went wrong']);
   });
 });
 
@@ -256,18 +262,20 @@ describe('departures and dialogs', () => {
     server.answerNext(ok);
     const hanging = apiHandler.getAccountInfoApi();
     await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(closes()).toEqual([0]);
     await apiHandler.logoutApi();
-    expect(openDialogCount()).toBe(1);
+    expect(closes()).toEqual([0, 1]);
     await hanging;
-    expect(openDialogCount()).toBe(0);
+    expect(closes()).toEqual([1, 1]);
   });
 
   it('searches without a loading dialog', async () => {
     server.answerNext(ok);
     const search = apiHandler2.getSearchApi('api/provider?search=caf');
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(openDialogCount()).toBe(0);
+    expect(shown.loadings).toEqual([]);
     expect(await search).toBeDefined();
+    expect(shown.loadings).toEqual([]);
     expect(server.requests[0].url).toBe('/app/api/provider?search=caf');
   });
 
@@ -276,14 +284,36 @@ describe('departures and dialogs', () => {
     expect(await apiHandler.verifyOtpApi({ otp: '1234' })).toBeUndefined();
     await settle();
     expect(reports()).toEqual([]);
-    expect(toastMessages()).toEqual(['Wrong code']);
+    expect(shown.toasts).toEqual(['Wrong code']);
   });
 
-  it('sends nothing and shows no dialog without a network', async () => {
+  it('sends nothing and shows no dialog without a network, only the offline page, once a call', async () => {
     fake.controls.network = false;
     expect(await apiHandler.loginApi({ email: 'e' })).toBeUndefined();
+    expect(shown.offline).toBe(1);
+    await Promise.all([apiHandler2.getCategoryApi(), apiHandler.getAccountInfoApi()]);
     expect(server.requests).toHaveLength(0);
-    expect(openDialogCount()).toBe(0);
+    expect(shown).toEqual({ loadings: [], toasts: [], offline: 3 });
+  });
+
+  it('shows nothing at all for a quiet call, and still reports', async () => {
+    const quietly = () =>
+      callOperation({
+        client: apiHandler2,
+        method: 'GET',
+        path: 'api/account/coupons',
+        record: ResponseCodeList,
+        quiet: true,
+      });
+    server.answerNext(json({ success: 0, error: ['Refused'] }, 500));
+    expect(await quietly()).toBeUndefined();
+    server.answerNext({ destroy: true });
+    expect(await quietly()).toBeUndefined();
+    fake.controls.network = false;
+    expect(await quietly()).toBeUndefined();
+    expect(shown).toEqual({ loadings: [], toasts: [], offline: 0 });
+    await settle();
+    expect(reports().map((r) => r.errorMessage)).toEqual(['Internal server error']);
   });
 });
 
@@ -349,11 +379,18 @@ describe('first token request', () => {
   ])('yields nothing on %s, without a toast', async (_case, answer, reported) => {
     server.answerNext(answer);
     expect(await apiHandler.getAccessToken()).toBeUndefined();
-    expect(toastMessages()).toEqual([]);
+    expect(shown).toEqual({ loadings: [], toasts: [], offline: 0 });
     await settle();
     expect(reports().map((r) => r.errorMessage)).toEqual(reported);
     reports().forEach((r) =>
       expect(r.apiUrl).toBe('api/token/getToken?grant_type=client_credentials'),
     );
+  });
+
+  it('asks for no token without a network, and shows the offline page', async () => {
+    fake.controls.network = false;
+    expect(await apiHandler.getAccessToken()).toBeUndefined();
+    expect(server.requests).toHaveLength(0);
+    expect(shown).toEqual({ loadings: [], toasts: [], offline: 1 });
   });
 });

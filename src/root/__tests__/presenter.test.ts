@@ -1,0 +1,57 @@
+import { json } from '../../testing/answers';
+import { holdableHttp } from '../../testing/held_http';
+import { openMemberApp } from '../../testing/member_app';
+import { appTestEnvironment } from '../../testing/render_app';
+
+const env = appTestEnvironment();
+
+const CATEGORIES = 'GET api/common/categories';
+
+/** The service clients and the toast queue of the app started last (each start is a new process). */
+const current = () => ({
+  clients: require('../../services/clients') as typeof import('../../services/clients'),
+  toasts: require('../../widgets/toast_host') as typeof import('../../widgets/toast_host'),
+  colours: require('../../helper/app_color') as typeof import('../../helper/app_color'),
+});
+
+describe("the root's presenter of the service calls", () => {
+  it('opens one offline page for several calls that find the network down', async () => {
+    const app = await openMemberApp(env.server);
+    const { apiHandler, apiHandler2 } = current().clients;
+    app.fake.controls.network = false;
+    await app.act(async () => {
+      await Promise.all([apiHandler2.getCategoryApi(), apiHandler.getAccountInfoApi()]);
+    });
+    await app.until(() => app.currentRoute() === 'OfflinePage', 'the offline page');
+    await app.act(async () => void (await apiHandler2.getCategoryApi()));
+    await app.idle();
+    expect(app.stackRouteNames()).toEqual(['BottomNavigationPage', 'OfflinePage']);
+    expect(app.openDialogCount()).toBe(0);
+  });
+
+  it("holds the loading dialog while a call is out and tells a failure in the failure toast's red", async () => {
+    const held = holdableHttp();
+    const app = await openMemberApp(
+      env.server,
+      {
+        [CATEGORIES]: json({ success: 0, error: ['Categories are resting'] }),
+      },
+      { http: held.http },
+    );
+    const { clients, toasts, colours } = current();
+    held.hold();
+    let call!: Promise<unknown>;
+    await app.act(async () => void (call = clients.apiHandler2.getCategoryApi()));
+    await app.until(() => app.openDialogCount() === 1, 'the loading dialog');
+    expect(app.toastMessages()).toEqual([]);
+    held.release();
+    await app.act(async () => void (await call));
+    await app.until(() => app.openDialogCount() === 0, 'the loading dialog gone');
+    expect(toasts.pendingToasts()).toEqual([
+      expect.objectContaining({
+        message: 'Categories are resting',
+        background: colours.css(colours.failureRed),
+      }),
+    ]);
+  });
+});

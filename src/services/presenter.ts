@@ -1,0 +1,23 @@
+/**
+ * What the request core shows the member, drawn by whoever installs it: the root at start-up,
+ * tests a recorder. The core itself draws nothing.
+ */
+export interface Presenter {
+  /** Opens the loading indicator; the handle closes exactly this one. */
+  loading(): { close(): void };
+  /** A failure the member should read. */
+  toast(message: string): void;
+  /** The network is down. */
+  offline(): void;
+}
+
+let installed: Presenter | undefined;
+
+export function installPresenter(presenter: Presenter): void {
+  installed = presenter;
+}
+
+export function presenter(): Presenter {
+  if (!installed) throw new Error('No presenter installed');
+  return installed;
+}

@@ -1,0 +1,25 @@
+import { installPresenter, type Presenter } from '../services/presenter';
+
+/** What the request core asked to show, in place of the root's dialogs, toasts and pages. */
+export interface Shown {
+  /** Each loading indicator opened, with the number of times its handle was closed. */
+  loadings: { closes: number }[];
+  toasts: string[];
+  offline: number;
+}
+
+/** Installs a presenter that only records; returns what it has recorded so far. */
+export function installRecordingPresenter(): Shown {
+  const shown: Shown = { loadings: [], toasts: [], offline: 0 };
+  const recorder: Presenter = {
+    loading: () => {
+      const loading = { closes: 0 };
+      shown.loadings.push(loading);
+      return { close: () => void (loading.closes += 1) };
+    },
+    toast: (message) => void shown.toasts.push(message),
+    offline: () => void (shown.offline += 1),
+  };
+  installPresenter(recorder);
+  return shown;
+}
