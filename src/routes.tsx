@@ -18,6 +18,7 @@ export interface Route<Params> {
   options?: NativeStackNavigationOptions;
   /** Loaded after the login screen: in the preview it arrives in the later screens' chunk. */
   late: boolean;
+  /** Never set: it carries the type of the route's parameters into the route list. */
   readonly params?: Params;
 }
 

@@ -443,12 +443,17 @@ describe('start-up', () => {
     const { createFakePlatform } = require('../platform/fake') as typeof import('../platform/fake');
     const { main } = require('../main') as typeof import('../main');
     const { Preference } = require('../helper/session') as typeof import('../helper/session');
+    const { presenter } =
+      require('../services/presenter') as typeof import('../services/presenter');
+    const { rootPresenter } = require('../root/presenter') as typeof import('../root/presenter');
     const fake = createFakePlatform();
     fake.controls.secureMap.set('accessToken', 'kept-token');
     // Not the first start after an install, which would clear it.
     fake.controls.preferenceMap.set('zavrino.installed', '1');
 
     await main(fake);
+    // The service calls show their dialogs, toasts and offline page through the root.
+    expect(presenter()).toBe(rootPresenter);
     expect(fake.controls.initialised).toBe(true);
     expect(fake.controls.collectionEnabled).toBe(true);
     expect(fake.controls.orientationLocked).toBe(true);
