@@ -339,7 +339,8 @@ describe('start-up', () => {
     ['plain HTTP', 'http://api.zavrino.com/app/', /must use HTTPS/],
   ])('refuses to start a release build whose base URL is %s', async (_case, baseUrl, reason) => {
     jest.resetModules();
-    const { createFakePlatform } = require('../platform/fake') as typeof import('../platform/fake');
+    const { createFakePlatform } =
+      require('../testing/fake_platform') as typeof import('../testing/fake_platform');
     const rntl =
       require('@testing-library/react-native/pure') as typeof import('@testing-library/react-native/pure');
     const react = require('react') as typeof import('react');
@@ -367,7 +368,8 @@ describe('start-up', () => {
 
   it('waits for each step before the next: cloud app, crash collection, session store, then the root', async () => {
     jest.resetModules();
-    const { createFakePlatform } = require('../platform/fake') as typeof import('../platform/fake');
+    const { createFakePlatform } =
+      require('../testing/fake_platform') as typeof import('../testing/fake_platform');
     const rntl =
       require('@testing-library/react-native/pure') as typeof import('@testing-library/react-native/pure');
     const react = require('react') as typeof import('react');
@@ -440,7 +442,8 @@ describe('start-up', () => {
 
   it('prepares the platform, registers the background handler, enables crash reports, locks portrait and loads the session before showing the root', async () => {
     jest.resetModules();
-    const { createFakePlatform } = require('../platform/fake') as typeof import('../platform/fake');
+    const { createFakePlatform } =
+      require('../testing/fake_platform') as typeof import('../testing/fake_platform');
     const { main } = require('../main') as typeof import('../main');
     const { Preference } = require('../helper/session') as typeof import('../helper/session');
     const { presenter } =

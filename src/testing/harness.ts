@@ -3,11 +3,11 @@ import { flags } from '../helper/flags';
 import { Helper } from '../helper/helper';
 import { INSTALL_MARKER_KEY, Preference } from '../helper/session';
 import { installPlatform, type HttpRequest } from '../platform';
-import { createFakePlatform, type FakeOptions, type FakePlatform } from '../platform/fake';
 import { rootPresenter } from '../root/presenter';
 import { installPresenter } from '../services/presenter';
 import { closeAllDialogs } from '../widgets/dialog_host';
 import { clearToasts, pendingToasts } from '../widgets/toast_host';
+import { createFakePlatform, type FakeOptions, type FakePlatform } from './fake_platform';
 import { createNodeHttpClient } from './node_http_client';
 import { startScriptedServer, type ScriptedServer } from './scripted_server';
 

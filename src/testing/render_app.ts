@@ -2,7 +2,7 @@
 import type * as Rntl from '@testing-library/react-native/pure';
 
 import type { Preference as PreferenceClass } from '../helper/session';
-import type { FakeOptions, FakePlatform } from '../platform/fake';
+import type { FakeOptions, FakePlatform } from './fake_platform';
 import { startScriptedServer, type ScriptedServer } from './scripted_server';
 
 /**

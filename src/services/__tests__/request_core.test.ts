@@ -1,5 +1,5 @@
 import { Preference } from '../../helper/session';
-import type { FakePlatform } from '../../platform/fake';
+import type { FakePlatform } from '../../testing/fake_platform';
 import type { ScriptedServer } from '../../testing/scripted_server';
 import {
   freshApp,

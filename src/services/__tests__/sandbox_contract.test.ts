@@ -34,7 +34,7 @@ import {
   type RecordType,
 } from '../../models';
 import * as models from '../../models';
-import type { FakePlatform } from '../../platform/fake';
+import type { FakePlatform } from '../../testing/fake_platform';
 import type { HttpRequest } from '../../platform/types';
 import { freshApp, settle, toastMessages } from '../../testing/harness';
 import { createNodeHttpClient } from '../../testing/node_http_client';

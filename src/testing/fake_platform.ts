@@ -1,4 +1,4 @@
-import { createNodeHttpClient } from '../testing/node_http_client';
+import { createNodeHttpClient } from './node_http_client';
 import type {
   AppPlatform,
   HttpClient,
@@ -10,7 +10,7 @@ import type {
   Position,
   PushMessage,
   Unsubscribe,
-} from './types';
+} from '../platform/types';
 
 /** The answers a test sets; every field can be changed on `controls` at any time. */
 export interface FakeAnswers {
