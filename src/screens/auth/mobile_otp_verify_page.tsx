@@ -24,7 +24,7 @@ import {
   OTP_LENGTH,
   resendCode,
   verifyCode,
-} from './otp';
+} from './mobile_otp_verify';
 
 /** Five boxes over one hidden input, so the keyboard's code suggestion or a paste fills them all. */
 function CodeBoxes({ code, onChange }: { code: string; onChange: (code: string) => void }) {

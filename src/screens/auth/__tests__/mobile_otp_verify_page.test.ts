@@ -8,7 +8,7 @@ import {
   STATUS,
 } from '../../../testing/answers';
 import { holdableHttp } from '../../../testing/held_http';
-import { codeAfterEdit } from '../otp';
+import { codeAfterEdit } from '../mobile_otp_verify';
 import type { Script } from '../../../testing/scripted_server';
 import {
   appTestEnvironment,
