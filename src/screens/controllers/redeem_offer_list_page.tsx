@@ -13,7 +13,7 @@ import { Header } from '../../widgets/header';
 import { NetworkImage } from '../../widgets/network_image';
 import { Panel } from '../../widgets/panel';
 import { BrandScreen } from '../../widgets/screen';
-import { codeDateTexts, codesContent } from './code_dates';
+import { codeDateTexts, codesContent } from './redeem_offer_list';
 
 const renderRow: ListRenderItem<CodeList> = ({ item }) => <CodeRow code={item} />;
 

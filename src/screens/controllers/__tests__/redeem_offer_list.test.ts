@@ -1,5 +1,5 @@
 import type { ResponseCodeList } from '../../../models';
-import { codeDateTexts, codesContent } from '../code_dates';
+import { codeDateTexts, codesContent } from '../redeem_offer_list';
 
 describe('codeDateTexts', () => {
   it.each([
