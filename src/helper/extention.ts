@@ -12,6 +12,10 @@ export const EmailValidator = {
 /** A validator yields the message shown under its field, or nothing when the value is accepted. */
 export type Validator = (value: string | undefined) => string | undefined;
 
+/** Whether a form's messages, one per field, hold any. */
+export const hasErrors = (errors: Record<string, string | undefined>) =>
+  Object.values(errors).some(Boolean);
+
 export const emailRule: Validator = (value) => {
   if (!value) return 'Please enter email';
   if (!EmailValidator.isValidEmail(value)) return 'Please enter valid email';

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { Keyboard, StyleSheet } from 'react-native';
 
+import { hasErrors } from '../../helper/extention';
 import { useTapGuard } from '../../helper/screen_hooks';
 import { pop } from '../../navigation';
 import { AppButton } from '../../widgets/buttons';
@@ -8,12 +9,7 @@ import { Header } from '../../widgets/header';
 import { Panel } from '../../widgets/panel';
 import { BrandScreen } from '../../widgets/screen';
 import { PasswordField } from '../../widgets/text_field';
-import {
-  changePassword,
-  changePasswordErrors,
-  hasErrors,
-  PASSWORD_FILTERS,
-} from './password_forms';
+import { changePassword, changePasswordErrors, PASSWORD_FILTERS } from './password_forms';
 import { useCloseLater } from './use_close_later';
 
 const CLOSE_AFTER_MS = 1000;

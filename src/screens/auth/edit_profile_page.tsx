@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Keyboard, StyleSheet } from 'react-native';
 
+import { hasErrors } from '../../helper/extention';
 import { debugLog } from '../../helper/log';
 import {
   IntlPhoneField,
@@ -21,7 +22,6 @@ import {
   profilePrefill,
   updateProfile,
 } from './edit_profile';
-import { hasErrors } from './password_forms';
 import { useCloseLater } from './use_close_later';
 
 const CLOSE_AFTER_MS = 1000;

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Keyboard, StyleSheet, View } from 'react-native';
 
 import HeaderPassword from '../../../assets/image/header_password.svg';
+import { hasErrors } from '../../helper/extention';
 import { useTapGuard } from '../../helper/screen_hooks';
 import { pop } from '../../navigation';
 import { AppButton } from '../../widgets/buttons';
@@ -9,12 +10,7 @@ import { Header } from '../../widgets/header';
 import { Panel } from '../../widgets/panel';
 import { BrandScreen } from '../../widgets/screen';
 import { EmailField } from '../../widgets/text_field';
-import {
-  EMAIL_FILTERS,
-  forgotPasswordErrors,
-  hasErrors,
-  requestNewPassword,
-} from './password_forms';
+import { EMAIL_FILTERS, forgotPasswordErrors, requestNewPassword } from './password_forms';
 import { useCloseLater } from './use_close_later';
 
 /** Time for the member to read the confirmation before the login screen is back. */

@@ -37,9 +37,6 @@ export function changePasswordErrors(
   };
 }
 
-export const hasErrors = (errors: Record<string, string | undefined>) =>
-  Object.values(errors).some(Boolean);
-
 /** Asks the service to e-mail a new password; true when it accepted, after the confirmation toast. */
 export async function requestNewPassword(email: string): Promise<boolean> {
   const record = await apiHandler.registerApi(FORGOT_PASSWORD_PATH, { email });

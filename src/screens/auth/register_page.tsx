@@ -4,7 +4,7 @@ import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 import SelectedIcon from '../../../assets/image/icon_select_checkbox.svg';
 import UnselectedIcon from '../../../assets/image/icon_unselect_checkbox.svg';
 import { AppColor, colors } from '../../helper/app_color';
-import { NoEmojiFormatter } from '../../helper/extention';
+import { hasErrors, NoEmojiFormatter } from '../../helper/extention';
 import { roboto } from '../../helper/fonts';
 import { Helper } from '../../helper/helper';
 import { openServiceLink } from '../../helper/links';
@@ -22,7 +22,7 @@ import { Header } from '../../widgets/header';
 import { Panel } from '../../widgets/panel';
 import { BrandScreen } from '../../widgets/screen';
 import { EmailField, FormField, PasswordField } from '../../widgets/text_field';
-import { EMAIL_FILTERS, hasErrors, PASSWORD_FILTERS } from './password_forms';
+import { EMAIL_FILTERS, PASSWORD_FILTERS } from './password_forms';
 import { register, registerErrors, type RegisterErrors, termsUrl } from './register';
 
 const INITIAL_COUNTRY = 'BH';

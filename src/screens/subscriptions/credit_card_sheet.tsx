@@ -23,13 +23,13 @@ import {
 } from 'react-native';
 
 import { colors, red } from '../../helper/app_color';
+import { hasErrors } from '../../helper/extention';
 import { roboto } from '../../helper/fonts';
 import { useTapGuard, useWhenFocused } from '../../helper/screen_hooks';
 import { push } from '../../navigation';
 import { apiHandler } from '../../services/clients';
 import { AppButton } from '../../widgets/buttons';
 import { touchTarget } from '../../widgets/touch_target';
-import { hasErrors } from '../auth/password_forms';
 import {
   type CardEntries,
   type CardErrors,
