@@ -1,6 +1,6 @@
 import { platform, type NotificationChannel, type PushMessage } from '../platform';
 import { apiHandler2 } from '../services/clients';
-import { flags } from './flags';
+import { flags } from '../flags';
 import { debugLog } from './log';
 import { Preference } from './session';
 

@@ -1,5 +1,5 @@
 import { overrideSettings } from '../config';
-import { flags } from '../helper/flags';
+import { flags } from '../flags';
 import { Helper } from '../helper/helper';
 import { INSTALL_MARKER_KEY, Preference } from '../helper/session';
 import { installPlatform, type HttpRequest } from '../platform';

@@ -38,7 +38,7 @@ interface Modules {
   harness: typeof import('./harness');
   config: typeof import('../config');
   session: typeof import('../helper/session');
-  flags: typeof import('../helper/flags');
+  flags: typeof import('../flags');
   toasts: typeof import('../widgets/toast_host');
   dialogs: typeof import('../widgets/dialog_host');
 }
@@ -123,7 +123,7 @@ export async function startApp(
     harness: require('./harness'),
     config: require('../config'),
     session: require('../helper/session'),
-    flags: require('../helper/flags'),
+    flags: require('../flags'),
     toasts: require('../widgets/toast_host'),
     dialogs: require('../widgets/dialog_host'),
   };

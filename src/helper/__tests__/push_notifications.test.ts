@@ -1,6 +1,6 @@
 import { freshApp, json, startService } from '../../testing/harness';
 import type { ScriptedServer } from '../../testing/scripted_server';
-import { flags } from '../flags';
+import { flags } from '../../flags';
 import {
   _firebaseMessagingBackgroundHandler,
   channel,

@@ -1,4 +1,4 @@
-import { flags } from '../../helper/flags';
+import { flags } from '../../flags';
 import { Preference } from '../../helper/session';
 import { registerDevice } from '../../helper/push_notifications';
 import type { LoginData } from '../../models';

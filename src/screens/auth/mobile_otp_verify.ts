@@ -1,5 +1,5 @@
 import { AppColor } from '../../helper/app_color';
-import { flags } from '../../helper/flags';
+import { flags } from '../../flags';
 import { Helper } from '../../helper/helper';
 import { registerDevice } from '../../helper/push_notifications';
 import { Preference } from '../../helper/session';

@@ -1,4 +1,4 @@
-import { flags } from '../../helper/flags';
+import { flags } from '../../flags';
 import { openServiceLink } from '../../helper/links';
 import { debugLog } from '../../helper/log';
 import { registerDevice } from '../../helper/push_notifications';

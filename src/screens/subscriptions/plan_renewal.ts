@@ -1,4 +1,4 @@
-import { flags } from '../../helper/flags';
+import { flags } from '../../flags';
 import { debugLog } from '../../helper/log';
 import { apiHandler } from '../../services/clients';
 import { storeAccountPlan } from '../auth/account';
