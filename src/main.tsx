@@ -3,7 +3,6 @@ import { Platform } from 'react-native';
 
 import { insecureBaseUrlReason, settings } from './config';
 import { debugLog } from './helper/log';
-import { _firebaseMessagingBackgroundHandler } from './helper/push_notifications';
 import { Preference } from './helper/session';
 import { globalNavigatorKey } from './navigation';
 import { installPlatform, type AppPlatform } from './platform';
@@ -13,6 +12,7 @@ import { MyApp } from './root/my_app';
 import { rootPresenter } from './root/presenter';
 import { apiHandler, apiHandler2 } from './services/clients';
 import { installPresenter } from './services/presenter';
+import { _firebaseMessagingBackgroundHandler } from './services/push_notifications';
 
 export { apiHandler, apiHandler2, globalNavigatorKey };
 

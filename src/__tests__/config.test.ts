@@ -5,7 +5,7 @@ import { PNG } from 'pngjs';
 
 import appConfig, { notificationChannelId } from '../../app.config';
 import { insecureBaseUrlReason, parseCredentials, readSettings } from '../config';
-import { channel } from '../helper/push_notifications';
+import { channel } from '../services/push_notifications';
 
 describe('settings', () => {
   const phoneRelease = { isRelease: true, isPreview: false };

@@ -1,9 +1,9 @@
 import { debugLog } from '../helper/log';
-import { ensureNotificationChannel, showNotification } from '../helper/push_notifications';
 import { Preference } from '../helper/session';
 import { currentRouteName } from '../navigation';
 import { platform } from '../platform';
 import { apiHandler } from '../services/clients';
+import { ensureNotificationChannel, showNotification } from '../services/push_notifications';
 
 let firstFrameDone = false;
 

@@ -1,11 +1,11 @@
 import { Helper } from '../../helper/helper';
-import { registerDevice } from '../../helper/push_notifications';
 import { Preference } from '../../helper/session';
 import type { AccountData } from '../../models';
 import { clearStackTo } from '../../navigation';
 import { platform } from '../../platform';
 import type { OsName } from '../../platform/types';
 import { apiHandler } from '../../services/clients';
+import { registerDevice } from '../../services/push_notifications';
 
 export interface AccountPlan {
   subscribed: string;

@@ -1,10 +1,10 @@
 import { flags } from '../../flags';
 import { Preference } from '../../helper/session';
-import { registerDevice } from '../../helper/push_notifications';
 import type { LoginData } from '../../models';
 import { clearStackTo, replace } from '../../navigation';
 import { platform } from '../../platform';
 import { apiHandler } from '../../services/clients';
+import { registerDevice } from '../../services/push_notifications';
 
 /** Whether push messages may be shown: asked on Android 13 and later, implied elsewhere. */
 export async function notificationPermissionFlag(): Promise<boolean> {

@@ -1,11 +1,11 @@
-import { AppColor } from '../../helper/app_color';
 import { flags } from '../../flags';
+import { AppColor } from '../../helper/app_color';
 import { Helper } from '../../helper/helper';
-import { registerDevice } from '../../helper/push_notifications';
 import { Preference } from '../../helper/session';
 import { clearStackTo, replace } from '../../navigation';
 import { platform } from '../../platform';
 import { apiHandler } from '../../services/clients';
+import { registerDevice } from '../../services/push_notifications';
 import { storeLoggedInMember, toMainTabs } from './login_flow';
 
 export const OTP_LENGTH = 5;

@@ -1,12 +1,12 @@
 import { flags } from '../../flags';
 import { openServiceLink } from '../../helper/links';
 import { debugLog } from '../../helper/log';
-import { registerDevice } from '../../helper/push_notifications';
 import { Preference } from '../../helper/session';
 import type { ResponseHome } from '../../models';
 import { push } from '../../navigation';
 import { platform, type Position } from '../../platform';
 import { apiHandler2 } from '../../services/clients';
+import { registerDevice } from '../../services/push_notifications';
 import { runStatusCheck } from '../maintenance/status_check';
 
 /** How long Home waits for the phone's position before it asks without one. */

@@ -1,8 +1,8 @@
-import { platform, type NotificationChannel, type PushMessage } from '../platform';
-import { apiHandler2 } from '../services/clients';
 import { flags } from '../flags';
-import { debugLog } from './log';
-import { Preference } from './session';
+import { debugLog } from '../helper/log';
+import { Preference } from '../helper/session';
+import { platform, type NotificationChannel, type PushMessage } from '../platform';
+import { apiHandler2 } from './clients';
 
 export const channel: NotificationChannel = {
   id: 'high_importance_channel',

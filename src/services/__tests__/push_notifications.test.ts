@@ -1,6 +1,7 @@
+import { flags } from '../../flags';
+import { Preference } from '../../helper/session';
 import { freshApp, json, startService } from '../../testing/harness';
 import type { ScriptedServer } from '../../testing/scripted_server';
-import { flags } from '../../flags';
 import {
   _firebaseMessagingBackgroundHandler,
   channel,
@@ -8,7 +9,6 @@ import {
   setupNotifications,
   showNotification,
 } from '../push_notifications';
-import { Preference } from '../session';
 
 const message = (title: string) => ({
   messageId: `m-${title}`,
