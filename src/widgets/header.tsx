@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import BackIcon from '../../assets/image/icon_back.svg';
 import { colors } from '../helper/app_color';
 import { roboto } from '../helper/fonts';
-import { useTapGuard } from '../helper/screen_hooks';
+import { useTapGuard } from './tap_guard';
 import { touchTarget } from './touch_target';
 
 /**

@@ -24,7 +24,6 @@ import { colors, css } from '../../helper/app_color';
 import { roboto } from '../../helper/fonts';
 import { Helper } from '../../helper/helper';
 import { debugLog } from '../../helper/log';
-import { useAlive, useTapGuard } from '../../helper/screen_hooks';
 import { Preference } from '../../helper/session';
 import { push } from '../../navigation';
 import { apiHandler } from '../../services/clients';
@@ -32,6 +31,8 @@ import { type DialogHandle, openDialog } from '../../widgets/dialog_host';
 import { Header } from '../../widgets/header';
 import { Panel } from '../../widgets/panel';
 import { BrandScreen } from '../../widgets/screen';
+import { useTapGuard } from '../../widgets/tap_guard';
+import { useAlive } from '../screen_hooks';
 import {
   changeNotificationChoice,
   deleteAccount,

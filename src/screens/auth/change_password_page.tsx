@@ -2,12 +2,12 @@ import { useState } from 'react';
 import { Keyboard, StyleSheet } from 'react-native';
 
 import { hasErrors } from '../../helper/extention';
-import { useTapGuard } from '../../helper/screen_hooks';
 import { pop } from '../../navigation';
 import { AppButton } from '../../widgets/buttons';
 import { Header } from '../../widgets/header';
 import { Panel } from '../../widgets/panel';
 import { BrandScreen } from '../../widgets/screen';
+import { useTapGuard } from '../../widgets/tap_guard';
 import { PasswordField } from '../../widgets/text_field';
 import { changePassword, changePasswordErrors, PASSWORD_FILTERS } from './password_forms';
 import { useCloseLater } from './use_close_later';

@@ -7,14 +7,15 @@ import {
   IntlPhoneField,
   type IntlPhoneFieldHandle,
 } from '../../helper/phone_field/intl_phone_field';
-import { useAlive, useTapGuard } from '../../helper/screen_hooks';
 import { pop } from '../../navigation';
 import { apiHandler } from '../../services/clients';
 import { AppButton } from '../../widgets/buttons';
 import { Header } from '../../widgets/header';
 import { Panel } from '../../widgets/panel';
 import { BrandScreen } from '../../widgets/screen';
+import { useTapGuard } from '../../widgets/tap_guard';
 import { EmailField, FormField } from '../../widgets/text_field';
+import { useAlive } from '../screen_hooks';
 import {
   DEFAULT_COUNTRY_CODE,
   editProfileErrors,

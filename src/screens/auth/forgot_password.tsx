@@ -3,12 +3,12 @@ import { Keyboard, StyleSheet, View } from 'react-native';
 
 import HeaderPassword from '../../../assets/image/header_password.svg';
 import { hasErrors } from '../../helper/extention';
-import { useTapGuard } from '../../helper/screen_hooks';
 import { pop } from '../../navigation';
 import { AppButton } from '../../widgets/buttons';
 import { Header } from '../../widgets/header';
 import { Panel } from '../../widgets/panel';
 import { BrandScreen } from '../../widgets/screen';
+import { useTapGuard } from '../../widgets/tap_guard';
 import { EmailField } from '../../widgets/text_field';
 import { EMAIL_FILTERS, forgotPasswordErrors, requestNewPassword } from './password_forms';
 import { useCloseLater } from './use_close_later';

@@ -4,13 +4,13 @@ import LocationIllustration from '../../../assets/image/icon_location.svg';
 import { colors } from '../../helper/app_color';
 import { roboto } from '../../helper/fonts';
 import { debugLog } from '../../helper/log';
-import { useTapGuard } from '../../helper/screen_hooks';
 import { pop } from '../../navigation';
 import { platform } from '../../platform';
 import { AppButton } from '../../widgets/buttons';
 import { Header } from '../../widgets/header';
 import { Panel } from '../../widgets/panel';
 import { BrandScreen } from '../../widgets/screen';
+import { useTapGuard } from '../../widgets/tap_guard';
 import { toMainTabs } from './login_flow';
 
 /** "Enable Location Services": ask when it may be asked, open the settings when refused for good. */

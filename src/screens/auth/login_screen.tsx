@@ -6,16 +6,17 @@ import { colors } from '../../helper/app_color';
 import { emailRule, passwordPresentRule } from '../../helper/extention';
 import { roboto } from '../../helper/fonts';
 import { debugLog } from '../../helper/log';
-import { useTapGuard, useWhenFocused } from '../../helper/screen_hooks';
 import { Preference } from '../../helper/session';
 import { push } from '../../navigation';
 import { AppButton } from '../../widgets/buttons';
 import { Panel } from '../../widgets/panel';
 import { BrandScreen } from '../../widgets/screen';
+import { useTapGuard } from '../../widgets/tap_guard';
 import { EmailField, PasswordField } from '../../widgets/text_field';
 import { MIN_TOUCH_TARGET } from '../../widgets/touch_target';
 import { prefetchLaterScreens } from '../lazy_screens';
 import { runStatusCheck } from '../maintenance/status_check';
+import { useWhenFocused } from '../screen_hooks';
 import { logIn, notificationPermissionFlag } from './login_flow';
 import { EMAIL_FILTERS, PASSWORD_FILTERS } from './password_forms';
 

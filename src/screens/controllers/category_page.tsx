@@ -2,7 +2,6 @@ import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
 import { BackHandler, FlatList, type ListRenderItem, StyleSheet, View } from 'react-native';
 
-import { useAlive, useTapGuard } from '../../helper/screen_hooks';
 import type { CategoryData, ResponseCategory } from '../../models';
 import { push } from '../../navigation';
 import { apiHandler2 } from '../../services/clients';
@@ -15,6 +14,8 @@ import {
 import { Header } from '../../widgets/header';
 import { Panel } from '../../widgets/panel';
 import { BrandScreen } from '../../widgets/screen';
+import { useTapGuard } from '../../widgets/tap_guard';
+import { useAlive } from '../screen_hooks';
 
 const ROW_SPACING = 12;
 const ROW_HEIGHT = CATEGORY_TILE_HEIGHT + ROW_SPACING;

@@ -4,7 +4,6 @@ import { type ListRenderItem, StyleSheet, Text, View } from 'react-native';
 import BellIcon from '../../../assets/image/icon_notification.svg';
 import { colors } from '../../helper/app_color';
 import { roboto } from '../../helper/fonts';
-import { useAlive, useTapGuard } from '../../helper/screen_hooks';
 import type { Notifications, ResponseNotification } from '../../models';
 import { pop } from '../../navigation';
 import { apiHandler2 } from '../../services/clients';
@@ -12,6 +11,8 @@ import { FixedRowList } from '../../widgets/fixed_row_list';
 import { Header } from '../../widgets/header';
 import { Panel } from '../../widgets/panel';
 import { BrandScreen } from '../../widgets/screen';
+import { useTapGuard } from '../../widgets/tap_guard';
+import { useAlive } from '../screen_hooks';
 
 const CARD_HEIGHT = 77;
 const CARD_SPACING = 10;

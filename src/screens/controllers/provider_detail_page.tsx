@@ -10,7 +10,6 @@ import WebsiteIcon from '../../../assets/image/icon_white_website.svg';
 import { colors } from '../../helper/app_color';
 import { roboto } from '../../helper/fonts';
 import { dialServiceNumber, openServiceLink } from '../../helper/links';
-import { useAlive, useTapGuard, useWhenFocused } from '../../helper/screen_hooks';
 import { Preference } from '../../helper/session';
 import type { Coupon, Offers, Provider, ResponseProviderDetail } from '../../models';
 import { pop, push, type RootStackParamList } from '../../navigation';
@@ -20,6 +19,8 @@ import { Header } from '../../widgets/header';
 import { NetworkImage } from '../../widgets/network_image';
 import { Panel } from '../../widgets/panel';
 import { BrandScreen } from '../../widgets/screen';
+import { useTapGuard } from '../../widgets/tap_guard';
+import { useAlive, useWhenFocused } from '../screen_hooks';
 import {
   firstConfirmation,
   hasOffersHeading,

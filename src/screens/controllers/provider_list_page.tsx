@@ -5,7 +5,6 @@ import { type ListRenderItem, Pressable, StyleSheet, Text, TextInput, View } fro
 import SearchIcon from '../../../assets/image/search.svg';
 import { colors } from '../../helper/app_color';
 import { roboto } from '../../helper/fonts';
-import { useAlive, useTapGuard } from '../../helper/screen_hooks';
 import type { Providers, ResponseProvider } from '../../models';
 import { pop, push, type RootStackParamList } from '../../navigation';
 import { apiHandler2 } from '../../services/clients';
@@ -16,7 +15,9 @@ import { NetworkImage } from '../../widgets/network_image';
 import { Panel } from '../../widgets/panel';
 import { BrandScreen } from '../../widgets/screen';
 import { DotSpinner } from '../../widgets/spinner';
+import { useTapGuard } from '../../widgets/tap_guard';
 import { focusedFrame, noBrowserOutline, useFieldFocus } from '../../widgets/text_field';
+import { useAlive } from '../screen_hooks';
 import {
   categoryPath,
   initialSearch,

@@ -3,7 +3,6 @@ import { FlatList, type ListRenderItem, StyleSheet, Text, View } from 'react-nat
 
 import { colors } from '../../helper/app_color';
 import { roboto } from '../../helper/fonts';
-import { useAlive, useTapGuard } from '../../helper/screen_hooks';
 import type { CodeList, ResponseCodeList } from '../../models';
 import { pop } from '../../navigation';
 import { apiHandler2 } from '../../services/clients';
@@ -13,6 +12,8 @@ import { Header } from '../../widgets/header';
 import { NetworkImage } from '../../widgets/network_image';
 import { Panel } from '../../widgets/panel';
 import { BrandScreen } from '../../widgets/screen';
+import { useTapGuard } from '../../widgets/tap_guard';
+import { useAlive } from '../screen_hooks';
 import { codeDateTexts, codesContent } from './redeem_offer_list';
 
 const renderRow: ListRenderItem<CodeList> = ({ item }) => <CodeRow code={item} />;

@@ -25,11 +25,12 @@ import {
 import { colors, red } from '../../helper/app_color';
 import { hasErrors } from '../../helper/extention';
 import { roboto } from '../../helper/fonts';
-import { useTapGuard, useWhenFocused } from '../../helper/screen_hooks';
 import { push } from '../../navigation';
 import { apiHandler } from '../../services/clients';
 import { AppButton } from '../../widgets/buttons';
+import { useTapGuard } from '../../widgets/tap_guard';
 import { touchTarget } from '../../widgets/touch_target';
+import { useWhenFocused } from '../screen_hooks';
 import {
   type CardEntries,
   type CardErrors,

@@ -5,7 +5,6 @@ import CrownIcon from '../../../assets/image/icon_light_crown.svg';
 import TickIcon from '../../../assets/image/icon_tick_purple.svg';
 import { colors } from '../../helper/app_color';
 import { roboto } from '../../helper/fonts';
-import { useAlive, useTapGuard, useWhenFocused } from '../../helper/screen_hooks';
 import type { ResponsePackage, Types } from '../../models';
 import { pop, push } from '../../navigation';
 import { apiHandler } from '../../services/clients';
@@ -13,6 +12,8 @@ import { AppButton } from '../../widgets/buttons';
 import { Header } from '../../widgets/header';
 import { Panel } from '../../widgets/panel';
 import { BrandScreen } from '../../widgets/screen';
+import { useTapGuard } from '../../widgets/tap_guard';
+import { useAlive, useWhenFocused } from '../screen_hooks';
 import { addPlanToCart, shownPlanTypes } from './subscriptions';
 
 /** The plan types on offer; Choose puts one into the cart and opens the checkout. */

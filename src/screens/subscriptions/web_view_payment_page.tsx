@@ -2,14 +2,14 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useRef, useState } from 'react';
 
 import { debugLog } from '../../helper/log';
-import { useAlive } from '../../helper/screen_hooks';
 import { Preference } from '../../helper/session';
 import { pop, type RootStackParamList } from '../../navigation';
 import { PageView, type WebPageSource } from '../../platform/web_view';
+import { apiHandler } from '../../services/clients';
 import { Header } from '../../widgets/header';
 import { Panel } from '../../widgets/panel';
-import { apiHandler } from '../../services/clients';
 import { BrandScreen } from '../../widgets/screen';
+import { useAlive } from '../screen_hooks';
 import { DEBIT_PATH } from './checkout';
 import { onlinePaymentSource, usePaymentPageWatcher } from './payment_result';
 

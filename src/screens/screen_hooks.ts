@@ -1,7 +1,5 @@
-import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef } from 'react';
-
-import { debugLog } from './log';
 
 /** False once the screen has closed: answers that arrive later change nothing. */
 export function useAlive(): { readonly current: boolean } {
@@ -13,34 +11,6 @@ export function useAlive(): { readonly current: boolean } {
     };
   }, []);
   return alive;
-}
-
-/**
- * Guards taps whose action calls the service or opens a screen: further taps are ignored while the
- * action runs and, when it returns true (it opened a screen), until this screen is shown again.
- */
-export function useTapGuard(): (action: () => boolean | void | Promise<boolean | void>) => void {
-  const busy = useRef(false);
-  useFocusEffect(
-    useCallback(() => {
-      busy.current = false;
-    }, []),
-  );
-  return useCallback((action) => {
-    if (busy.current) return;
-    busy.current = true;
-    const release = (error?: unknown) => {
-      if (error !== undefined) debugLog('Tap action failed:', error);
-      busy.current = false;
-    };
-    try {
-      Promise.resolve(action()).then((leftScreen) => {
-        if (leftScreen !== true) release();
-      }, release);
-    } catch (error) {
-      release(error);
-    }
-  }, []);
 }
 
 /**
