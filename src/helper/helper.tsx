@@ -1,7 +1,5 @@
+import { enqueueToast, openDialog, type DialogHandle } from '../overlays';
 import { platform } from '../platform';
-import { openDialog, type DialogHandle } from '../widgets/dialog_host';
-import { LoadingDialog } from '../widgets/loading_dialog';
-import { enqueueToast } from '../widgets/toast_host';
 import { css } from './app_color';
 
 export class Helper {
@@ -26,7 +24,7 @@ export class Helper {
     if (lingering) clearTimeout(lingering.timer);
     const dialog = lingering?.dialog.isOpen
       ? lingering.dialog
-      : openDialog(() => <LoadingDialog />, { dismissible: false, barrierColor: 'transparent' });
+      : openDialog('loading', { dismissible: false, barrierColor: 'transparent' });
     let open = true;
     return {
       close() {

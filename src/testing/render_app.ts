@@ -39,8 +39,7 @@ interface Modules {
   config: typeof import('../config');
   session: typeof import('../helper/session');
   flags: typeof import('../flags');
-  toasts: typeof import('../widgets/toast_host');
-  dialogs: typeof import('../widgets/dialog_host');
+  overlays: typeof import('../overlays');
 }
 
 export interface StartOptions extends FakeOptions {
@@ -124,8 +123,7 @@ export async function startApp(
     config: require('../config'),
     session: require('../helper/session'),
     flags: require('../flags'),
-    toasts: require('../widgets/toast_host'),
-    dialogs: require('../widgets/dialog_host'),
+    overlays: require('../overlays'),
   };
   const {
     androidAppId = ANDROID_APP_ID,
@@ -229,10 +227,10 @@ export async function startApp(
       rntl.screen.queryByTestId(testID, { includeHiddenElements: true }) !== null,
     currentRoute: () => m.navigation.currentRouteName(),
     stackRouteNames: () => m.navigation.stackRouteNames(),
-    openDialogCount: () => m.dialogs.openDialogCount(),
+    openDialogCount: () => m.overlays.openDialogCount(),
     settledOn: async (route) => {
       await until(
-        () => m.navigation.currentRouteName() === route && m.dialogs.openDialogCount() === 0,
+        () => m.navigation.currentRouteName() === route && m.overlays.openDialogCount() === 0,
         `${route} without a loading dialog`,
       );
       await idle(3);
@@ -249,7 +247,7 @@ export async function startApp(
     },
     stop: async () => {
       await rntl.cleanup();
-      m.toasts.clearToasts();
+      m.overlays.clearToasts();
       actGlobal.IS_REACT_ACT_ENVIRONMENT = actEnvironment;
     },
   };

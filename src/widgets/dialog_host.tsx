@@ -1,39 +1,10 @@
-import { type ReactNode, useEffect, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { BackHandler, Platform, Pressable, StyleSheet, View } from 'react-native';
 
-import { createListStore } from './overlay_store';
+import { type DialogEntry, openDialogs, subscribeDialogs } from '../overlays';
+import { LoadingDialog } from './loading_dialog';
 
-/**
- * Modal dialogs shown above every screen by one host at the root. Opening a dialog returns a
- * handle that closes exactly that dialog, so overlapping operations never close each other's.
- */
-
-export interface DialogHandle {
-  /** Closes this dialog; false when it was already closed. */
-  close(): boolean;
-  readonly isOpen: boolean;
-}
-
-export interface DialogOptions {
-  /** A tap on the barrier closes the dialog. */
-  dismissible?: boolean;
-  barrierColor?: string;
-  /** Called once when the dialog closes, whoever closes it. */
-  onClose?: () => void;
-}
-
-interface Entry {
-  /** Stable across other dialogs closing, so this one keeps its state. */
-  id: number;
-  render: (handle: DialogHandle) => ReactNode;
-  options: DialogOptions;
-  handle: DialogHandle;
-  openedAt: number;
-  /** In the preview: the control that had the focus, which gets it back on close. */
-  opener: HTMLElement | null;
-  /** In the preview: the dialog's own element, once drawn. */
-  node: HTMLElement | null;
-}
+/** Draws the open dialogs (overlays.ts) above every screen, the top one last. */
 
 /**
  * A barrier tap this soon after the dialog opened is the second tap of a double tap on the control
@@ -44,63 +15,6 @@ export const DOUBLE_TAP_MS = 400;
 const isWeb = Platform.OS === 'web';
 const FOCUSABLE =
   'a[href], button:not([disabled]), input:not([disabled]), textarea:not([disabled]), select:not([disabled]), [tabindex]:not([tabindex="-1"])';
-
-const dialogs = createListStore<Entry>();
-let nextId = 0;
-
-function activeElement(): HTMLElement | null {
-  if (!isWeb || typeof document === 'undefined') return null;
-  const active = document.activeElement;
-  return active instanceof HTMLElement && active !== document.body ? active : null;
-}
-
-export function openDialog(
-  render: (handle: DialogHandle) => ReactNode,
-  options: DialogOptions = {},
-): DialogHandle {
-  let open = true;
-  const handle: DialogHandle = {
-    close() {
-      if (!open) return false;
-      open = false;
-      // The focus goes back only from the dialog itself: a member who has moved on to a field of
-      // the next screen keeps typing there.
-      const active = activeElement();
-      const focusInside = !active || (entry.node?.contains(active) ?? false);
-      dialogs.remove(entry);
-      options.onClose?.();
-      // Without scrolling: the opener's screen may be on its way out (a log-in that moves on).
-      if (focusInside && entry.opener?.isConnected) entry.opener.focus({ preventScroll: true });
-      return true;
-    },
-    get isOpen() {
-      return open;
-    },
-  };
-  const entry: Entry = {
-    id: ++nextId,
-    render,
-    options,
-    handle,
-    openedAt: Date.now(),
-    opener: activeElement(),
-    node: null,
-  };
-  dialogs.add(entry);
-  return handle;
-}
-
-export function openDialogCount(): number {
-  return dialogs.get().length;
-}
-
-/** Tells the listener whenever a dialog opens or closes. */
-export const subscribeDialogs = dialogs.subscribe;
-
-/** Closes every dialog (the stack is being reset under them). */
-export function closeAllDialogs(): void {
-  [...dialogs.get()].reverse().forEach((entry) => entry.handle.close());
-}
 
 /** In the preview: the focusable controls inside a dialog, in order. */
 function focusables(node: HTMLElement): HTMLElement[] {
@@ -138,7 +52,11 @@ function keepTabInside(event: KeyboardEvent, node: HTMLElement): void {
 }
 
 export function DialogHost() {
-  const entries = useSyncExternalStore(dialogs.subscribe, dialogs.get, dialogs.get);
+  const entries: readonly DialogEntry[] = useSyncExternalStore(
+    subscribeDialogs,
+    openDialogs,
+    openDialogs,
+  );
   const nodes = useRef(new Map<number, HTMLElement>());
 
   useEffect(() => {
@@ -212,7 +130,7 @@ export function DialogHost() {
             }}
           />
           <View style={styles.centre} pointerEvents="box-none">
-            {entry.render(entry.handle)}
+            {entry.content === 'loading' ? <LoadingDialog /> : entry.content(entry.handle)}
           </View>
         </View>
       ))}

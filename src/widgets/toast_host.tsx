@@ -2,39 +2,19 @@ import { useEffect, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { roboto } from '../helper/fonts';
-import { createListStore } from './overlay_store';
+import { pendingToasts, subscribeToasts, toastShown } from '../overlays';
 
-/** Toasts wait their turn: one is on screen at a time, each for two seconds. */
-
-export interface ToastRequest {
-  message: string;
-  background: string;
-}
+/** Draws the toast queue (overlays.ts): one toast at a time, each for two seconds. */
 
 export const TOAST_DURATION_MS = 2000;
 
-const queue = createListStore<ToastRequest>();
-
-export function enqueueToast(request: ToastRequest): void {
-  queue.add(request);
-}
-
-export function pendingToasts(): readonly ToastRequest[] {
-  return queue.get();
-}
-
-/** Drops every waiting toast (a new test, or a stack reset under them). */
-export function clearToasts(): void {
-  queue.clear();
-}
-
 export function ToastHost() {
-  const pending = useSyncExternalStore(queue.subscribe, queue.get, queue.get);
+  const pending = useSyncExternalStore(subscribeToasts, pendingToasts, pendingToasts);
   const current = pending[0];
 
   useEffect(() => {
     if (!current) return undefined;
-    const timer = setTimeout(() => queue.remove(current), TOAST_DURATION_MS);
+    const timer = setTimeout(() => toastShown(current), TOAST_DURATION_MS);
     return () => clearTimeout(timer);
   }, [current]);
 

@@ -9,11 +9,11 @@ import {
   type StyleProp,
 } from 'react-native';
 
-import { colors, red } from '../app_color';
-import { roboto } from '../fonts';
-import { openDialog } from '../../widgets/dialog_host';
+import { openDialog } from '../../overlays';
 import { focusedFrame, noBrowserOutline, useFieldFocus } from '../../widgets/text_field';
 import { MIN_TOUCH_TARGET } from '../../widgets/touch_target';
+import { colors, red } from '../app_color';
+import { roboto } from '../fonts';
 import type { Country } from './countries';
 import { CountryPickerDialog } from './country_picker_dialog';
 import {

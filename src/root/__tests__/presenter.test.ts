@@ -10,7 +10,7 @@ const CATEGORIES = 'GET api/common/categories';
 /** The service clients and the toast queue of the app started last (each start is a new process). */
 const current = () => ({
   clients: require('../../services/clients') as typeof import('../../services/clients'),
-  toasts: require('../../widgets/toast_host') as typeof import('../../widgets/toast_host'),
+  toasts: require('../../overlays') as typeof import('../../overlays'),
   colours: require('../../helper/app_color') as typeof import('../../helper/app_color'),
 });
 

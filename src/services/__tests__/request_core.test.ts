@@ -1,6 +1,6 @@
 import { Preference } from '../../helper/session';
+import { ResponseCodeList } from '../../models';
 import type { FakePlatform } from '../../testing/fake_platform';
-import type { ScriptedServer } from '../../testing/scripted_server';
 import {
   freshApp,
   json,
@@ -11,7 +11,7 @@ import {
   startService,
 } from '../../testing/harness';
 import { installRecordingPresenter, type Shown } from '../../testing/recording_presenter';
-import { ResponseCodeList } from '../../models';
+import type { ScriptedServer } from '../../testing/scripted_server';
 import { apiHandler, apiHandler2 } from '../clients';
 import { callOperation } from '../request_core';
 

@@ -34,11 +34,11 @@ import {
   type RecordType,
 } from '../../models';
 import * as models from '../../models';
-import type { FakePlatform } from '../../testing/fake_platform';
+import { clearToasts } from '../../overlays';
 import type { HttpRequest } from '../../platform/types';
+import type { FakePlatform } from '../../testing/fake_platform';
 import { freshApp, settle, toastMessages } from '../../testing/harness';
 import { createNodeHttpClient } from '../../testing/node_http_client';
-import { clearToasts } from '../../widgets/toast_host';
 import { apiHandler, apiHandler2 } from '../clients';
 import { bodyText, TOKEN_PATH } from '../request_core';
 

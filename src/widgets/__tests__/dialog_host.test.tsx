@@ -5,13 +5,12 @@ import { BackHandler, DeviceEventEmitter, Text } from 'react-native';
 import { Helper } from '../../helper/helper';
 import {
   closeAllDialogs,
-  DialogHost,
-  DOUBLE_TAP_MS,
   openDialog,
   openDialogCount,
   subscribeDialogs,
   type DialogHandle,
-} from '../dialog_host';
+} from '../../overlays';
+import { DialogHost, DOUBLE_TAP_MS } from '../dialog_host';
 
 // The back key exists on Android only; the preset's iOS BackHandler would ignore it.
 jest.mock('react-native/Libraries/Utilities/BackHandler', () =>

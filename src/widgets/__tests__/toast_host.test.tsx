@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { clearToasts, enqueueToast, TOAST_DURATION_MS, ToastHost } from '../toast_host';
+import { clearToasts, enqueueToast } from '../../overlays';
+import { TOAST_DURATION_MS, ToastHost } from '../toast_host';
 
 const shown = () =>
   screen.queryAllByTestId('toast').map((toast) => toast.props.children.props.children);

@@ -9,7 +9,8 @@ import {
 import { useRef, useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
-import { closeAllDialogs, DialogHost, DOUBLE_TAP_MS } from '../../../widgets/dialog_host';
+import { closeAllDialogs } from '../../../overlays';
+import { DialogHost, DOUBLE_TAP_MS } from '../../../widgets/dialog_host';
 import type { Country } from '../countries';
 import { IntlPhoneField, type IntlPhoneFieldHandle } from '../intl_phone_field';
 import type { PhoneNumber } from '../phone_number';

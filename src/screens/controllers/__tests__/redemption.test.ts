@@ -1,5 +1,6 @@
 import { StyleSheet } from 'react-native';
 
+import { secondsLeft } from '../../../helper/countdown';
 import { formOf, json, received } from '../../../testing/answers';
 import { holdableHttp } from '../../../testing/held_http';
 import { MEMBER_ID, openMemberApp, openScreen } from '../../../testing/member_app';
@@ -9,7 +10,6 @@ import {
   type StartOptions,
 } from '../../../testing/render_app';
 import type { Script } from '../../../testing/scripted_server';
-import { secondsLeft } from '../../../helper/countdown';
 import { countdownDigits } from '../redeem_dialog';
 
 const env = appTestEnvironment();
@@ -332,7 +332,7 @@ describe('redemption signal', () => {
   it('closes only the coupon dialog, and shows the confirmation once the screen above has gone', async () => {
     const app = await openDetail();
     await openRedeemDialog(app);
-    const dialogs: typeof import('../../../widgets/dialog_host') = require('../../../widgets/dialog_host');
+    const dialogs: typeof import('../../../overlays') = require('../../../overlays');
     const { Text } = require('react-native');
     const React = require('react');
     await app.act(async () => {
@@ -467,7 +467,7 @@ describe('confirmation', () => {
 
   it('"GO TO HOMEPAGE" closes every dialog that is still open', async () => {
     const app = await confirmed();
-    const dialogs: typeof import('../../../widgets/dialog_host') = require('../../../widgets/dialog_host');
+    const dialogs: typeof import('../../../overlays') = require('../../../overlays');
     const { Text } = require('react-native');
     const React = require('react');
     await app.act(async () => {
