@@ -4,8 +4,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import BackIcon from '../../assets/image/icon_back.svg';
 import { colors } from '../helper/app_color';
 import { roboto } from '../helper/fonts';
+import { touchTarget } from '../helper/touch_target';
 import { useTapGuard } from './tap_guard';
-import { touchTarget } from './touch_target';
 
 /**
  * A screen's title row on the brand background, with an optional back arrow at the left. The arrow

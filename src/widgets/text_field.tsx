@@ -1,55 +1,12 @@
-import { type ReactNode, useMemo, useState } from 'react';
-import {
-  type NativeSyntheticEvent,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  type TextInputProps,
-  type TextStyle,
-  View,
-} from 'react-native';
+import { type ReactNode, useState } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, type TextInputProps, View } from 'react-native';
 
 import EyeIcon from '../../assets/image/eye.svg';
 import { colors, red } from '../helper/app_color';
 import { applyFilters, type TextFormatter } from '../helper/extention';
+import { focusedFrame, noBrowserOutline, useFieldFocus } from '../helper/field_focus';
 import { roboto } from '../helper/fonts';
-import { touchTarget } from './touch_target';
-
-/**
- * The browser draws its own focus ring inside our field frames; the frame's own focus style (its
- * border, see `useFieldFocus`) shows the keyboard focus instead.
- */
-export const noBrowserOutline: TextStyle =
-  Platform.OS === 'web' ? { outlineWidth: 0, outlineStyle: 'solid' } : {};
-
-type FocusHandler = (event: NativeSyntheticEvent<unknown>) => void;
-
-/** Whether a field's input has the focus, for its frame's focus style. */
-export function useFieldFocus(
-  onFocus?: TextInputProps['onFocus'],
-  onBlur?: TextInputProps['onBlur'],
-): { focused: boolean; onFocus: FocusHandler; onBlur: FocusHandler } {
-  const [focused, setFocused] = useState(false);
-  return useMemo(
-    () => ({
-      focused,
-      onFocus: (event) => {
-        setFocused(true);
-        onFocus?.(event as Parameters<NonNullable<TextInputProps['onFocus']>>[0]);
-      },
-      onBlur: (event) => {
-        setFocused(false);
-        onBlur?.(event as Parameters<NonNullable<TextInputProps['onBlur']>>[0]);
-      },
-    }),
-    [focused, onFocus, onBlur],
-  );
-}
-
-/** The frame of a field whose input has the focus. */
-export const focusedFrame: TextStyle = { borderColor: colors.appBarColor };
+import { touchTarget } from '../helper/touch_target';
 
 /**
  * A labelled text field that runs its input filters (and an optional formatter) on every edit and

@@ -3,11 +3,11 @@ import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-na
 
 import SearchIcon from '../../../assets/image/search.svg';
 import { colors } from '../app_color';
+import { focusedFrame, noBrowserOutline, useFieldFocus } from '../field_focus';
 import { roboto } from '../fonts';
 import type { Country } from './countries';
 import { flagFor } from './flags';
 import { searchCountries } from './phone_number';
-import { focusedFrame, noBrowserOutline, useFieldFocus } from '../../widgets/text_field';
 
 export interface CountryPickerDialogProps {
   /** The list the search runs over. */

@@ -10,10 +10,10 @@ import {
 } from 'react-native';
 
 import { openDialog } from '../../overlays';
-import { focusedFrame, noBrowserOutline, useFieldFocus } from '../../widgets/text_field';
-import { MIN_TOUCH_TARGET } from '../../widgets/touch_target';
 import { colors, red } from '../app_color';
+import { focusedFrame, noBrowserOutline, useFieldFocus } from '../field_focus';
 import { roboto } from '../fonts';
+import { MIN_TOUCH_TARGET } from '../touch_target';
 import type { Country } from './countries';
 import { CountryPickerDialog } from './country_picker_dialog';
 import {

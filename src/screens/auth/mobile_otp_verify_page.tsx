@@ -7,13 +7,13 @@ import RightRound from '../../../assets/image/right_round.svg';
 import { colors } from '../../helper/app_color';
 import { type Countdown, startCountdown } from '../../helper/countdown';
 import { roboto } from '../../helper/fonts';
+import { MIN_TOUCH_TARGET } from '../../helper/touch_target';
 import { pop } from '../../navigation';
 import { AppButton } from '../../widgets/buttons';
 import { Header } from '../../widgets/header';
 import { Panel } from '../../widgets/panel';
 import { BrandScreen } from '../../widgets/screen';
 import { useTapGuard } from '../../widgets/tap_guard';
-import { MIN_TOUCH_TARGET } from '../../widgets/touch_target';
 import { useAlive, useWhenFocused } from '../screen_hooks';
 import { notificationPermissionFlag } from './login_flow';
 import {

@@ -14,6 +14,7 @@ import {
   type IntlPhoneFieldHandle,
 } from '../../helper/phone_field/intl_phone_field';
 import { phoneCountryFor } from '../../helper/phone_field/phone_number';
+import { MIN_TOUCH_TARGET, touchTarget } from '../../helper/touch_target';
 import { pop, push } from '../../navigation';
 import { AppButton } from '../../widgets/buttons';
 import { Header } from '../../widgets/header';
@@ -21,7 +22,6 @@ import { Panel } from '../../widgets/panel';
 import { BrandScreen } from '../../widgets/screen';
 import { useTapGuard } from '../../widgets/tap_guard';
 import { EmailField, FormField, PasswordField } from '../../widgets/text_field';
-import { MIN_TOUCH_TARGET, touchTarget } from '../../widgets/touch_target';
 import { useWhenFocused } from '../screen_hooks';
 import { EMAIL_FILTERS, PASSWORD_FILTERS } from './password_forms';
 import { register, registerErrors, type RegisterErrors, termsUrl } from './register';

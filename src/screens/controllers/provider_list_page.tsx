@@ -4,6 +4,7 @@ import { type ListRenderItem, Pressable, StyleSheet, Text, TextInput, View } fro
 
 import SearchIcon from '../../../assets/image/search.svg';
 import { colors } from '../../helper/app_color';
+import { focusedFrame, noBrowserOutline, useFieldFocus } from '../../helper/field_focus';
 import { roboto } from '../../helper/fonts';
 import type { Providers, ResponseProvider } from '../../models';
 import { pop, push, type RootStackParamList } from '../../navigation';
@@ -16,7 +17,6 @@ import { Panel } from '../../widgets/panel';
 import { BrandScreen } from '../../widgets/screen';
 import { DotSpinner } from '../../widgets/spinner';
 import { useTapGuard } from '../../widgets/tap_guard';
-import { focusedFrame, noBrowserOutline, useFieldFocus } from '../../widgets/text_field';
 import { useAlive } from '../screen_hooks';
 import {
   categoryPath,

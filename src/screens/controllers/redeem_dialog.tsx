@@ -5,11 +5,11 @@ import { Image as AssetImage, Pressable, ScrollView, StyleSheet, Text, View } fr
 import { colors } from '../../helper/app_color';
 import { type Countdown, startCountdown } from '../../helper/countdown';
 import { roboto } from '../../helper/fonts';
+import { touchTarget } from '../../helper/touch_target';
 import { openDialog } from '../../overlays';
 import { AssetAnimation } from '../../widgets/asset_animation';
 import { AppButton } from '../../widgets/buttons';
 import { NetworkImage } from '../../widgets/network_image';
-import { touchTarget } from '../../widgets/touch_target';
 
 const CLOSE_ICON = require('../../../assets/image/icon_close_purple.png');
 const PROGRESS_LINE = require('../../../assets/file/progress_line.json');

@@ -9,6 +9,7 @@ import UnselectedIcon from '../../../assets/image/icon_unselect_checkbox.svg';
 import { AppColor, colors } from '../../helper/app_color';
 import { roboto } from '../../helper/fonts';
 import { Helper } from '../../helper/helper';
+import { touchTarget } from '../../helper/touch_target';
 import type { PaymentMethods, Totals } from '../../models';
 import { pop, push, type RootStackParamList } from '../../navigation';
 import { AppButton } from '../../widgets/buttons';
@@ -16,7 +17,6 @@ import { Header } from '../../widgets/header';
 import { Panel } from '../../widgets/panel';
 import { BrandScreen } from '../../widgets/screen';
 import { useTapGuard } from '../../widgets/tap_guard';
-import { touchTarget } from '../../widgets/touch_target';
 import { useWhenFocused } from '../screen_hooks';
 import {
   confirmOrder,

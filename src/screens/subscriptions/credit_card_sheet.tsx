@@ -25,11 +25,11 @@ import {
 import { colors, red } from '../../helper/app_color';
 import { hasErrors } from '../../helper/extention';
 import { roboto } from '../../helper/fonts';
+import { touchTarget } from '../../helper/touch_target';
 import { push } from '../../navigation';
 import { apiHandler } from '../../services/clients';
 import { AppButton } from '../../widgets/buttons';
 import { useTapGuard } from '../../widgets/tap_guard';
-import { touchTarget } from '../../widgets/touch_target';
 import { useWhenFocused } from '../screen_hooks';
 import {
   type CardEntries,

@@ -7,12 +7,12 @@ import SuccessIcon from '../../../assets/image/icon_success.svg';
 import { colors } from '../../helper/app_color';
 import { roboto } from '../../helper/fonts';
 import { Preference } from '../../helper/session';
+import { MIN_TOUCH_TARGET } from '../../helper/touch_target';
 import { clearStackTo, pop, type RootStackParamList } from '../../navigation';
 import { AppButton } from '../../widgets/buttons';
 import { Header } from '../../widgets/header';
 import { Panel } from '../../widgets/panel';
 import { BrandScreen } from '../../widgets/screen';
-import { MIN_TOUCH_TARGET } from '../../widgets/touch_target';
 import { paymentDateTexts, paymentMethodText } from './payment_result';
 
 /** How the last payment ended; the outcome is the one the payment page stored. */
