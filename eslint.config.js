@@ -2,6 +2,53 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 
+/**
+ * Imports point down only: screens → widgets, services → helper → platform → models and config.
+ * Each entry names the folder's files and the relative imports they may not make; tests are free.
+ */
+function layerRules() {
+  const above = (names) => `(^|/)(${names.join('|')})(/|$)`;
+  const layers = [
+    {
+      files: ['src/config.ts', 'src/overlays.ts', 'src/flags.ts'],
+      regex: '^\\.',
+      message: 'imports nothing of the app',
+    },
+    { files: ['src/models/**'], regex: '^\\.\\./', message: 'imports nothing of the app' },
+    {
+      files: ['src/platform/*.ts', 'src/platform/*.tsx'],
+      regex: '^\\.\\./(?!config$|models(/|$))',
+      message: 'imports only models/ and config',
+    },
+    {
+      files: ['src/platform/*/**'],
+      regex: '^\\.\\./\\.\\./(?!config$|models(/|$))',
+      message: 'imports only models/ and config',
+    },
+    {
+      files: ['src/helper/**', 'src/services/**'],
+      regex: above(['widgets', 'screens', 'navigation', 'testing', 'main', 'root', 'routes']),
+      message: 'never imports widgets/, screens/, navigation, the root or testing/',
+    },
+    {
+      files: ['src/widgets/**'],
+      regex: above(['screens', 'testing', 'main', 'root', 'routes']),
+      message: 'never imports screens/, the root or testing/',
+    },
+    { files: ['src/screens/**'], regex: above(['testing']), message: 'never imports testing/' },
+  ];
+  return layers.map(({ files, regex, message }) => ({
+    files,
+    ignores: ['**/__tests__/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex, message: `This layer ${message}.` }] },
+      ],
+    },
+  }));
+}
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -9,6 +56,7 @@ module.exports = defineConfig([
     // A record's declaration and its type share one name on purpose.
     rules: { 'no-redeclare': 'off', '@typescript-eslint/no-redeclare': 'off' },
   },
+  ...layerRules(),
   {
     // Tests load modules afresh inside jest.isolateModules, which takes require().
     files: ['**/__tests__/**', 'src/testing/**', '__mocks__/**', 'jest.setup.js', 'jest.quiet.js'],
