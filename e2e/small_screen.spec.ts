@@ -108,6 +108,9 @@ test('small screen, large text: the code screen, the prompt, the tabs and the li
   }
   await enterHome(page);
   await page.getByTestId('home-popup-close').click();
+  const homeNames = page.getByTestId('home-page').getByTestId(/^category-name-/);
+  await expect(homeNames.filter({ hasText: 'Entertainment' })).toBeVisible();
+  await expect.poll(() => splitWords(homeNames)).toEqual([]);
 
   await page.getByRole('tab', { name: 'Categories' }).click();
   const grid = page.getByTestId('category-grid');

@@ -30,8 +30,9 @@ export async function scaleText(page: Page, scale: number): Promise<void> {
       for (const property of ['fontSize', 'lineHeight'] as const) {
         const value = node.style[property];
         if (!value.endsWith('px') || mine[property] === value) continue;
-        mine[property] = `${(parseFloat(value) * factor).toFixed(2)}px`;
-        node.style[property] = mine[property];
+        node.style[property] = `${(parseFloat(value) * factor).toFixed(2)}px`;
+        // As the browser spells it back ("16.90px" reads "16.9px"), or it would be scaled again.
+        mine[property] = node.style[property];
       }
       written.set(node, mine);
     };
