@@ -1,8 +1,8 @@
 import { useFocusEffect } from '@react-navigation/native';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback } from 'react';
 import { BackHandler, FlatList, type ListRenderItem, StyleSheet, View } from 'react-native';
 
-import type { CategoryData, ResponseCategory } from '../../models';
+import type { CategoryData } from '../../models';
 import { push } from '../../navigation';
 import { apiHandler2 } from '../../services/clients';
 import {
@@ -15,7 +15,7 @@ import { Header } from '../../widgets/header';
 import { Panel } from '../../widgets/panel';
 import { BrandScreen } from '../../widgets/screen';
 import { useTapGuard } from '../../widgets/tap_guard';
-import { useAlive } from '../screen_hooks';
+import { useRecord, withData } from '../use_record';
 
 const ROW_SPACING = 12;
 const ROW_HEIGHT = CATEGORY_TILE_HEIGHT + ROW_SPACING;
@@ -29,15 +29,11 @@ const tileKey = (category: CategoryData, index: number) => `${index}-${categoryI
 
 /** The Categories tab: every category of the service as a grid of tiles. */
 export function CategoryPage() {
-  const [responseCategory, setResponseCategory] = useState<ResponseCategory>();
-  const alive = useAlive();
+  const { record: responseCategory } = useRecord(
+    () => apiHandler2.getCategoryApi().then(withData),
+    [],
+  );
   const guard = useTapGuard();
-
-  useEffect(() => {
-    apiHandler2.getCategoryApi().then((record) => {
-      if (alive.current && record?.data !== undefined) setResponseCategory(record);
-    });
-  }, [alive]);
 
   // The tab shell's own handler sees the key first (it takes Categories back to Home); this one
   // only makes sure the key never leaves the app from here.
