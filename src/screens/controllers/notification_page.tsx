@@ -1,4 +1,4 @@
-import { memo, useEffect, useState } from 'react';
+import { memo } from 'react';
 import { type ListRenderItem, StyleSheet, Text, View } from 'react-native';
 
 import BellIcon from '../../../assets/image/icon_notification.svg';
@@ -12,7 +12,7 @@ import { Header } from '../../widgets/header';
 import { Panel } from '../../widgets/panel';
 import { BrandScreen } from '../../widgets/screen';
 import { useTapGuard } from '../../widgets/tap_guard';
-import { useAlive } from '../screen_hooks';
+import { useRecord, withData } from '../use_record';
 
 const CARD_HEIGHT = 77;
 const CARD_SPACING = 10;
@@ -33,15 +33,11 @@ export function notificationsOf(
 
 /** The notifications the service has sent to the member, read-only. */
 export function NotificationPage() {
-  const [responseNotification, setResponseNotification] = useState<ResponseNotification>();
-  const alive = useAlive();
+  const { record: responseNotification } = useRecord(
+    () => apiHandler2.getNotificationApi().then(withData),
+    [],
+  );
   const guard = useTapGuard();
-
-  useEffect(() => {
-    apiHandler2.getNotificationApi().then((record) => {
-      if (alive.current && record?.data !== undefined) setResponseNotification(record);
-    });
-  }, [alive]);
 
   const notifications = notificationsOf(responseNotification);
 
