@@ -1,9 +1,9 @@
-import { memo, useEffect, useState } from 'react';
+import { memo } from 'react';
 import { FlatList, type ListRenderItem, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../../helper/app_color';
 import { roboto } from '../../helper/fonts';
-import type { CodeList, ResponseCodeList } from '../../models';
+import type { CodeList } from '../../models';
 import { pop } from '../../navigation';
 import { apiHandler2 } from '../../services/clients';
 import { EmptyView } from '../../widgets/empty_view';
@@ -13,27 +13,17 @@ import { NetworkImage } from '../../widgets/network_image';
 import { Panel } from '../../widgets/panel';
 import { BrandScreen } from '../../widgets/screen';
 import { useTapGuard } from '../../widgets/tap_guard';
-import { useAlive } from '../screen_hooks';
+import { useRecord, withData } from '../use_record';
 import { codeDateTexts, codesContent } from './redeem_offer_list';
 
 const renderRow: ListRenderItem<CodeList> = ({ item }) => <CodeRow code={item} />;
 
 /** "My Codes": the coupons the member has redeemed, in the order the service sends them. */
 export function RedeemOfferListPage() {
-  const [loading, setLoading] = useState(true);
-  const [responseCodeList, setResponseCodeList] = useState<ResponseCodeList>();
-  const alive = useAlive();
+  const codes = useRecord(() => apiHandler2.getCodeApi().then(withData), []);
   const guard = useTapGuard();
 
-  useEffect(() => {
-    apiHandler2.getCodeApi().then((record) => {
-      if (!alive.current) return;
-      setLoading(false);
-      if (record?.data !== undefined) setResponseCodeList(record);
-    });
-  }, [alive]);
-
-  const content = codesContent(loading, responseCodeList);
+  const content = codesContent(codes.loading, codes.record);
 
   return (
     <BrandScreen testID="redeem-offer-list-page">
