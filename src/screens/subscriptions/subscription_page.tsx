@@ -1,11 +1,10 @@
-import { useEffect, useState } from 'react';
 import { FlatList, type ListRenderItem, StyleSheet, Text, View } from 'react-native';
 
 import CrownIcon from '../../../assets/image/icon_light_crown.svg';
 import TickIcon from '../../../assets/image/icon_tick_purple.svg';
 import { colors } from '../../helper/app_color';
 import { roboto } from '../../helper/fonts';
-import type { ResponsePackage, Types } from '../../models';
+import type { Types } from '../../models';
 import { pop, push } from '../../navigation';
 import { apiHandler } from '../../services/clients';
 import { AppButton } from '../../widgets/buttons';
@@ -13,22 +12,18 @@ import { Header } from '../../widgets/header';
 import { Panel } from '../../widgets/panel';
 import { BrandScreen } from '../../widgets/screen';
 import { useTapGuard } from '../../widgets/tap_guard';
-import { useAlive, useWhenFocused } from '../screen_hooks';
+import { useWhenFocused } from '../screen_hooks';
+import { useRecord, withData } from '../use_record';
 import { addPlanToCart, shownPlanTypes } from './subscriptions';
 
 /** The plan types on offer; Choose puts one into the cart and opens the checkout. */
 export function SubscriptionPage() {
-  const alive = useAlive();
   const guard = useTapGuard();
   const whenFocused = useWhenFocused();
-  const [responsePackage, setResponsePackage] = useState<ResponsePackage>();
-
-  // Effects run after the first frame, so the catalogue is asked for once the screen is up.
-  useEffect(() => {
-    void apiHandler.getPacakgesApi().then((record) => {
-      if (alive.current && record?.success === 1 && record.data) setResponsePackage(record);
-    });
-  }, [alive]);
+  const { record: responsePackage } = useRecord(
+    () => apiHandler.getPacakgesApi().then(withData),
+    [],
+  );
 
   const onChooseTap = (id: string) =>
     guard(async () => {
