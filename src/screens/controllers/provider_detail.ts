@@ -18,6 +18,18 @@ export function shownProvider(record: ResponseProviderDetail | undefined): Provi
   return record?.success === 1 ? record.data?.provider : undefined;
 }
 
+/** What the detail keeps of an answer: a record with data, and its offers as this member sees them. */
+export function keptDetail(
+  record: ResponseProviderDetail | undefined,
+  isSubscribed: string,
+): { responseProviderDetail: ResponseProviderDetail; offers: Offers[] } | undefined {
+  if (record?.success !== 1 || !record.data) return undefined;
+  return {
+    responseProviderDetail: record,
+    offers: visibleOffers(record.data.provider?.offers, isSubscribed),
+  };
+}
+
 /** Subscribers ("1") see every offer; everyone else only the free ones (coupon type "f"). */
 export function visibleOffers(offers: Offers[] | undefined, isSubscribed: string): Offers[] {
   const all = offers ?? [];

@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useLayoutEffect, useRef, useState, type FC } from 'react';
+import { useLayoutEffect, useRef, type FC } from 'react';
 import { ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { SvgProps } from 'react-native-svg';
 
@@ -11,7 +11,7 @@ import { colors } from '../../helper/app_color';
 import { roboto } from '../../helper/fonts';
 import { dialServiceNumber, openServiceLink } from '../../helper/links';
 import { Preference } from '../../helper/session';
-import type { Coupon, Offers, Provider, ResponseProviderDetail } from '../../models';
+import type { Coupon, Provider } from '../../models';
 import { pop, push, type RootStackParamList } from '../../navigation';
 import { platform } from '../../platform';
 import { apiHandler, apiHandler2 } from '../../services/clients';
@@ -21,18 +21,19 @@ import { Panel } from '../../widgets/panel';
 import { BrandScreen } from '../../widgets/screen';
 import { useTapGuard } from '../../widgets/tap_guard';
 import { useAlive, useWhenFocused } from '../screen_hooks';
+import { useRecord } from '../use_record';
 import {
   firstConfirmation,
   hasOffersHeading,
   isRedeemable,
   issuedCoupon,
+  keptDetail,
   locationLink,
   markRedemptionSeen,
   providerDetailPath,
   redeemFields,
   redemptionSignal,
   shownProvider,
-  visibleOffers,
 } from './provider_detail';
 import { openRedeemDialog, type RedeemDialogHandle } from './redeem_dialog';
 
@@ -59,8 +60,6 @@ export function ProviderDetailPage({
   const locationGuard = useTapGuard();
   /** Counts coupon requests; a confirmation moves it on, so an older answer opens nothing. */
   const couponRequest = useRef(0);
-  const [responseProviderDetail, setResponseProviderDetail] = useState<ResponseProviderDetail>();
-  const [offers, setOffers] = useState<Offers[]>([]);
   /** The open coupon dialog with its countdown; one at most. */
   const redeemDialog = useRef<RedeemDialogHandle | undefined>(undefined);
 
@@ -104,18 +103,15 @@ export function ProviderDetailPage({
     };
   }, [whenFocused]);
 
-  // Effects run after the first frame, so the request goes out once the screen is up.
-  useEffect(() => {
-    void apiHandler2.getProviderDetailApi(providerDetailPath(providerId)).then((record) => {
-      if (!alive.current) return;
-      setOffers([]);
-      if (record?.success !== 1 || !record.data) return;
-      setResponseProviderDetail(record);
-      setOffers(visibleOffers(record.data.provider?.offers, Preference.getIsSubscribed()));
-    });
-  }, [alive, providerId]);
-
-  const provider = shownProvider(responseProviderDetail);
+  const { record: detail } = useRecord(
+    () =>
+      apiHandler2
+        .getProviderDetailApi(providerDetailPath(providerId))
+        .then((record) => keptDetail(record, Preference.getIsSubscribed())),
+    [providerId],
+  );
+  const provider = shownProvider(detail?.responseProviderDetail);
+  const offers = detail?.offers ?? [];
 
   // Each held like the tiles: a double tap opens the dialler, the page or the map once, while
   // a tap on another of them still opens that one.
