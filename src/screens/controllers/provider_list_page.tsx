@@ -1,12 +1,12 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { memo, useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { type ListRenderItem, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import SearchIcon from '../../../assets/image/search.svg';
 import { colors } from '../../helper/app_color';
 import { focusedFrame, noBrowserOutline, useFieldFocus } from '../../helper/field_focus';
 import { roboto } from '../../helper/fonts';
-import type { Providers, ResponseProvider } from '../../models';
+import type { Providers } from '../../models';
 import { pop, push, type RootStackParamList } from '../../navigation';
 import { apiHandler2 } from '../../services/clients';
 import { EmptyView } from '../../widgets/empty_view';
@@ -17,15 +17,13 @@ import { Panel } from '../../widgets/panel';
 import { BrandScreen } from '../../widgets/screen';
 import { DotSpinner } from '../../widgets/spinner';
 import { useTapGuard } from '../../widgets/tap_guard';
-import { useAlive } from '../screen_hooks';
+import { useRecord, withData } from '../use_record';
 import {
   categoryPath,
-  initialSearch,
   isSearching,
   providerContent,
-  providersOf,
-  searchPath,
-  searchReducer,
+  searchFor,
+  searchResults,
 } from './provider_search';
 
 /** The providers of one category, and a search of all providers by name. */
@@ -33,39 +31,17 @@ export function ProviderListPage({
   route,
 }: NativeStackScreenProps<RootStackParamList, 'ProviderListPage'>) {
   const { categoryId, title } = route.params;
-  const [loading, setLoading] = useState(true);
-  const [responseProvider, setResponseProvider] = useState<ResponseProvider>();
-  const [search, dispatch] = useReducer(searchReducer, initialSearch);
+  const [text, setText] = useState('');
+  const category = useRecord(
+    () => apiHandler2.getProvidersApi(categoryPath(categoryId)).then(withData),
+    [categoryId],
+  );
+  const found = useRecord(
+    searchFor(text, (path, wanted) => apiHandler2.getSearchApi(path, wanted)),
+    [text],
+  );
   const focus = useFieldFocus();
-  const alive = useAlive();
   const guard = useTapGuard();
-  // The field's latest text for `wanted`, which may run before React has rendered that change.
-  const fieldText = useRef('');
-  const lastRequest = useRef(0);
-
-  useEffect(() => {
-    apiHandler2.getProvidersApi(categoryPath(categoryId)).then((record) => {
-      if (!alive.current) return;
-      setLoading(false);
-      if (record?.data !== undefined) setResponseProvider(record);
-    });
-  }, [alive, categoryId]);
-
-  const onSearchChange = (text: string) => {
-    fieldText.current = text;
-    const path = searchPath(text);
-    if (path === undefined) {
-      dispatch({ type: 'changed', text });
-      return;
-    }
-    const request = ++lastRequest.current;
-    dispatch({ type: 'changed', text, request });
-    const wanted = () => alive.current && fieldText.current === text;
-    apiHandler2.getSearchApi(path, wanted).then((record) => {
-      if (!alive.current) return;
-      dispatch({ type: 'answered', request, text, providers: providersOf(record) });
-    });
-  };
 
   const onProviderTap = useCallback(
     (provider: Providers) =>
@@ -79,10 +55,10 @@ export function ProviderListPage({
   );
 
   const content = providerContent({
-    loading,
-    record: responseProvider,
-    results: search.results,
-    text: search.text,
+    loading: category.loading,
+    record: category.record,
+    results: searchResults(text, found.record),
+    text,
   });
 
   return (
@@ -96,8 +72,8 @@ export function ProviderListPage({
             accessibilityLabel="Search"
             placeholder="Search..."
             placeholderTextColor={colors.titleHintColor}
-            value={search.text}
-            onChangeText={onSearchChange}
+            value={text}
+            onChangeText={setText}
             onFocus={focus.onFocus}
             onBlur={focus.onBlur}
             style={[styles.searchInput, noBrowserOutline]}
@@ -119,7 +95,7 @@ export function ProviderListPage({
               keyboardShouldPersistTaps="handled"
               keyboardDismissMode="on-drag"
             />
-            {isSearching(search) ? (
+            {isSearching(text, found.loading) ? (
               <View style={styles.spinner} pointerEvents="none" testID="search-spinner">
                 <DotSpinner size={40} duration={1200} />
               </View>

@@ -1,4 +1,5 @@
 import type { Providers, ResponseProvider } from '../../models';
+import type { RecordLoad } from '../use_record';
 
 /** Texts shorter than this are not searched for; the category's own list shows instead. */
 export const MIN_SEARCH_LENGTH = 2;
@@ -16,47 +17,27 @@ export function searchPath(text: string): string | undefined {
 }
 
 /**
- * The search as the member types. Each change of a long enough text sends its own request and
- * answers may come back in any order, so an answer counts only for the text it was sent for, and
- * only while that is still the field's text.
+ * The search for the field's text, loaded with the text as its deps: each change of a long enough
+ * text asks on its own and an answer shows only while its text is the field's. A failure answers
+ * with no providers, so the list empties rather than keeping an earlier text's results.
  */
-export interface SearchState {
-  /** The field's current text. */
-  text: string;
-  /** The latest request sent while it waits for its answer (none when answered or dropped). */
-  awaiting: number | undefined;
-  results: Providers[];
+export function searchFor(
+  text: string,
+  send: (path: string, wanted: () => boolean) => Promise<ResponseProvider | undefined>,
+): RecordLoad<Providers[]> {
+  const path = searchPath(text);
+  if (path === undefined) return () => undefined;
+  return (wanted) => send(path, wanted).then((record) => providersOf(record) ?? []);
 }
 
-export type SearchEvent =
-  /** The field's text changed; `request` is the id of the search sent for it, if one was. */
-  | { type: 'changed'; text: string; request?: number }
-  /** The answer to a request: the providers of a success, undefined for any failure. */
-  | { type: 'answered'; request: number; text: string; providers: Providers[] | undefined };
-
-export const initialSearch: SearchState = { text: '', awaiting: undefined, results: [] };
-
-export function searchReducer(state: SearchState, event: SearchEvent): SearchState {
-  switch (event.type) {
-    case 'changed':
-      if (event.request === undefined) {
-        // Too short: back to the category's list; answers still out will be dropped.
-        return { text: event.text, awaiting: undefined, results: [] };
-      }
-      // The results of the previous text stay under the spinner until this one's answer comes.
-      return { ...state, text: event.text, awaiting: event.request };
-    case 'answered': {
-      const awaiting = state.awaiting === event.request ? undefined : state.awaiting;
-      const current = event.text === state.text && event.text.length >= MIN_SEARCH_LENGTH;
-      if (!current) return awaiting === state.awaiting ? state : { ...state, awaiting };
-      return { ...state, awaiting, results: event.providers ?? [] };
-    }
-  }
+/** The results for the field's text; a short text has none, whatever is still on its way. */
+export function searchResults(text: string, found: Providers[] | undefined): Providers[] {
+  return text.length >= MIN_SEARCH_LENGTH ? (found ?? []) : [];
 }
 
 /** The spinner shows while the search for the current text has not been answered. */
-export function isSearching(state: SearchState): boolean {
-  return state.awaiting !== undefined && state.text.length >= MIN_SEARCH_LENGTH;
+export function isSearching(text: string, loading: boolean): boolean {
+  return loading && text.length >= MIN_SEARCH_LENGTH;
 }
 
 /** The providers of a search answer; a record without a list gives none. */

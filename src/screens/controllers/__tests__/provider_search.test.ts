@@ -1,16 +1,24 @@
+import { act, renderHook } from '@testing-library/react-native';
+
 import type { Providers, ResponseProvider } from '../../../models';
+import { useRecord } from '../../use_record';
 import {
   categoryPath,
-  initialSearch,
   isSearching,
   providerContent,
+  searchFor,
   searchPath,
-  searchReducer,
-  type SearchEvent,
-  type SearchState,
+  searchResults,
 } from '../provider_search';
 
 const shop = (name: string): Providers => ({ provider_id: name, company_name: name });
+
+/** The field's text changed; `request` is the number of the search it sent, if it sent one. */
+type Changed = { type: 'changed'; text: string; request?: number };
+/** The answer to a request: a success with these providers, or a failure without names. */
+type Answered = { type: 'answered'; request: number; text: string; names?: string[] };
+type SearchEvent = Changed | Answered;
+
 const changed = (text: string, request?: number): SearchEvent => ({
   type: 'changed',
   text,
@@ -20,11 +28,39 @@ const answered = (request: number, text: string, names?: string[]): SearchEvent 
   type: 'answered',
   request,
   text,
-  providers: names?.map(shop),
+  names,
 });
 
-const run = (events: SearchEvent[]): SearchState => events.reduce(searchReducer, initialSearch);
-const shown = (state: SearchState) => state.results.map((provider) => provider.company_name);
+/** The list's search as the screen runs it, with each request held until the test answers it. */
+async function run(events: SearchEvent[]) {
+  const sent: { path: string; answer: (record: ResponseProvider | undefined) => void }[] = [];
+  const send = (path: string) =>
+    new Promise<ResponseProvider | undefined>((answer) => sent.push({ path, answer }));
+  const hook = await renderHook(
+    ({ text }: { text: string }) => {
+      const found = useRecord(searchFor(text, send), [text]);
+      return {
+        results: searchResults(text, found.record),
+        searching: isSearching(text, found.loading),
+      };
+    },
+    { initialProps: { text: '' } },
+  );
+  for (const event of events) {
+    if (event.type === 'changed') {
+      const before = sent.length;
+      await hook.rerender({ text: event.text });
+      expect(sent.length).toBe(event.request ?? before);
+      if (event.request) expect(sent[event.request - 1].path).toBe(searchPath(event.text));
+    } else {
+      const request = sent[event.request - 1];
+      expect(request.path).toBe(searchPath(event.text));
+      const record = event.names && { success: 1, data: { providers: event.names.map(shop) } };
+      await act(async () => request.answer(record));
+    }
+  }
+  return hook.result.current;
+}
 
 describe('paths', () => {
   it('hands the category id on as given', () => {
@@ -98,10 +134,10 @@ describe('search bookkeeping', () => {
       ['Luma'],
       true,
     ],
-  ])('%s', (_case, events, names, searching) => {
-    const state = run(events);
-    expect(shown(state)).toEqual(names);
-    expect(isSearching(state)).toBe(searching);
+  ])('%s', async (_case, events, names, searching) => {
+    const state = await run(events);
+    expect(state.results.map((provider) => provider.company_name)).toEqual(names);
+    expect(state.searching).toBe(searching);
   });
 });
 
