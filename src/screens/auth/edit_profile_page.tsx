@@ -1,8 +1,7 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { Keyboard, StyleSheet } from 'react-native';
 
 import { hasErrors } from '../../helper/extention';
-import { debugLog } from '../../helper/log';
 import {
   IntlPhoneField,
   type IntlPhoneFieldHandle,
@@ -15,7 +14,7 @@ import { Panel } from '../../widgets/panel';
 import { BrandScreen } from '../../widgets/screen';
 import { useTapGuard } from '../../widgets/tap_guard';
 import { EmailField, FormField } from '../../widgets/text_field';
-import { useAlive } from '../screen_hooks';
+import { useRecord } from '../use_record';
 import {
   DEFAULT_COUNTRY_CODE,
   editProfileErrors,
@@ -36,22 +35,26 @@ export function EditProfilePage() {
   const [countryIsoCode, setCountryIsoCode] = useState('');
   const [errors, setErrors] = useState<{ fullName?: string; email?: string }>({});
   const phoneField = useRef<IntlPhoneFieldHandle>(null);
-  const alive = useAlive();
   const guard = useTapGuard();
   const closeLater = useCloseLater();
 
-  useEffect(() => {
-    (async () => {
-      const record = await apiHandler.getAccountInfoApi();
-      if (!alive.current || !record?.data) return;
-      const taken = profilePrefill(record.data);
-      setFullName(taken.fullName);
-      setEmail(taken.email);
-      setMobile(taken.mobile);
-      setCountryCode(taken.countryCode);
-      if (taken.countryIsoCode) setCountryIsoCode(taken.countryIsoCode);
-    })().catch((error: unknown) => debugLog('Account load failed:', error));
-  }, [alive]);
+  const { record: prefill } = useRecord(
+    () =>
+      apiHandler.getAccountInfoApi().then((record) => record?.data && profilePrefill(record.data)),
+    [],
+  );
+  // The account's entries fill the form once, when they come, over anything typed before.
+  const [filledFrom, setFilledFrom] = useState(prefill);
+  if (prefill !== filledFrom) {
+    setFilledFrom(prefill);
+    if (prefill) {
+      setFullName(prefill.fullName);
+      setEmail(prefill.email);
+      setMobile(prefill.mobile);
+      setCountryCode(prefill.countryCode);
+      if (prefill.countryIsoCode) setCountryIsoCode(prefill.countryIsoCode);
+    }
+  }
 
   const onUpdateTap = () =>
     guard(async () => {
