@@ -33,6 +33,19 @@ export const INSTALL_MARKER_KEY = `${PREFIX}installed`;
 const texts = new Map<TextKey, string>();
 const flags = new Map<FlagKey, boolean>();
 let _prefs: ReturnType<typeof platform>['preferences'] | undefined;
+const listeners = new Set<() => void>();
+
+/** Calls `listener` after every change of the store; returns the call that stops it. */
+export function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+function changed(): void {
+  listeners.forEach((listener) => listener());
+}
 
 function isProtected(key: TextKey): key is (typeof PROTECTED_KEYS)[number] {
   return (PROTECTED_KEYS as readonly string[]).includes(key);
@@ -53,12 +66,14 @@ function setText(key: TextKey, value: string): void {
     const prefs = _prefs ?? platform().preferences;
     persist(() => prefs.setItem(PREFIX + key, value), key);
   }
+  changed();
 }
 
 function setFlag(key: FlagKey, value: boolean): void {
   flags.set(key, value);
   const prefs = _prefs ?? platform().preferences;
   persist(() => prefs.setItem(PREFIX + key, value ? 'true' : 'false'), key);
+  changed();
 }
 
 export class Preference {
@@ -94,6 +109,7 @@ export class Preference {
         }
       }),
     ]);
+    changed();
   }
 
   static getAccessToken = (): string => texts.get('accessToken') ?? '';

@@ -1,5 +1,9 @@
+import { act, renderHook } from '@testing-library/react-native';
+
 import { freshApp, settle } from '../../testing/harness';
+import * as session from '../session';
 import { Preference } from '../session';
+import { usePreference } from '../use_preference';
 
 describe('Preference', () => {
   it('reads defaults on a fresh install', async () => {
@@ -111,6 +115,53 @@ describe('Preference', () => {
         left.accessToken,
         left.password,
       ]);
+    });
+  });
+
+  describe('following the store', () => {
+    it('tells a listener of every set until it stops listening', async () => {
+      await freshApp();
+      const heard: string[] = [];
+      const stop = session.subscribe(() => heard.push(Preference.getEmail()));
+      Preference.setEmail('a@example.com');
+      Preference.setIsLogin(true);
+      Preference.setPassword('S3cret!pass');
+      stop();
+      Preference.setEmail('b@example.com');
+      expect(heard).toEqual(['a@example.com', 'a@example.com', 'a@example.com']);
+    });
+
+    it('re-renders a screen that reads an entry when it is set, and lets go on unmount', async () => {
+      await freshApp();
+      Preference.setFullName('Mira Holt');
+      const listen = session.subscribe;
+      let listening = 0;
+      const subscribe = jest.spyOn(session, 'subscribe').mockImplementation((listener) => {
+        const stop = listen(listener);
+        listening += 1;
+        return () => {
+          listening -= 1;
+          stop();
+        };
+      });
+      let renders = 0;
+      const hook = await renderHook(() => {
+        renders += 1;
+        return [usePreference('fullName'), usePreference('isNotificationOn')] as const;
+      });
+      expect(hook.result.current).toEqual(['Mira Holt', false]);
+      await act(async () => Preference.setFullName('Mira Holt-Rahman'));
+      await act(async () => Preference.setIsNotificationOn(true));
+      expect(hook.result.current).toEqual(['Mira Holt-Rahman', true]);
+      // An entry set to what it already holds renders nothing again.
+      const before = renders;
+      await act(async () => Preference.setFullName('Mira Holt-Rahman'));
+      expect(renders).toBe(before);
+
+      expect(listening).toBeGreaterThan(0);
+      await hook.unmount();
+      expect(listening).toBe(0);
+      subscribe.mockRestore();
     });
   });
 });
