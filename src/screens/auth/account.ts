@@ -29,6 +29,20 @@ export function storeAccountPlan(data: AccountData): AccountPlan | undefined {
   return taken;
 }
 
+/** The app's version and then the system's, as the Account tab shows them. */
+export async function readVersions(): Promise<{ app: string; os: string }> {
+  const app = await Helper.getAppVersion();
+  const os = await Helper.getOsVersion();
+  return { app, os };
+}
+
+/** The account's plan; taken into the session store only while the tab still wants the answer. */
+export async function loadAccountPlan(wanted: () => boolean): Promise<AccountPlan | undefined> {
+  const record = await apiHandler.getAccountInfoApi();
+  if (!wanted() || !record?.data) return undefined;
+  return storeAccountPlan(record.data);
+}
+
 /** The number before the first "." of an OS version text ("8.1.0" → 8); NaN when there is none. */
 export function majorOsVersion(osVersion: string): number {
   const head = osVersion.split('.')[0].trim();

@@ -3,7 +3,6 @@ import {
   type ComponentType,
   type ReactNode,
   useCallback,
-  useEffect,
   useReducer,
   useRef,
   useState,
@@ -23,22 +22,22 @@ import PlanBackground from '../../../assets/image/image_sub_back.svg';
 import { colors, css } from '../../helper/app_color';
 import { roboto } from '../../helper/fonts';
 import { Helper } from '../../helper/helper';
-import { debugLog } from '../../helper/log';
 import { Preference } from '../../helper/session';
 import { push } from '../../navigation';
 import { type DialogHandle, openDialog } from '../../overlays';
-import { apiHandler } from '../../services/clients';
 import { Header } from '../../widgets/header';
 import { Panel } from '../../widgets/panel';
 import { BrandScreen } from '../../widgets/screen';
 import { useTapGuard } from '../../widgets/tap_guard';
 import { useAlive } from '../screen_hooks';
+import { useRecord } from '../use_record';
 import {
   changeNotificationChoice,
   deleteAccount,
+  loadAccountPlan,
   logOut,
   osVersionLabel,
-  storeAccountPlan,
+  readVersions,
 } from './account';
 
 const SWITCH_OFF = css(0xffc4c4c4);
@@ -46,27 +45,17 @@ const SWITCH_OFF = css(0xffc4c4c4);
 /** The Account tab: the member, the current plan, the notification choice and the way out. */
 export function AccountPage() {
   const [notificationOn, setNotificationOn] = useState(Preference.getIsNotificationOn);
-  const [appVersion, setAppVersion] = useState('');
-  const [osVersion, setOsVersion] = useState('');
-  const [plan, setPlan] = useState({ subscribed: '', planName: '' });
   const [, rebuild] = useReducer((count: number) => count + 1, 0);
   const alive = useAlive();
   const guard = useTapGuard();
 
-  useEffect(() => {
-    (async () => {
-      const app = await Helper.getAppVersion();
-      const os = await Helper.getOsVersion();
-      if (!alive.current) return;
-      setAppVersion(app);
-      setOsVersion(os);
-      const record = await apiHandler.getAccountInfoApi();
-      if (!alive.current || !record?.data) return;
-      // An incomplete record changes nothing, neither on screen nor in the session store.
-      const taken = storeAccountPlan(record.data);
-      if (taken) setPlan(taken);
-    })().catch((error: unknown) => debugLog('Account load failed:', error));
-  }, [alive]);
+  const { record: versions } = useRecord(readVersions, []);
+  // The account is asked for once the versions have been read. An incomplete record changes
+  // nothing, neither on screen nor in the session store.
+  const { record: plan } = useRecord(
+    (wanted) => (versions ? loadAccountPlan(wanted) : undefined),
+    [versions],
+  );
 
   // Back from the profile editor: name and e-mail are read from the session store again.
   useFocusEffect(useCallback(() => rebuild(), []));
@@ -96,7 +85,7 @@ export function AccountPage() {
         <Text style={styles.email} testID="account-email">
           {Preference.getEmail()}
         </Text>
-        {plan.subscribed === '1' ? (
+        {plan?.subscribed === '1' ? (
           <View style={styles.plan} testID="account-plan">
             <PlanBackground
               width="100%"
@@ -158,13 +147,13 @@ export function AccountPage() {
           <View style={styles.infoLine}>
             <Text style={styles.infoLabel}>App Version</Text>
             <Text style={styles.infoValue} testID="account-app-version">
-              {appVersion}
+              {versions?.app ?? ''}
             </Text>
           </View>
           <View style={styles.infoLine}>
             <Text style={styles.infoLabel}>Os Version</Text>
             <Text style={styles.infoValue} testID="account-os-version">
-              {osVersionLabel(os, osVersion)}
+              {osVersionLabel(os, versions?.os ?? '')}
             </Text>
           </View>
         </View>
