@@ -1,12 +1,4 @@
-import { useFocusEffect } from '@react-navigation/native';
-import {
-  type ComponentType,
-  type ReactNode,
-  useCallback,
-  useReducer,
-  useRef,
-  useState,
-} from 'react';
+import { type ComponentType, type ReactNode, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 import type { SvgProps } from 'react-native-svg';
 
@@ -23,6 +15,7 @@ import { colors, css } from '../../helper/app_color';
 import { roboto } from '../../helper/fonts';
 import { Helper } from '../../helper/helper';
 import { Preference } from '../../helper/session';
+import { usePreference } from '../../helper/use_preference';
 import { push } from '../../navigation';
 import { type DialogHandle, openDialog } from '../../overlays';
 import { Header } from '../../widgets/header';
@@ -45,7 +38,9 @@ const SWITCH_OFF = css(0xffc4c4c4);
 /** The Account tab: the member, the current plan, the notification choice and the way out. */
 export function AccountPage() {
   const [notificationOn, setNotificationOn] = useState(Preference.getIsNotificationOn);
-  const [, rebuild] = useReducer((count: number) => count + 1, 0);
+  // Followed, so a name or e-mail changed in the profile editor shows once the tab is back.
+  const fullName = usePreference('fullName');
+  const email = usePreference('email');
   const alive = useAlive();
   const guard = useTapGuard();
 
@@ -56,9 +51,6 @@ export function AccountPage() {
     (wanted) => (versions ? loadAccountPlan(wanted) : undefined),
     [versions],
   );
-
-  // Back from the profile editor: name and e-mail are read from the session store again.
-  useFocusEffect(useCallback(() => rebuild(), []));
 
   const onSubscriptionsTap = () => guard(() => push('SubscriptionPage'));
   const onEditProfileTap = () => guard(() => push('EditProfilePage'));
@@ -80,10 +72,10 @@ export function AccountPage() {
       <Header title="Profile" />
       <Panel scroll>
         <Text style={styles.name} testID="account-name">
-          {Preference.getFullName()}
+          {fullName}
         </Text>
         <Text style={styles.email} testID="account-email">
-          {Preference.getEmail()}
+          {email}
         </Text>
         {plan?.subscribed === '1' ? (
           <View style={styles.plan} testID="account-plan">
