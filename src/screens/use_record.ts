@@ -38,6 +38,8 @@ class RecordBook<R> {
   private shown: Shown<R> = { record: undefined, loading: true, asked: undefined };
   private readonly listeners = new Set<() => void>();
   private sent = 0;
+  /** The deps of the newest request, set before its load runs. */
+  private asked: DependencyList | undefined;
   /** The newest request whose answer has been taken. */
   private taken = 0;
   private last: RecordLoad<R> | undefined;
@@ -67,9 +69,10 @@ class RecordBook<R> {
   ask(load: RecordLoad<R>, asked: DependencyList) {
     const id = ++this.sent;
     this.last = load;
+    this.asked = asked;
     // An answer counts while it still answers what the screen asks and no newer answer is on
     // screen: an earlier request for the same deps may fill the screen before the newest answers.
-    const wanted = () => this.alive && id > this.taken && sameDeps(this.shown.asked, asked);
+    const wanted = () => this.alive && id > this.taken && sameDeps(this.asked, asked);
     let pending: Promise<R | undefined> | undefined;
     try {
       pending = load(wanted);
@@ -94,8 +97,7 @@ class RecordBook<R> {
   }
 
   reload = () => {
-    const { asked } = this.shown;
-    if (this.last && asked) this.ask(this.last, asked);
+    if (this.last && this.asked) this.ask(this.last, this.asked);
   };
 }
 
