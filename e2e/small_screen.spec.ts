@@ -145,6 +145,8 @@ test('small screen, large text: the code screen, the prompt, the tabs and the li
   const ids = page.getByTestId('code-id');
   await expect(ids.first()).toHaveText(/^ID : ZV-\d+$/);
   await expectUncut(ids);
+  // The id is read out at the till: it is never broken over two lines.
+  expect(await splitWords(ids)).toEqual([]);
 });
 
 test('small screen, large text: the checkout, the card sheet and the result keep their actions in reach', async ({

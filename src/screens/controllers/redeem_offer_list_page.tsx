@@ -54,23 +54,27 @@ const CodeRow = memo(function CodeRow({ code }: { code: CodeList }) {
     <View style={imageCardRow.growingRow} testID="code-entry">
       <View style={imageCardRow.card}>
         <NetworkImage uri={code.image} style={imageCardRow.image} />
-        <View style={styles.middle}>
-          <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail" testID="code-name">
-            {code.company_name ?? ''}
-          </Text>
-          <View style={styles.tag}>
-            <Text style={styles.tagText} testID="code-id">
-              {`ID : ${code.transaction_id ?? ''}`}
+        {/* The date goes below the id when both do not fit side by side (a small screen, large
+            text), so the id, which the member shows at the till, keeps one line. */}
+        <View style={styles.details}>
+          <View style={styles.middle}>
+            <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail" testID="code-name">
+              {code.company_name ?? ''}
+            </Text>
+            <View style={styles.tag}>
+              <Text style={styles.tagText} testID="code-id">
+                {`ID : ${code.transaction_id ?? ''}`}
+              </Text>
+            </View>
+          </View>
+          <View style={styles.when}>
+            <Text style={styles.date} numberOfLines={1} testID="code-date">
+              {date}
+            </Text>
+            <Text style={styles.time} numberOfLines={1} testID="code-time">
+              {time}
             </Text>
           </View>
-        </View>
-        <View style={styles.when}>
-          <Text style={styles.date} numberOfLines={1} testID="code-date">
-            {date}
-          </Text>
-          <Text style={styles.time} numberOfLines={1} testID="code-time">
-            {time}
-          </Text>
         </View>
       </View>
     </View>
@@ -78,8 +82,23 @@ const CodeRow = memo(function CodeRow({ code }: { code: CodeList }) {
 });
 
 const styles = StyleSheet.create({
-  middle: { flex: 1, marginHorizontal: 12, alignItems: 'flex-start' },
-  name: { alignSelf: 'stretch', color: colors.colorDarkText, fontSize: 15, ...roboto(500) },
+  details: {
+    flex: 1,
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    rowGap: 6,
+    marginLeft: 12,
+  },
+  // As wide as the id asks for, and wider when there is room; the name takes what is given.
+  middle: { flexGrow: 1, flexShrink: 1, marginRight: 12, alignItems: 'flex-start' },
+  name: {
+    width: 0,
+    minWidth: '100%',
+    color: colors.colorDarkText,
+    fontSize: 15,
+    ...roboto(500),
+  },
   tag: {
     marginTop: 6,
     maxWidth: '100%',
@@ -89,7 +108,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.colorNew,
   },
   tagText: { color: colors.colorPurple, fontSize: 12, ...roboto(500) },
-  when: { alignItems: 'flex-end', maxWidth: '40%' },
+  when: { marginLeft: 'auto', alignItems: 'flex-end' },
   date: { color: colors.colorDarkText, fontSize: 13, textAlign: 'right', ...roboto() },
   time: {
     marginTop: 4,
