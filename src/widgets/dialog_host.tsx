@@ -1,4 +1,4 @@
-import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 import { BackHandler, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { type DialogEntry, openDialogs, subscribeDialogs } from '../overlays';
@@ -57,7 +57,6 @@ export function DialogHost() {
     openDialogs,
     openDialogs,
   );
-  const nodes = useRef(new Map<number, HTMLElement>());
 
   useEffect(() => {
     if (entries.length === 0) return undefined;
@@ -74,7 +73,7 @@ export function DialogHost() {
   useEffect(() => {
     if (!isWeb || entries.length === 0) return undefined;
     const top = entries[entries.length - 1];
-    const node = nodes.current.get(top.id);
+    const node = top.node;
     if (node) focusInto(node);
     const onKeyDown = (event: KeyboardEvent) => {
       if (event.key === 'Escape') {
@@ -110,10 +109,7 @@ export function DialogHost() {
           pointerEvents="box-none"
           ref={(view) => {
             // On the web a view is its DOM element.
-            if (view && isWeb) {
-              entry.node = view as unknown as HTMLElement;
-              nodes.current.set(entry.id, entry.node);
-            } else nodes.current.delete(entry.id);
+            entry.node = view && isWeb ? (view as unknown as HTMLElement) : null;
           }}
         >
           <Pressable
