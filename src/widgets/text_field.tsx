@@ -4,8 +4,7 @@ import { Pressable, StyleSheet, Text, TextInput, type TextInputProps, View } fro
 import EyeIcon from '../../assets/image/eye.svg';
 import { colors, red } from '../helper/app_color';
 import { applyFilters, type TextFormatter } from '../helper/extention';
-import { focusedFrame, noBrowserOutline, useFieldFocus } from '../helper/field_focus';
-import { roboto } from '../helper/fonts';
+import { fieldText, focusedFrame, noBrowserOutline, useFieldFocus } from '../helper/field_style';
 import { touchTarget } from '../helper/touch_target';
 
 /**
@@ -45,7 +44,7 @@ export function FormField({
   };
   return (
     <View style={styles.block}>
-      <Text style={styles.label}>{label}</Text>
+      <Text style={fieldText.label}>{label}</Text>
       <View style={[styles.box, focus.focused && focusedFrame, error ? styles.invalid : null]}>
         <TextInput
           accessibilityLabel={label}
@@ -55,11 +54,11 @@ export function FormField({
           onFocus={focus.onFocus}
           onBlur={focus.onBlur}
           placeholderTextColor={colors.titleHintColor}
-          style={[styles.input, noBrowserOutline]}
+          style={[fieldText.input, noBrowserOutline]}
         />
         {trailing}
       </View>
-      {error ? <Text style={styles.error}>{error}</Text> : null}
+      {error ? <Text style={fieldText.error}>{error}</Text> : null}
     </View>
   );
 }
@@ -116,7 +115,6 @@ const eyeTarget = { ...touchTarget(), marginRight: -11 };
 
 const styles = StyleSheet.create({
   block: { marginBottom: 16 },
-  label: { color: colors.formLabelColor, fontSize: 14, marginBottom: 8, ...roboto(500) },
   box: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -128,14 +126,4 @@ const styles = StyleSheet.create({
     minHeight: 50,
   },
   invalid: { borderColor: red },
-  // minWidth 0: a browser input keeps room for 20 characters otherwise, pushing the eye out.
-  input: {
-    flex: 1,
-    minWidth: 0,
-    fontSize: 15,
-    color: colors.formLabelColor,
-    paddingVertical: 12,
-    ...roboto(),
-  },
-  error: { color: red, fontSize: 12, marginTop: 6, ...roboto() },
 });

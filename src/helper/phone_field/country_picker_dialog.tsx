@@ -3,7 +3,7 @@ import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-na
 
 import SearchIcon from '../../../assets/image/search.svg';
 import { colors } from '../app_color';
-import { focusedFrame, noBrowserOutline, useFieldFocus } from '../field_focus';
+import { focusedFrame, noBrowserOutline, useFieldFocus } from '../field_style';
 import { roboto } from '../fonts';
 import type { Country } from './countries';
 import { flagFor } from './flags';

@@ -11,7 +11,7 @@ import {
 
 import { openDialog } from '../../overlays';
 import { colors, red } from '../app_color';
-import { focusedFrame, noBrowserOutline, useFieldFocus } from '../field_focus';
+import { fieldText, focusedFrame, noBrowserOutline, useFieldFocus } from '../field_style';
 import { roboto } from '../fonts';
 import { MIN_TOUCH_TARGET } from '../touch_target';
 import type { Country } from './countries';
@@ -128,7 +128,7 @@ export function IntlPhoneField({
 
   return (
     <View style={styles.block} testID={testID}>
-      <Text style={styles.label}>{label}</Text>
+      <Text style={fieldText.label}>{label}</Text>
       <View style={[styles.box, focus.focused && focusedFrame, error ? styles.invalid : null]}>
         <Pressable
           accessibilityRole="button"
@@ -149,17 +149,16 @@ export function IntlPhoneField({
           textAlign="left"
           onFocus={focus.onFocus}
           onBlur={focus.onBlur}
-          style={[styles.input, noBrowserOutline, style]}
+          style={[fieldText.input, noBrowserOutline, style]}
         />
       </View>
-      {error ? <Text style={styles.error}>{error}</Text> : null}
+      {error ? <Text style={fieldText.error}>{error}</Text> : null}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   block: { marginBottom: 16 },
-  label: { color: colors.formLabelColor, fontSize: 14, marginBottom: 8, ...roboto(500) },
   box: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -181,13 +180,4 @@ const styles = StyleSheet.create({
   },
   dialCode: { fontSize: 14, color: colors.titleHintColor, marginRight: 10, ...roboto() },
   separator: { width: 1, height: 30, backgroundColor: colors.textColorDark, marginRight: 8 },
-  input: {
-    flex: 1,
-    minWidth: 0,
-    fontSize: 15,
-    color: colors.formLabelColor,
-    paddingVertical: 12,
-    ...roboto(),
-  },
-  error: { color: red, fontSize: 12, marginTop: 6, ...roboto() },
 });

@@ -4,7 +4,7 @@ import { type ListRenderItem, Pressable, StyleSheet, Text, TextInput, View } fro
 
 import SearchIcon from '../../../assets/image/search.svg';
 import { colors } from '../../helper/app_color';
-import { focusedFrame, noBrowserOutline, useFieldFocus } from '../../helper/field_focus';
+import { focusedFrame, noBrowserOutline, useFieldFocus } from '../../helper/field_style';
 import { roboto } from '../../helper/fonts';
 import type { Providers } from '../../models';
 import { pop, push, type RootStackParamList } from '../../navigation';

@@ -2,11 +2,13 @@ import { useMemo, useState } from 'react';
 import {
   type NativeSyntheticEvent,
   Platform,
+  StyleSheet,
   type TextInputProps,
   type TextStyle,
 } from 'react-native';
 
-import { colors } from './app_color';
+import { colors, red } from './app_color';
+import { roboto } from './roboto';
 
 /**
  * The browser draws its own focus ring inside our field frames; the frame's own focus style (its
@@ -41,3 +43,18 @@ export function useFieldFocus(
 
 /** The frame of a field whose input has the focus. */
 export const focusedFrame: TextStyle = { borderColor: colors.appBarColor };
+
+/** A field's label, input text and message, the same for every field of the app. */
+export const fieldText = StyleSheet.create({
+  label: { color: colors.formLabelColor, fontSize: 14, marginBottom: 8, ...roboto(500) },
+  // minWidth 0: a browser input keeps room for 20 characters otherwise, pushing an icon out.
+  input: {
+    flex: 1,
+    minWidth: 0,
+    fontSize: 15,
+    color: colors.formLabelColor,
+    paddingVertical: 12,
+    ...roboto(),
+  },
+  error: { color: red, fontSize: 12, marginTop: 6, ...roboto() },
+});
