@@ -322,6 +322,21 @@ describe('after a verified code', () => {
     expect(app.screen.queryByTestId('otp-input')).toBeNull();
   });
 
+  /** A new member whose code was accepted: logged in, the device registered, in the 3 s pause. */
+  async function inThePause(options: { locationPermission?: 'denied' | 'granted' } = {}) {
+    const app = await openByRegistration(
+      { [VERIFY]: VERIFIED, [LOGIN]: loginAnswer(1), [REGISTRATION]: DEVICE_REGISTERED },
+      { deviceToken: 'device-xyz', ...options },
+    );
+    await verify(app);
+    await app.until(
+      () => received(env.server, REGISTRATION).length === 1,
+      'the device registration',
+    );
+    await app.idle(5);
+    return app;
+  }
+
   it.each([
     [
       'location not asked: the prompt',
@@ -330,16 +345,7 @@ describe('after a verified code', () => {
     ],
     ['location granted: the tabs', 'granted' as const, ['BottomNavigationPage']],
   ])('registers the device, waits 3 s, then %s', async (_case, location, stack) => {
-    const app = await openByRegistration(
-      { [VERIFY]: VERIFIED, [LOGIN]: loginAnswer(1), [REGISTRATION]: DEVICE_REGISTERED },
-      { deviceToken: 'device-xyz', locationPermission: location },
-    );
-    await verify(app);
-    await app.until(
-      () => received(env.server, REGISTRATION).length === 1,
-      'the device registration',
-    );
-    await app.idle(5);
+    const app = await inThePause({ locationPermission: location });
     expect(app.currentRoute()).toBe('MobileOtpVerifyPage');
     expect(app.Preference.getIsNotificationOn()).toBe(true);
     await app.advance(3000);
@@ -347,16 +353,7 @@ describe('after a verified code', () => {
   });
 
   it('offers no way back during the 3 s pause, the member being logged in', async () => {
-    const app = await openByRegistration(
-      { [VERIFY]: VERIFIED, [LOGIN]: loginAnswer(1), [REGISTRATION]: DEVICE_REGISTERED },
-      { deviceToken: 'device-xyz' },
-    );
-    await verify(app);
-    await app.until(
-      () => received(env.server, REGISTRATION).length === 1,
-      'the device registration',
-    );
-    await app.idle(5);
+    const app = await inThePause();
     expect(app.shows('header-back')).toBe(false);
     expect(await app.pressBack()).toBe(false);
     await app.idle(3);
@@ -366,16 +363,7 @@ describe('after a verified code', () => {
   });
 
   it('does nothing after the 3 s pause once the screen has been cleared away', async () => {
-    const app = await openByRegistration(
-      { [VERIFY]: VERIFIED, [LOGIN]: loginAnswer(1), [REGISTRATION]: DEVICE_REGISTERED },
-      { deviceToken: 'device-xyz' },
-    );
-    await verify(app);
-    await app.until(
-      () => received(env.server, REGISTRATION).length === 1,
-      'the device registration',
-    );
-    await app.idle(5);
+    const app = await inThePause();
     await app.act(async () => app.navigation.clearStackTo('LoginScreen'));
     await app.settledOn('LoginScreen');
     await app.advance(5000);
