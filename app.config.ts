@@ -25,6 +25,13 @@ import {
  * ZAVRINO_PREVIEW_OS          web preview only: the phone OS it reports, "android" or "ios"
  * ZAVRINO_REQUEST_TIMEOUT_MS  time-out of one service request
  *
+ * Store builds (each upload needs a number higher than the last one):
+ * ZAVRINO_VERSION_CODE        Android versionCode, a whole number from 1 (default 1)
+ * ZAVRINO_BUILD_NUMBER        iOS build number (CFBundleVersion), e.g. "42" or "1.0.42" (default "1")
+ * The Android upload key is read by Gradle at build time, never here (plugins/release_signing.ts):
+ * ZAVRINO_UPLOAD_STORE_FILE, ZAVRINO_UPLOAD_STORE_PASSWORD, ZAVRINO_UPLOAD_KEY_ALIAS and
+ * ZAVRINO_UPLOAD_KEY_PASSWORD, as environment variables or Gradle properties.
+ *
  * Phone builds also need the Firebase project's files, given as paths (relative to this folder or
  * absolute), not as their contents:
  * GOOGLE_SERVICES_JSON        google-services.json of the Android app
@@ -48,6 +55,33 @@ const settings = {
   previewOs: env.ZAVRINO_PREVIEW_OS ?? 'android',
   requestTimeoutMs: Number(env.ZAVRINO_REQUEST_TIMEOUT_MS ?? 30000),
 };
+
+/** The brand violet (`AppColor.appBarColor`): status bar, launch screen and icon background. */
+export const brandColour = '#AA69FF';
+
+/**
+ * The phones' launch screen: the brand mark centred on the brand colour. Android 12 and later draw
+ * only a centred mark, cut to a circle 192 dp across on a 288 dp square, so the mark stays well
+ * inside it; 110 dp is about the mark's width on the app's own splash picture.
+ */
+export const launchScreen = {
+  backgroundColor: brandColour,
+  image: './assets/image/launch_mark.png',
+  imageWidth: 110,
+  resizeMode: 'contain',
+} as const;
+
+function buildNumber(name: string, pattern: RegExp): string {
+  const value = (env[name] ?? '1').trim();
+  if (!pattern.test(value)) throw new Error(`${name} is "${value}", which is not a build number.`);
+  return value;
+}
+
+/** Android's versionCode: a whole number from 1 to 2100000000. */
+const versionCode = Number(buildNumber('ZAVRINO_VERSION_CODE', /^[1-9]\d{0,9}$/));
+if (versionCode > 2100000000) throw new Error('ZAVRINO_VERSION_CODE is above 2100000000.');
+/** iOS's CFBundleVersion: up to three dot-separated whole numbers. */
+const iosBuildNumber = buildNumber('ZAVRINO_BUILD_NUMBER', /^\d+(\.\d+){0,2}$/);
 
 /** The channel the app creates for pushes; Firebase posts background pushes on it as well. */
 export const notificationChannelId = 'high_importance_channel';
@@ -127,11 +161,14 @@ const config: ExpoConfig = {
   version: '1.0.0',
   orientation: 'portrait',
   userInterfaceStyle: 'light',
-  backgroundColor: '#AA69FF',
+  backgroundColor: brandColour,
   icon: './assets/image/app_icon.png',
   ios: {
     bundleIdentifier: settings.androidAppId,
+    buildNumber: iosBuildNumber,
     supportsTablet: false,
+    // The app uses only the encryption the system provides (HTTPS), which is exempt.
+    config: { usesNonExemptEncryption: false },
     ...(env.GOOGLE_SERVICE_INFO_PLIST ? { googleServicesFile: env.GOOGLE_SERVICE_INFO_PLIST } : {}),
     // The reasons for the app's own use of these APIs and for the libraries that declare none;
     // the data the app sends to the service and its error reports, none of it for tracking.
@@ -172,6 +209,13 @@ const config: ExpoConfig = {
   },
   android: {
     package: settings.androidAppId,
+    versionCode,
+    // The launcher's mask shapes the icon; the mark stays inside every mask's safe circle.
+    adaptiveIcon: {
+      foregroundImage: './assets/image/adaptive_icon.png',
+      monochromeImage: './assets/image/adaptive_icon.png',
+      backgroundColor: brandColour,
+    },
     // The keyboard overlays the page instead of shrinking it.
     softwareKeyboardLayoutMode: 'pan',
     permissions: androidPermissions,
@@ -180,6 +224,22 @@ const config: ExpoConfig = {
   },
   web: { bundler: 'metro', output: 'single', favicon: './assets/image/app_icon.png' },
   plugins: [
+    // The Firebase pods must be static frameworks. React Native Firebase's podspecs do not build
+    // against the prebuilt React Native core under use_frameworks!, so React Native is built from
+    // source on iOS (see README, Phone builds); Expo's precompiled modules need the prebuilt core.
+    [
+      'expo-build-properties',
+      {
+        ios: {
+          useFrameworks: 'static',
+          buildReactNativeFromSource: true,
+          usePrecompiledModules: false,
+        },
+      },
+    ],
+    ['expo-splash-screen', launchScreen],
+    './plugins/release_signing.ts',
+    './plugins/no_background_location.ts',
     '@react-native-firebase/app',
     '@react-native-firebase/crashlytics',
     // Android's small icon: white on transparent, tinted with the brand colour. Pushes that arrive
@@ -188,7 +248,7 @@ const config: ExpoConfig = {
       'expo-notifications',
       {
         icon: './assets/image/notification_icon.png',
-        color: '#AA69FF',
+        color: brandColour,
         defaultChannel: notificationChannelId,
         enableBackgroundRemoteNotifications: true,
       },
@@ -197,6 +257,8 @@ const config: ExpoConfig = {
     [
       'expo-location',
       {
+        isAndroidBackgroundLocationEnabled: false,
+        isAndroidForegroundServiceEnabled: false,
         locationWhenInUsePermission:
           'Zavrino uses your location to show you offers from merchants near you.',
         locationAlwaysAndWhenInUsePermission: false,
