@@ -6,13 +6,21 @@ import { AndroidConfig, withAndroidManifest, type ConfigPlugin } from 'expo/conf
 
 export const LOCATION_SERVICE = 'expo.modules.location.services.LocationTaskService';
 
+type Manifest = AndroidConfig.Manifest.AndroidManifest;
+
+/** The app's manifest with an entry that removes the library's location service. */
+export function removeLocationService(manifest: Manifest): Manifest {
+  AndroidConfig.Manifest.ensureToolsAvailable(manifest);
+  const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
+  const services = (application.service ??= []);
+  if (!services.some((service) => service.$['android:name'] === LOCATION_SERVICE))
+    services.push({ $: { 'android:name': LOCATION_SERVICE, 'tools:node': 'remove' } });
+  return manifest;
+}
+
 const withoutBackgroundLocation: ConfigPlugin = (config) =>
   withAndroidManifest(config, (mod) => {
-    AndroidConfig.Manifest.ensureToolsAvailable(mod.modResults);
-    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(mod.modResults);
-    const services = (application.service ??= []);
-    if (!services.some((service) => service.$['android:name'] === LOCATION_SERVICE))
-      services.push({ $: { 'android:name': LOCATION_SERVICE, 'tools:node': 'remove' } });
+    mod.modResults = removeLocationService(mod.modResults);
     return mod;
   });
 

@@ -12,8 +12,11 @@ import path from 'node:path';
 
 import plist from '@expo/plist';
 import { AndroidConfig, XML } from 'expo/config-plugins';
+import { PNG } from 'pngjs';
 
-import appConfig, { notificationChannelId } from '../app.config';
+import appConfig, { launchScreen, notificationChannelId } from '../app.config';
+import { UPLOAD_KEY_SETTINGS } from '../plugins/release_signing';
+import { AppColor, css } from '../src/helper/app_color';
 import {
   apiCategoriesIn,
   checkAndroidManifest,
@@ -28,6 +31,16 @@ import {
   type Plist,
   type XmlNode,
 } from './native_project';
+import {
+  checkAndroidIcons,
+  checkAndroidLaunchScreen,
+  checkAndroidStoreBuild,
+  checkIosLaunchScreen,
+  checkIosStoreBuild,
+  checkNoBackgroundLocation,
+  type IosImageSet,
+  type Picture,
+} from './native_release';
 
 const root = path.resolve(__dirname, '..');
 const PLATFORMS = ['android', 'ios'];
@@ -65,6 +78,19 @@ const PLACEHOLDER_TEXTS = [
 
 // The preference file in which expo-secure-store keeps its encrypted entries.
 const SECURE_STORE_FILE = 'SecureStore';
+
+// Store build numbers handed to prebuild, as a store build's environment gives them.
+const STORE_BUILD = { ZAVRINO_VERSION_CODE: '417', ZAVRINO_BUILD_NUMBER: '1.0.417' };
+
+// The Firebase pods, which must be linked statically when React Native's prebuilt core is used.
+const FIREBASE_PODS = [
+  'RNFBApp',
+  'RNFBAuth',
+  'RNFBCrashlytics',
+  'RNFBDatabase',
+  'RNFBFirestore',
+  'RNFBMessaging',
+];
 
 interface Run {
   command: string;
@@ -345,6 +371,104 @@ function exportedBundles(folder: string): ExportedBundle[] {
   return bundles;
 }
 
+const readPicture = (file: string): Picture | undefined =>
+  fs.existsSync(file) ? PNG.sync.read(fs.readFileSync(file)) : undefined;
+const readXml = async (file: string): Promise<XmlNode | undefined> =>
+  fs.existsSync(file) ? ((await XML.readXMLAsync({ path: file })) as XmlNode) : undefined;
+const readJson = <T>(file: string): T | undefined =>
+  fs.existsSync(file) ? (JSON.parse(fs.readFileSync(file, 'utf8')) as T) : undefined;
+
+/** The launch screens, icons and store build settings of both generated projects. */
+async function storeReleaseProblems(
+  project: string,
+  manifest: XmlNode,
+  libraries: LibraryManifest[],
+  infoPlist: Plist,
+): Promise<{ android: string[]; ios: string[] }> {
+  const launch = {
+    background: css(AppColor.appBarColor),
+    mark: readPicture(path.join(root, launchScreen.image)) as Picture,
+    imageWidth: launchScreen.imageWidth,
+  };
+  const res = path.join(project, 'android', 'app', 'src', 'main', 'res');
+  const colors = (await readXml(path.join(res, 'values', 'colors.xml'))) ?? {};
+  const resourceNames = (folder: string) =>
+    fs.existsSync(folder) ? fs.readdirSync(folder).map((file) => file.replace(/\..*$/, '')) : [];
+  const densities = fs.readdirSync(res).filter((dir) => /^mipmap-\w*dpi$/.test(dir));
+  const adaptive: Record<string, XmlNode> = {};
+  for (const name of resourceNames(path.join(res, 'mipmap-anydpi-v26'))) {
+    const file = await readXml(path.join(res, 'mipmap-anydpi-v26', `${name}.xml`));
+    if (file) adaptive[name] = file;
+  }
+  const gradle = fs.readFileSync(path.join(project, 'android', 'app', 'build.gradle'), 'utf8');
+  const android = [
+    ...checkAndroidLaunchScreen(
+      {
+        manifest,
+        styles: (await readXml(path.join(res, 'values', 'styles.xml'))) ?? {},
+        colors,
+        logo: readPicture(path.join(res, 'drawable-xxxhdpi', 'splashscreen_logo.png')),
+      },
+      launch,
+    ),
+    ...checkAndroidIcons(
+      {
+        manifest,
+        colors,
+        adaptive,
+        // A name counts when every density holds it.
+        bitmaps: resourceNames(path.join(res, densities[0] ?? 'none')).filter((name) =>
+          densities.every((dir) => resourceNames(path.join(res, dir)).includes(name)),
+        ),
+      },
+      launch.background,
+    ),
+    ...checkAndroidStoreBuild(gradle, {
+      versionCode: Number(STORE_BUILD.ZAVRINO_VERSION_CODE),
+      uploadKeySettings: UPLOAD_KEY_SETTINGS,
+    }),
+    ...checkNoBackgroundLocation(manifest, libraries),
+  ];
+
+  const iosApp = path.join(project, 'ios', appConfig.name);
+  const catalogue = path.join(iosApp, 'Images.xcassets');
+  const imageSets: Record<string, IosImageSet> = {};
+  const colorSets: Record<string, Plist> = {};
+  for (const entry of fs.readdirSync(catalogue)) {
+    const folder = path.join(catalogue, entry);
+    const contents = readJson<Plist>(path.join(folder, 'Contents.json'));
+    const [name, kind] = [entry.replace(/\.\w+$/, ''), path.extname(entry)];
+    if (!contents) continue;
+    if (kind === '.colorset') colorSets[name] = contents;
+    if (kind !== '.imageset') continue;
+    const pictures: Record<string, Picture> = {};
+    for (const file of fs.readdirSync(folder).filter((file) => file.endsWith('.png')))
+      pictures[file] = readPicture(path.join(folder, file)) as Picture;
+    imageSets[name] = { contents, pictures };
+  }
+  const storyboardName = infoPlist.UILaunchStoryboardName;
+  const ios = [
+    ...checkIosLaunchScreen(
+      {
+        infoPlist,
+        storyboard:
+          typeof storyboardName === 'string'
+            ? await readXml(path.join(iosApp, `${storyboardName}.storyboard`))
+            : undefined,
+        imageSets,
+        colorSets,
+      },
+      launch,
+    ),
+    ...checkIosStoreBuild(
+      readJson<Record<string, string>>(path.join(project, 'ios', 'Podfile.properties.json')) ?? {},
+      infoPlist,
+      { buildNumber: STORE_BUILD.ZAVRINO_BUILD_NUMBER, staticPods: FIREBASE_PODS },
+    ),
+  ];
+  return { android, ios };
+}
+
 function report(title: string, problems: string[]): boolean {
   if (problems.length === 0) return true;
   console.error(`\n${title}:`);
@@ -365,6 +489,7 @@ async function main(): Promise<void> {
       npx(['expo', 'prebuild', '--no-install', '--clean'], project, {
         GOOGLE_SERVICES_JSON: firebase.json,
         GOOGLE_SERVICE_INFO_PLIST: firebase.plist,
+        ...STORE_BUILD,
       }),
       // The bundles come from the repository itself, where Metro sees node_modules as its own.
       npx(
@@ -484,6 +609,10 @@ async function main(): Promise<void> {
     const appDelegate = fs.readFileSync(path.join(iosApp, 'AppDelegate.swift'), 'utf8');
     if (!appDelegate.includes('FirebaseApp.configure()'))
       iosProblems.push('AppDelegate.swift does not configure Firebase.');
+
+    const release = await storeReleaseProblems(project, manifest, libraryManifests, infoPlist);
+    androidProblems.push(...release.android);
+    iosProblems.push(...release.ios);
 
     const bundleProblems = checkBundles(exportedBundles(exportDir), PLATFORMS, lateModules());
 
