@@ -82,15 +82,17 @@ const SECURE_STORE_FILE = 'SecureStore';
 // Store build numbers handed to prebuild, as a store build's environment gives them.
 const STORE_BUILD = { ZAVRINO_VERSION_CODE: '417', ZAVRINO_BUILD_NUMBER: '1.0.417' };
 
-// The Firebase pods, which must be linked statically when React Native's prebuilt core is used.
-const FIREBASE_PODS = [
-  'RNFBApp',
-  'RNFBAuth',
-  'RNFBCrashlytics',
-  'RNFBDatabase',
-  'RNFBFirestore',
-  'RNFBMessaging',
-];
+/** The Firebase pods, which must be linked statically when React Native's prebuilt core is used. */
+function firebasePods(): string[] {
+  const { dependencies } = readJson<{ dependencies: Record<string, string> }>(
+    path.join(root, 'package.json'),
+  ) ?? { dependencies: {} };
+  return Object.keys(dependencies)
+    .filter((name) => name.startsWith('@react-native-firebase/'))
+    .flatMap((name) => fs.readdirSync(path.join(root, 'node_modules', name)))
+    .filter((file) => file.endsWith('.podspec'))
+    .map((file) => file.replace(/\.podspec$/, ''));
+}
 
 interface Run {
   command: string;
@@ -463,7 +465,7 @@ async function storeReleaseProblems(
     ...checkIosStoreBuild(
       readJson<Record<string, string>>(path.join(project, 'ios', 'Podfile.properties.json')) ?? {},
       infoPlist,
-      { buildNumber: STORE_BUILD.ZAVRINO_BUILD_NUMBER, staticPods: FIREBASE_PODS },
+      { buildNumber: STORE_BUILD.ZAVRINO_BUILD_NUMBER, staticPods: firebasePods() },
     ),
   ];
   return { android, ios };
