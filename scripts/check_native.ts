@@ -17,6 +17,7 @@ import { PNG } from 'pngjs';
 import appConfig, { launchScreen, notificationChannelId } from '../app.config';
 import { UPLOAD_KEY_SETTINGS } from '../plugins/release_signing';
 import { AppColor, css } from '../src/helper/app_color';
+import { checkHermesEngine } from './hermes_engine';
 import {
   apiCategoriesIn,
   checkAndroidManifest,
@@ -471,6 +472,44 @@ async function storeReleaseProblems(
   return { android, ios };
 }
 
+/**
+ * The Hermes V1 engine and compiler the generated projects build with: react-native and
+ * hermes-compiler resolved from the project as Gradle and CocoaPods resolve them, and the
+ * projects' settings that could turn V1 off.
+ */
+function hermesEngineProblems(project: string): string[] {
+  const reactNative = path.dirname(
+    require.resolve('react-native/package.json', { paths: [project] }),
+  );
+  const read = (...parts: string[]) => fs.readFileSync(path.join(...parts), 'utf8');
+  const release = /^HERMES_V1_VERSION_NAME=(.*)$/m.exec(
+    read(reactNative, 'sdks', 'hermes-engine', 'version.properties'),
+  );
+  const compiler = require.resolve('hermes-compiler/package.json', { paths: [reactNative] });
+  const gradle = read(project, 'android', 'gradle.properties');
+  const pods = JSON.parse(read(project, 'ios', 'Podfile.properties.json')) as Record<
+    string,
+    string
+  >;
+  const v1Disabled = [
+    ...[...gradle.matchAll(/^((?:react\.)?hermesV1Enabled|hermesEnabled)=(.*)$/gm)]
+      .filter(([, , value]) => value.trim() !== 'true')
+      .map(([line]) => `android/gradle.properties ${line.trim()}`),
+    ...(pods['expo.useHermesV1'] === 'false'
+      ? ['ios/Podfile.properties.json expo.useHermesV1']
+      : []),
+    ...(pods['expo.jsEngine'] && pods['expo.jsEngine'] !== 'hermes'
+      ? [`ios/Podfile.properties.json expo.jsEngine ${pods['expo.jsEngine']}`]
+      : []),
+  ];
+  return checkHermesEngine({
+    vmTag: read(reactNative, 'sdks', '.hermesv1version'),
+    vmRelease: release?.[1] ?? '',
+    compiler: (JSON.parse(fs.readFileSync(compiler, 'utf8')) as { version: string }).version,
+    v1Disabled,
+  });
+}
+
 function report(title: string, problems: string[]): boolean {
   if (problems.length === 0) return true;
   console.error(`\n${title}:`);
@@ -629,6 +668,7 @@ async function main(): Promise<void> {
       report('Android project', androidProblems),
       report('iOS project', iosProblems),
       report('Phone bundles', bundleProblems),
+      report('Hermes engine', hermesEngineProblems(project)),
     ].every(Boolean);
     if (ok) {
       const seconds = Math.round((Date.now() - started) / 1000);
