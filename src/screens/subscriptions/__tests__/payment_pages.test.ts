@@ -1,5 +1,6 @@
 import { json, received, TOKEN } from '../../../testing/answers';
 import { openMemberApp } from '../../../testing/member_app';
+import { RENEWAL_HOME_TRIES, RENEWAL_WAITS_MS } from '../plan_renewal';
 import type { Script } from '../../../testing/scripted_server';
 import { appTestEnvironment, type StartedApp } from '../../../testing/render_app';
 
@@ -30,6 +31,8 @@ const payloadOf = (event: Event, url: string, loaded: boolean) =>
 type Page = 'CreditOtpPage' | 'WebViewPaymentPage';
 
 const ACCOUNT = 'GET api/auth/account';
+const CATEGORIES = 'GET api/common/categories';
+const LOGOUT = 'POST api/auth/logout';
 const accountOf = (isSubscribed: string) =>
   json({
     success: 1,
@@ -333,6 +336,88 @@ describe('the plan after a payment', () => {
     await send(app, [['onLoadEnd', FAILED]]);
     await onResult(app);
     expect(accountRequests()).toHaveLength(0);
+  });
+
+  /** Shows Home anew, as the tab bar does when the member comes back to it. */
+  async function showHomeAgain(app: StartedApp) {
+    await app.pressTestId('tab-1');
+    await app.pressTestId('tab-0');
+    await app.quiet();
+  }
+
+  /** Lets one renewal's waits pass, each read answered before the next wait starts. */
+  async function passRenewalWaits(app: StartedApp) {
+    for (const ms of RENEWAL_WAITS_MS) {
+      await app.advance(ms);
+      await app.quiet();
+    }
+  }
+
+  it('reads again, a little later each time, until the account says subscribed', async () => {
+    const app = await openPaymentPage('CreditOtpPage', 'credit', {
+      [ACCOUNT]: [accountOf('0'), accountOf('1')],
+    });
+    app.Preference.setIsSubscribed('0');
+    await send(app, [['onLoadEnd', SUCCESS]]);
+    await onResult(app);
+    expect(accountRequests()).toHaveLength(1);
+    expect(app.flags.isPlanRenewalPending).toBe(true);
+    await app.advance(RENEWAL_WAITS_MS[0]);
+    await app.quiet();
+    expect(accountRequests()).toHaveLength(2);
+    expect(app.Preference.getIsSubscribed()).toBe('1');
+    expect(app.flags.isPlanRenewalPending).toBe(false);
+    expect(app.toastMessages()).toEqual([]);
+  });
+
+  it('while the account says "0", stays pending for a few Home tabs, then gives up unseen', async () => {
+    const app = await openPaymentPage('CreditOtpPage', 'credit', {
+      [ACCOUNT]: accountOf('0'),
+      [CATEGORIES]: json({ success: 1, data: [] }),
+    });
+    app.Preference.setIsSubscribed('');
+    await send(app, [['onLoadEnd', SUCCESS]]);
+    await onResult(app);
+    const readsPerTry = 1 + RENEWAL_WAITS_MS.length;
+    await passRenewalWaits(app);
+    expect(accountRequests()).toHaveLength(readsPerTry);
+    expect(app.flags.isPlanRenewalPending).toBe(true);
+
+    await app.press('Go to homepage');
+    await app.until(() => app.shows('home-page'), 'Home');
+    for (let home = 1; home <= RENEWAL_HOME_TRIES; home++) {
+      if (home > 1) await showHomeAgain(app);
+      await passRenewalWaits(app);
+      expect(accountRequests()).toHaveLength(readsPerTry * (home + 1));
+      expect(app.flags.isPlanRenewalPending).toBe(home < RENEWAL_HOME_TRIES);
+    }
+    await showHomeAgain(app);
+    await passRenewalWaits(app);
+    expect(accountRequests()).toHaveLength(readsPerTry * (RENEWAL_HOME_TRIES + 1));
+    // A plan not in force is never stored, and the member is not bothered.
+    expect(app.Preference.getIsSubscribed()).toBe('');
+    expect(app.toastMessages()).toEqual([]);
+    expect(app.openDialogCount()).toBe(0);
+  });
+
+  it('ends with a log-out: no later read', async () => {
+    const app = await openPaymentPage('CreditOtpPage', 'credit', {
+      [ACCOUNT]: accountOf('0'),
+      [LOGOUT]: json({ success: 1 }),
+    });
+    await send(app, [['onLoadEnd', SUCCESS]]);
+    await onResult(app);
+    await app.press('Go to homepage');
+    await app.pressTestId('tab-2');
+    await app.quiet();
+    // The renewal's first read and the Account tab's own.
+    expect(accountRequests()).toHaveLength(2);
+    await app.press('Logout');
+    await app.until(() => app.currentRoute() === 'LoginScreen', 'the login screen');
+    expect(app.flags.isPlanRenewalPending).toBe(false);
+    await app.advance(RENEWAL_WAITS_MS[0] * 10);
+    await app.quiet();
+    expect(accountRequests()).toHaveLength(2);
   });
 
   it.each<[string, Script]>([
