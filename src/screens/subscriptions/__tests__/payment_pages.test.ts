@@ -173,26 +173,43 @@ describe.each(PAGES)('%s: the outcome', (page) => {
     expect(app.shows('payment-failed')).toBe(true);
   });
 
-  it('an outcome that comes after the member went back leaves the stack as it was', async () => {
-    const app = await openPaymentPage(page);
-    app.Preference.setPaymentStatus(false);
-    const view = webView(app);
-    expect(await app.pressBack()).toBe(false);
-    await app.until(() => app.currentRoute() === 'BottomNavigationPage', 'the tabs');
+  it.each<
+    [
+      string,
+      ([Event, string] | [Event, string, 'done'])[],
+      ([Event, string] | [Event, string, 'done'])[],
+    ]
+  >([
+    ['seen while its address loaded', [['onShouldStartLoadWithRequest', SUCCESS]], []],
     // The page's view still reports while its screen slides out.
-    await send(
-      app,
+    [
+      'reported while the page slid out',
+      [],
       [
         ['onShouldStartLoadWithRequest', SUCCESS],
         ['onLoadEnd', SUCCESS],
       ],
-      view,
-    );
-    await app.advance(5000);
-    await app.quiet();
-    expect(app.stackRouteNames()).toEqual(['BottomNavigationPage']);
-    expect(app.Preference.getPaymentStatus()).toBe(true);
-  });
+    ],
+  ])(
+    'an outcome %s after the member went back opens its result over the screen they are on',
+    async (_case, before, after) => {
+      const app = await openPaymentPage(page);
+      app.Preference.setPaymentStatus(false);
+      const view = webView(app);
+      if (before.length) await send(app, before, view);
+      expect(await app.pressBack()).toBe(false);
+      await app.until(() => !app.stackRouteNames().includes(page), 'the page gone');
+      if (after.length) await send(app, after, view);
+      await onResult(app);
+      expect(app.stackRouteNames()).toEqual(['BottomNavigationPage', 'PaymentConfirmationPage']);
+      expect(app.Preference.getPaymentStatus()).toBe(true);
+      expect(app.shows('payment-success')).toBe(true);
+      // Back from the result returns to the screen the member had gone back to.
+      expect(await app.pressBack()).toBe(false);
+      await app.until(() => app.currentRoute() === 'BottomNavigationPage', 'the tabs');
+      expect(app.stackRouteNames()).toEqual(['BottomNavigationPage']);
+    },
+  );
 
   it('ignores every event after the first outcome', async () => {
     const app = await openPaymentPage(page);
