@@ -2,11 +2,10 @@ import { flags } from '../../flags';
 import { AppColor } from '../../helper/app_color';
 import { Helper } from '../../helper/helper';
 import { Preference } from '../../helper/session';
-import { clearStackTo, replace } from '../../navigation';
-import { platform } from '../../platform';
+import { clearStackTo } from '../../navigation';
 import { apiHandler } from '../../services/clients';
 import { registerDevice } from '../../services/push_notifications';
-import { storeLoggedInMember, toMainTabs } from './login_flow';
+import { locationStep, storeLoggedInMember } from './login_flow';
 
 export const OTP_LENGTH = 5;
 export const COUNTDOWN_SECONDS = 120;
@@ -64,17 +63,12 @@ export async function resendCode(): Promise<boolean> {
   return record?.data !== undefined;
 }
 
-async function locationStep(): Promise<void> {
-  const status = await platform().permissions.locationPermission();
-  if (status === 'denied' || status === 'deniedForever') replace('LocationPage');
-  else toMainTabs();
-}
-
 /**
  * The log-in after a verified code, with the credentials of the registration or log-in that led
  * here. `pause` waits on the screen's behalf and answers false when the screen has gone.
  */
 export async function logInAfterVerification(
+  routeKey: string,
   notificationsAllowed: boolean,
   pause: (ms: number) => Promise<boolean>,
   onLoggedIn: () => void = () => {},
@@ -94,24 +88,22 @@ export async function logInAfterVerification(
   onLoggedIn();
   if (!Preference.getDeviceToken()) {
     flags.isDeviceRegistrationPending = true;
-    const status = await platform().permissions.locationPermission();
-    if (status === 'denied') replace('LocationPage');
-    else toMainTabs();
+    await locationStep(routeKey);
     return;
   }
   if (notificationsAllowed) {
     if (!(await registerDevice('1'))) {
       // The member is logged in: Home completes the registration on its next load.
       flags.isDeviceRegistrationPending = true;
-      await locationStep();
+      await locationStep(routeKey, true);
       return;
     }
     flags.isDeviceRegistrationPending = false;
     Preference.setIsNotificationOn(true);
     if (!(await pause(AFTER_REGISTRATION_MS))) return;
-    await locationStep();
+    await locationStep(routeKey, true);
     return;
   }
   Preference.setIsNotificationOn(false);
-  await locationStep();
+  await locationStep(routeKey, true);
 }

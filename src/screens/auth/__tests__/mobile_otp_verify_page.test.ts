@@ -385,6 +385,35 @@ describe('after a verified code', () => {
     expect(app.Preference.getIsLogin()).toBe(true);
   });
 
+  it('leaves the offline page of a network lost during the device registration on top, and "TRY AGAIN" goes on', async () => {
+    let app!: StartedApp;
+    app = await openByRegistration(
+      {
+        [VERIFY]: VERIFIED,
+        [LOGIN]: () => {
+          // The network goes as the log-in answers, before the device registration.
+          app.fake.controls.network = false;
+          return loginAnswer(1);
+        },
+      },
+      { deviceToken: 'device-xyz', locationPermission: 'denied' },
+    );
+    await verify(app);
+    await app.until(() => app.currentRoute() === 'OfflinePage', 'the offline page');
+    await app.quiet();
+    // The prompt has taken the code screen's place, under the offline page.
+    expect(app.stackRouteNames()).toEqual([
+      'LoginScreen',
+      'RegisterPage',
+      'LocationPage',
+      'OfflinePage',
+    ]);
+    app.fake.controls.network = true;
+    await app.press('TRY AGAIN');
+    await app.advance(3000);
+    await app.until(() => expect(app.stackRouteNames()).toEqual(['BottomNavigationPage']));
+  });
+
   it('keeps no password once another member has logged in', async () => {
     const app = await openByLogIn({
       [LOGIN]: [loginAnswer(0), loginAnswer(1)],
