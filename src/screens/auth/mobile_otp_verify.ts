@@ -27,9 +27,18 @@ export const canResend = (remaining: number) => remaining % 60 === 0;
 export const otpDigits = (text: string) => text.replace(/\D/g, '').slice(0, OTP_LENGTH);
 
 /**
+ * The code a pasted text holds: its one run of exactly five digits ("Order 12: your code is
+ * 34567"), otherwise its first five digits ("1 2 3 4 5").
+ */
+export function codeOfPaste(text: string): string {
+  const fives = (text.match(/\d+/g) ?? []).filter((run) => run.length === OTP_LENGTH);
+  return fives.length === 1 ? fives[0] : otpDigits(text);
+}
+
+/**
  * The code after an edit of the input. More than one character arriving at once is a paste (or
- * the keyboard's code suggestion): its digits replace what was typed, wherever it was put, so a
- * message with the code in it gives the code. A key typed or deleted edits the code as usual.
+ * the keyboard's code suggestion): the code it holds replaces what was typed, wherever it was put;
+ * a paste without digits changes nothing. A key typed or deleted edits the code as usual.
  */
 export function codeAfterEdit(previous: string, next: string): string {
   let start = 0;
@@ -45,7 +54,8 @@ export function codeAfterEdit(previous: string, next: string): string {
     end++;
   }
   const inserted = next.slice(start, next.length - end);
-  return otpDigits(inserted.length > 1 ? inserted : next);
+  if (inserted.length <= 1) return otpDigits(next);
+  return /\d/.test(inserted) ? codeOfPaste(inserted) : previous;
 }
 
 /** True when the service accepted the code; an empty code is not sent. */
