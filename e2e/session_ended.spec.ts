@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext } from '@playwright/test';
 
-import { enterHome, logIn, openLogin, registeredMember } from './helpers';
+import { enterHome, logIn, openLogin, registeredMember, serviceHeaders } from './helpers';
 
 const ENDED = 'Your session has ended. Please log in again.';
 
@@ -10,11 +10,7 @@ async function changePasswordElsewhere(
   member: { email: string; password: string },
   password: string,
 ) {
-  const basic = Buffer.from('zavrino-app:sandbox-primary-secret').toString('base64');
-  const token = await request.post('/app/api/token/getToken?grant_type=client_credentials', {
-    headers: { Authorization: `Basic ${basic}` },
-  });
-  const headers = { Authorization: `Bearer ${(await token.json()).data.access_token}` };
+  const headers = await serviceHeaders(request);
   const login = await request.post('/app/api/auth/login', { headers, form: member });
   expect((await login.json()).success).toBe(1);
   const changed = await request.post('/app/api/auth/change_password', {
