@@ -48,15 +48,19 @@ export async function setServiceStatus(
   await operator.close();
 }
 
-/** A provider as the service describes it, read with the app's own public client pair. */
-export async function providerRecord(request: APIRequestContext, providerId: string) {
+/** The bearer header of a new token of the app's own public client pair, as a phone starts. */
+export async function serviceHeaders(request: APIRequestContext) {
   const basic = Buffer.from('zavrino-app:sandbox-primary-secret').toString('base64');
   const token = await request.post('/app/api/token/getToken?grant_type=client_credentials', {
     headers: { Authorization: `Basic ${basic}` },
   });
-  const accessToken = (await token.json()).data.access_token as string;
+  return { Authorization: `Bearer ${(await token.json()).data.access_token as string}` };
+}
+
+/** A provider as the service describes it, read with the app's own public client pair. */
+export async function providerRecord(request: APIRequestContext, providerId: string) {
   const detail = await request.get(`/app/api/provider?provider_id=${providerId}`, {
-    headers: { Authorization: `Bearer ${accessToken}` },
+    headers: await serviceHeaders(request),
   });
   return (await detail.json()).data.provider as {
     company_name: string;
@@ -78,11 +82,7 @@ export async function registeredMember(
 ) {
   const email = `member.${Date.now()}@example.bh`;
   const password = 'Omar#2026';
-  const basic = Buffer.from('zavrino-app:sandbox-primary-secret').toString('base64');
-  const token = await page.request.post('/app/api/token/getToken?grant_type=client_credentials', {
-    headers: { Authorization: `Basic ${basic}` },
-  });
-  const headers = { Authorization: `Bearer ${(await token.json()).data.access_token}` };
+  const headers = await serviceHeaders(page.request);
   const mobile = freshMobile('3', 8);
   const registered = await page.request.post('/app/api/register', {
     headers,

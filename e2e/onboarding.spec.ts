@@ -73,16 +73,20 @@ test('a new member registers with a Saudi number, verifies it and is logged in',
   await expect(codeScreen.getByText(FRESH_COUNTDOWN)).toBeVisible();
   const second = await lastCode(page, `+966${mobile}`);
 
-  // A pasted message, words and spaces around the code, replaces the digits typed before it.
+  // A paste without digits keeps the digits typed; a pasted message, with another number before
+  // the code, replaces them with its code.
+  const paste = async (text: string) => {
+    await page.evaluate((clip) => navigator.clipboard.writeText(clip), text);
+    await input.focus();
+    await page.keyboard.press('ControlOrMeta+V');
+  };
   await input.fill('');
   await input.pressSequentially('12');
   await expect(codeScreen.getByTestId('otp-box-2')).toHaveText('2');
-  await page.evaluate(
-    (text) => navigator.clipboard.writeText(text),
-    ` Your Zavrino verification code is ${second} `,
-  );
-  await input.focus();
-  await page.keyboard.press('ControlOrMeta+V');
+  await paste('Your code:');
+  await expect(codeScreen.getByTestId('otp-box-1')).toHaveText('1');
+  await expect(codeScreen.getByTestId('otp-box-2')).toHaveText('2');
+  await paste(` Order 12: your Zavrino verification code is ${second} `);
   for (const [index, digit] of [...second].entries()) {
     await expect(codeScreen.getByTestId(`otp-box-${index + 1}`)).toHaveText(digit);
   }

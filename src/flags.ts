@@ -6,6 +6,8 @@ export const flags = {
   isDeviceRegistrationPending: true,
   /** A paid plan has not reached the session store yet (the Home tab tries again). */
   isPlanRenewalPending: false,
+  /** How many more creations of the Home tab try that renewal again. */
+  planRenewalHomeTries: 0,
   /** The Home tab's popup has not been shown in this run yet. */
   isPopupPending: true,
 };

@@ -4,6 +4,10 @@ export const AccessTokenData = record({
   access_token: 'text',
   expires_in: 'integer',
   token_type: 'text',
+  /** 1: the member's session has ended and the new token carries no member. */
+  session_ended: 'integer',
+  /** What to tell the member when the session has ended. */
+  message: 'text',
 });
 export type AccessTokenData = Infer<typeof AccessTokenData>;
 

@@ -1,14 +1,23 @@
 import { failureRed } from '../helper/app_color';
 import { Helper } from '../helper/helper';
-import { currentRouteName, push } from '../navigation';
+import { clearStackTo, currentRouteName, push } from '../navigation';
+import { clearMember } from '../screens/auth/account';
 import type { Presenter } from '../services/presenter';
 
-/** The request core's loading dialog, red failure toast and offline page. */
+const showFailure = (message: string) => Helper.showToast(message, failureRed);
+
+/** The request core's loading dialog, red failure toast, offline page and ended session. */
 export const rootPresenter: Presenter = {
   loading: () => Helper.showLoadingDialog(),
-  toast: (message) => Helper.showToast(message, failureRed),
+  toast: showFailure,
   offline: () => {
     // One offline notice is enough when several calls find the network down at once.
     if (currentRouteName() !== 'OfflinePage') push('OfflinePage');
+  },
+  // As a log-out does once the service has agreed, without asking the service again.
+  sessionEnded: (message) => {
+    clearMember();
+    clearStackTo('LoginScreen');
+    showFailure(message);
   },
 };

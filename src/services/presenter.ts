@@ -9,6 +9,11 @@ export interface Presenter {
   toast(message: string): void;
   /** The network is down. */
   offline(): void;
+  /**
+   * The service ended the member's session (a password change elsewhere, say): the member is
+   * logged out here too, with `message` for a reason.
+   */
+  sessionEnded(message: string): void;
 }
 
 let installed: Presenter | undefined;

@@ -14,6 +14,11 @@ export type FormFields = Record<string, string>;
 export const TOKEN_PATH = 'api/token/getToken?grant_type=client_credentials';
 export const SOMETHING_WENT_WRONG = 'Something went wrong';
 export const INTERNAL_SERVER_ERROR = 'Internal server error';
+/** Shown when the service ends a session without saying why. */
+export const SESSION_ENDED = 'Please log in to continue';
+
+/** Tokens whose member session the service has ended, for as long as the process runs. */
+const endedTokens = new Set<string>();
 
 /** "Basic " and the Base64 of the UTF-8 "user:password". */
 export function basicAuthorization({ user, password }: ClientCredentials): string {
@@ -55,9 +60,14 @@ export class ServiceClient {
     return settings().baseUrl + path;
   }
 
-  private request(method: Method, path: string, fields?: FormFields): Promise<HttpResponse> {
+  private request(
+    method: Method,
+    path: string,
+    fields: FormFields | undefined,
+    token: string,
+  ): Promise<HttpResponse> {
     const headers: Record<string, string> = {
-      Authorization: `Bearer ${Preference.getAccessToken()}`,
+      Authorization: `Bearer ${token}`,
       Accept: 'application/json',
     };
     let body: string | undefined;
@@ -74,12 +84,19 @@ export class ServiceClient {
     });
   }
 
-  /** Sends a request; on 401 refreshes the token once and repeats it with the same fields. */
-  async send(method: Method, path: string, fields?: FormFields): Promise<HttpResponse> {
-    const first = await this.request(method, path, fields);
+  /**
+   * Sends a request; on 401 refreshes the token once and repeats it with the same fields.
+   * Undefined when the member's session has ended: there is nothing to hand back, and the member
+   * has been told once.
+   */
+  async send(method: Method, path: string, fields?: FormFields): Promise<HttpResponse | undefined> {
+    const token = Preference.getAccessToken();
+    const first = await this.request(method, path, fields, token);
     if (first.status !== 401) return first;
-    await this.refreshToken(path);
-    return this.request(method, path, fields);
+    // Sent before another call learnt that this session has ended: nothing more to try.
+    if (endedTokens.has(token)) return undefined;
+    if (await this.refreshToken(path)) return undefined;
+    return this.request(method, path, fields, Preference.getAccessToken());
   }
 
   /** POST to the token endpoint with the client's Basic value; undefined when no answer came. */
@@ -107,23 +124,31 @@ export class ServiceClient {
 
   /**
    * Renews the token after `rejectedPath` answered 401 (also a page the web view opened with it);
-   * without a good answer the stored token stays.
+   * without a good answer the stored token stays. True when the service answered that the member's
+   * session has ended: the new token carries no member, and the rejected request is not repeated.
    */
-  async refreshToken(rejectedPath: string): Promise<void> {
+  async refreshToken(rejectedPath: string): Promise<boolean> {
+    const rejected = Preference.getAccessToken();
     const response = await this.tokenRequest(
       'Authorization',
       'text/plain; charset=utf-8',
-      JSON.stringify({ old_token: Preference.getAccessToken() }),
+      JSON.stringify({ old_token: rejected }),
     );
     // Without an answer the repeat still goes out, with the old token.
-    if (!response) return;
+    if (!response) return false;
     if (response.status === 500) reportError(INTERNAL_SERVER_ERROR, rejectedPath);
     const text = bodyText(response);
-    if (!text) return;
-    const token = AccessToken.fromJson(parseJson(text));
-    if (token.success === 1 && token.data?.access_token !== undefined) {
-      Preference.setAccessToken(token.data.access_token);
+    if (!text) return false;
+    const { success, data } = AccessToken.fromJson(parseJson(text));
+    if (success !== 1 || data?.access_token === undefined) return false;
+    Preference.setAccessToken(data.access_token);
+    if (data.session_ended !== 1) return false;
+    // Calls that failed together hear the same answer: the member is told once.
+    if (!endedTokens.has(rejected)) {
+      endedTokens.add(rejected);
+      presenter().sessionEnded(data.message?.trim() ? data.message : SESSION_ENDED);
     }
+    return true;
   }
 
   /** The first token of this installation (primary credentials, empty form body). */
@@ -196,7 +221,7 @@ export async function callOperation<R extends Envelope>(
     return undefined;
   }
   const dialog = quiet || operation.loadingDialog === false ? undefined : presenter().loading();
-  let response: HttpResponse;
+  let response: HttpResponse | undefined;
   try {
     response = await client.send(method, path, fields);
   } catch (error) {
@@ -206,6 +231,8 @@ export async function callOperation<R extends Envelope>(
   } finally {
     dialog?.close();
   }
+  // The session has ended: the member has been told and taken to the log-in.
+  if (!response) return undefined;
 
   if (response.status === 500 && operation.report500 !== false) {
     reportError(INTERNAL_SERVER_ERROR, path);

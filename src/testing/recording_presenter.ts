@@ -6,11 +6,13 @@ export interface Shown {
   loadings: { closes: number }[];
   toasts: string[];
   offline: number;
+  /** The message of each ended session. */
+  ended: string[];
 }
 
 /** Installs a presenter that only records; returns what it has recorded so far. */
 export function installRecordingPresenter(): Shown {
-  const shown: Shown = { loadings: [], toasts: [], offline: 0 };
+  const shown: Shown = { loadings: [], toasts: [], offline: 0, ended: [] };
   const recorder: Presenter = {
     loading: () => {
       const loading = { closes: 0 };
@@ -19,6 +21,7 @@ export function installRecordingPresenter(): Shown {
     },
     toast: (message) => void shown.toasts.push(message),
     offline: () => void (shown.offline += 1),
+    sessionEnded: (message) => void shown.ended.push(message),
   };
   installPresenter(recorder);
   return shown;

@@ -11,7 +11,13 @@ export interface ReceivedRequest {
 }
 
 export type ScriptedAnswer =
-  | { status: number; headers?: Record<string, string | string[]>; body?: string | Uint8Array }
+  | {
+      status: number;
+      headers?: Record<string, string | string[]>;
+      body?: string | Uint8Array;
+      /** Milliseconds before the answer goes out (on Jest's clock where a test fakes it). */
+      delayMs?: number;
+    }
   | { destroy: true }
   | { neverAnswer: true };
 
@@ -57,8 +63,12 @@ export async function startScriptedServer(): Promise<ScriptedServer> {
       } else if ('neverAnswer' in answer) {
         hanging.add(outgoing);
       } else {
-        outgoing.writeHead(answer.status, answer.headers);
-        outgoing.end(answer.body ?? '');
+        const respond = () => {
+          outgoing.writeHead(answer.status, answer.headers);
+          outgoing.end(answer.body ?? '');
+        };
+        if (answer.delayMs) setTimeout(respond, answer.delayMs);
+        else respond();
       }
     });
   });

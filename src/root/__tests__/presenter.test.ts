@@ -1,4 +1,4 @@
-import { json } from '../../testing/answers';
+import { json, received, TOKEN } from '../../testing/answers';
 import { holdableHttp } from '../../testing/held_http';
 import { openMemberApp } from '../../testing/member_app';
 import { appTestEnvironment } from '../../testing/render_app';
@@ -53,5 +53,56 @@ describe("the root's presenter of the service calls", () => {
         background: colours.css(colours.failureRed),
       }),
     ]);
+  });
+});
+
+describe('an ended session', () => {
+  const ENDED = 'Your session has ended. Please log in again.';
+  const refused = json({ success: 0, error: [ENDED] }, 401);
+
+  it('logs the member out here too, once for calls failing together, and leads to the login', async () => {
+    const app = await openMemberApp(
+      env.server,
+      {
+        'GET api/auth/account': refused,
+        [CATEGORIES]: refused,
+        [TOKEN]: json({
+          success: 1,
+          data: { access_token: 'memberless', expires_in: 60, session_ended: 1, message: ENDED },
+        }),
+      },
+      {
+        session: (preference) => {
+          preference.setEmail('member@example.com');
+          preference.setFullName('A Member');
+          preference.setIsSubscribed('1');
+        },
+      },
+    );
+    app.flags.isPlanRenewalPending = true;
+    const deviceToken = app.Preference.getDeviceToken();
+    const { apiHandler2 } = current().clients;
+    await app.act(async () => {
+      app.fireEvent.press(app.screen.getByTestId('tab-2'));
+      await apiHandler2.getCategoryApi();
+    });
+    await app.until(() => app.currentRoute() === 'LoginScreen', 'the login screen');
+    await app.quiet();
+    expect(app.stackRouteNames()).toEqual(['LoginScreen']);
+    expect(app.toastMessages()).toEqual([ENDED]);
+    expect(app.openDialogCount()).toBe(0);
+    const { Preference } = app;
+    expect([Preference.getIsLogin(), Preference.getEmail(), Preference.getFullName()]).toEqual([
+      false,
+      '',
+      '',
+    ]);
+    expect(Preference.getCustomerId()).toBe('');
+    expect(app.flags.isPlanRenewalPending).toBe(false);
+    // What a log-out keeps stays too; the new token carries no member.
+    expect(Preference.getAccessToken()).toBe('memberless');
+    expect(Preference.getDeviceToken()).toBe(deviceToken);
+    expect(Preference.getIsSubscribed()).toBe('1');
+    expect(received(env.server, 'POST api/auth/logout')).toHaveLength(0);
   });
 });

@@ -1,3 +1,4 @@
+import { flags } from '../../flags';
 import { Helper } from '../../helper/helper';
 import { Preference } from '../../helper/session';
 import type { AccountData } from '../../models';
@@ -59,8 +60,12 @@ export function osVersionLabel(os: OsName, osVersion: string): string {
   return `${os === 'android' ? 'Android Version ' : 'IOS Version '}${osVersion}`;
 }
 
-/** The member's entries that log-out and account deletion remove; the tokens stay. */
+/**
+ * The member's entries that log-out and account deletion remove (an ended session too); the
+ * tokens stay. A plan renewal still pending was the member's and ends with them.
+ */
 export function clearMember(): void {
+  flags.isPlanRenewalPending = false;
   Preference.setIsLogin(false);
   Preference.setIsAppleLogin();
   Preference.setEmail('');

@@ -1,7 +1,7 @@
 import { flags } from '../../flags';
 import { Preference } from '../../helper/session';
 import type { LoginData } from '../../models';
-import { clearStackTo, replace } from '../../navigation';
+import { clearStackTo, replaceRoute } from '../../navigation';
 import { platform } from '../../platform';
 import { apiHandler } from '../../services/clients';
 import { registerDevice } from '../../services/push_notifications';
@@ -29,44 +29,54 @@ export function storeLoggedInMember(data: LoginData): void {
 /** The main tabs on Home, alone on the stack: where every log-in ends. */
 export const toMainTabs = () => clearStackTo('BottomNavigationPage', { initialIndex: 0 });
 
-/** Location not asked yet: the prompt; refused for good or granted: straight to the tabs. */
-async function continueUnlessLocationDenied(): Promise<void> {
+/**
+ * The location prompt takes the place of the flow's own screen, found by its route key, so a page
+ * pushed over it meanwhile (the offline page of a call that found the network down) stays on top;
+ * otherwise the main tabs. Location not asked yet leads to the prompt; `orRefused`: refused for
+ * good too.
+ */
+export async function locationStep(routeKey: string, orRefused = false): Promise<void> {
   const status = await platform().permissions.locationPermission();
-  if (status === 'denied') replace('LocationPage');
-  else toMainTabs();
+  if (status === 'denied' || (orRefused && status === 'deniedForever')) {
+    replaceRoute(routeKey, 'LocationPage');
+  } else {
+    toMainTabs();
+  }
 }
 
 /**
  * After a verified member has been stored: register the device for push messages where possible,
- * then continue to the location prompt or the main tabs.
+ * then continue to the location prompt or the main tabs. `routeKey`: the login screen's route.
  */
-export async function continueAfterLogin(notificationPermission: boolean): Promise<void> {
+export async function continueAfterLogin(
+  notificationPermission: boolean,
+  routeKey: string,
+): Promise<void> {
   if (!Preference.getDeviceToken()) {
     flags.isDeviceRegistrationPending = true;
-    await continueUnlessLocationDenied();
+    await locationStep(routeKey);
     return;
   }
   if (notificationPermission) {
     if (!(await registerDevice('1'))) return;
     flags.isDeviceRegistrationPending = false;
     Preference.setIsNotificationOn(true);
-    const status = await platform().permissions.locationPermission();
-    if (status === 'denied' || status === 'deniedForever') replace('LocationPage');
-    else toMainTabs();
+    await locationStep(routeKey, true);
     return;
   }
   Preference.setIsNotificationOn(false);
-  await continueUnlessLocationDenied();
+  await locationStep(routeKey);
 }
 
 export type LoginOutcome = 'failed' | 'unverified' | 'continued';
 
-/** Logs in with validated fields and carries the member on. */
+/** Logs in with validated fields and carries the member on from the screen of `routeKey`. */
 export async function logIn(
   email: string,
   password: string,
   notificationPermission: boolean,
   onUnverified: () => void,
+  routeKey: string,
 ): Promise<LoginOutcome> {
   const record = await apiHandler.loginApi({ email, password });
   if (!record?.data) return 'failed';
@@ -75,6 +85,6 @@ export async function logIn(
     return 'unverified';
   }
   storeLoggedInMember(record.data);
-  await continueAfterLogin(notificationPermission);
+  await continueAfterLogin(notificationPermission, routeKey);
   return 'continued';
 }

@@ -1,3 +1,4 @@
+import { useRoute } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -27,6 +28,7 @@ export function LoginScreen() {
   const busy = useRef(false);
   const whenFocused = useWhenFocused();
   const guard = useTapGuard();
+  const route = useRoute();
 
   useEffect(() => {
     runStatusCheck(undefined, whenFocused)
@@ -45,12 +47,18 @@ export function LoginScreen() {
       const found = { email: emailRule(email), password: passwordPresentRule(password) };
       setErrors(found);
       if (found.email || found.password) return;
-      await logIn(email, password, notificationPermission, () => {
-        // The code screen's log-in uses these once the number is verified.
-        Preference.setEmail(email);
-        Preference.setPassword(password);
-        void whenFocused().then((shown) => shown && push('MobileOtpVerifyPage'));
-      });
+      await logIn(
+        email,
+        password,
+        notificationPermission,
+        () => {
+          // The code screen's log-in uses these once the number is verified.
+          Preference.setEmail(email);
+          Preference.setPassword(password);
+          void whenFocused().then((shown) => shown && push('MobileOtpVerifyPage'));
+        },
+        route.key,
+      );
     } catch (error) {
       debugLog('Log-in failed:', error);
     } finally {

@@ -2,11 +2,10 @@ import { flags } from '../../flags';
 import { AppColor } from '../../helper/app_color';
 import { Helper } from '../../helper/helper';
 import { Preference } from '../../helper/session';
-import { clearStackTo, replace } from '../../navigation';
-import { platform } from '../../platform';
+import { clearStackTo } from '../../navigation';
 import { apiHandler } from '../../services/clients';
 import { registerDevice } from '../../services/push_notifications';
-import { storeLoggedInMember, toMainTabs } from './login_flow';
+import { locationStep, storeLoggedInMember } from './login_flow';
 
 export const OTP_LENGTH = 5;
 export const COUNTDOWN_SECONDS = 120;
@@ -28,9 +27,18 @@ export const canResend = (remaining: number) => remaining % 60 === 0;
 export const otpDigits = (text: string) => text.replace(/\D/g, '').slice(0, OTP_LENGTH);
 
 /**
+ * The code a pasted text holds: its one run of exactly five digits ("Order 12: your code is
+ * 34567"), otherwise its first five digits ("1 2 3 4 5").
+ */
+export function codeOfPaste(text: string): string {
+  const fives = (text.match(/\d+/g) ?? []).filter((run) => run.length === OTP_LENGTH);
+  return fives.length === 1 ? fives[0] : otpDigits(text);
+}
+
+/**
  * The code after an edit of the input. More than one character arriving at once is a paste (or
- * the keyboard's code suggestion): its digits replace what was typed, wherever it was put, so a
- * message with the code in it gives the code. A key typed or deleted edits the code as usual.
+ * the keyboard's code suggestion): the code it holds replaces what was typed, wherever it was put;
+ * a paste without digits changes nothing. A key typed or deleted edits the code as usual.
  */
 export function codeAfterEdit(previous: string, next: string): string {
   let start = 0;
@@ -46,7 +54,8 @@ export function codeAfterEdit(previous: string, next: string): string {
     end++;
   }
   const inserted = next.slice(start, next.length - end);
-  return otpDigits(inserted.length > 1 ? inserted : next);
+  if (inserted.length <= 1) return otpDigits(next);
+  return /\d/.test(inserted) ? codeOfPaste(inserted) : previous;
 }
 
 /** True when the service accepted the code; an empty code is not sent. */
@@ -64,17 +73,12 @@ export async function resendCode(): Promise<boolean> {
   return record?.data !== undefined;
 }
 
-async function locationStep(): Promise<void> {
-  const status = await platform().permissions.locationPermission();
-  if (status === 'denied' || status === 'deniedForever') replace('LocationPage');
-  else toMainTabs();
-}
-
 /**
  * The log-in after a verified code, with the credentials of the registration or log-in that led
  * here. `pause` waits on the screen's behalf and answers false when the screen has gone.
  */
 export async function logInAfterVerification(
+  routeKey: string,
   notificationsAllowed: boolean,
   pause: (ms: number) => Promise<boolean>,
   onLoggedIn: () => void = () => {},
@@ -94,24 +98,22 @@ export async function logInAfterVerification(
   onLoggedIn();
   if (!Preference.getDeviceToken()) {
     flags.isDeviceRegistrationPending = true;
-    const status = await platform().permissions.locationPermission();
-    if (status === 'denied') replace('LocationPage');
-    else toMainTabs();
+    await locationStep(routeKey);
     return;
   }
   if (notificationsAllowed) {
     if (!(await registerDevice('1'))) {
       // The member is logged in: Home completes the registration on its next load.
       flags.isDeviceRegistrationPending = true;
-      await locationStep();
+      await locationStep(routeKey, true);
       return;
     }
     flags.isDeviceRegistrationPending = false;
     Preference.setIsNotificationOn(true);
     if (!(await pause(AFTER_REGISTRATION_MS))) return;
-    await locationStep();
+    await locationStep(routeKey, true);
     return;
   }
   Preference.setIsNotificationOn(false);
-  await locationStep();
+  await locationStep(routeKey, true);
 }

@@ -1,4 +1,4 @@
-import { useNavigation } from '@react-navigation/native';
+import { useNavigation, useRoute } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Keyboard, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
@@ -74,6 +74,7 @@ export function MobileOtpVerifyPage() {
   /** Logged in by this screen: there is no way back to the form that led here. */
   const [loggedIn, setLoggedIn] = useState(false);
   const navigation = useNavigation();
+  const route = useRoute();
 
   useEffect(() => {
     if (!loggedIn) return undefined;
@@ -130,7 +131,7 @@ export function MobileOtpVerifyPage() {
     if (!alive.current) return;
     stopCountdown();
     setVerified(true);
-    await logInAfterVerification(notificationsAllowed, pause, () => {
+    await logInAfterVerification(route.key, notificationsAllowed, pause, () => {
       if (alive.current) setLoggedIn(true);
     });
   };

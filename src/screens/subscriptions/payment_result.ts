@@ -2,7 +2,7 @@ import { format } from 'date-fns/format';
 import { enUS } from 'date-fns/locale/en-US';
 import { useEffect, useState } from 'react';
 
-import { replaceRoute, type RootStackParamList } from '../../navigation';
+import { push, replaceRoute, type RootStackParamList } from '../../navigation';
 import { createOutcomeWatcher, type OutcomeWatcher } from './payment_outcome';
 import { renewPlan } from './plan_renewal';
 
@@ -28,13 +28,16 @@ export function onlinePaymentSource(paymentUrl: string, accessToken: string) {
 
 /**
  * The address check of the payment page whose route has `routeKey`. A success renews the plan at
- * once; the result screen takes the page's own place, and only while the page is still on the
- * stack (the member may have gone back while the outcome address loaded).
+ * once. The result screen takes the page's own place while the page is still on the stack; once
+ * the member has gone back while the outcome address loaded, it opens over the screen they are on,
+ * so a taken outcome is always shown.
  */
 export const paymentPageWatcher = (result: PaymentResultParams, routeKey: string): OutcomeWatcher =>
   createOutcomeWatcher((success) => {
     if (success) void renewPlan();
-    replaceRoute(routeKey, 'PaymentConfirmationPage', result);
+    if (!replaceRoute(routeKey, 'PaymentConfirmationPage', result)) {
+      push('PaymentConfirmationPage', result);
+    }
   });
 
 /** A payment page's watcher, for as long as the page is open; its `see` goes to the page view. */

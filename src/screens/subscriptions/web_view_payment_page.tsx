@@ -28,8 +28,9 @@ export function WebViewPaymentPage({
     renewed.current = true;
     apiHandler
       .refreshToken(DEBIT_PATH)
-      .then(() => {
-        if (alive.current) setSource(openWithToken());
+      .then((sessionEnded) => {
+        // An ended session has led to the login screen instead.
+        if (!sessionEnded && alive.current) setSource(openWithToken());
       })
       .catch((error: unknown) => debugLog('Token renewal for the payment page failed:', error));
     return true;

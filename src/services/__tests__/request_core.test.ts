@@ -293,7 +293,7 @@ describe('departures and dialogs', () => {
     expect(shown.offline).toBe(1);
     await Promise.all([apiHandler2.getCategoryApi(), apiHandler.getAccountInfoApi()]);
     expect(server.requests).toHaveLength(0);
-    expect(shown).toEqual({ loadings: [], toasts: [], offline: 3 });
+    expect(shown).toEqual({ loadings: [], toasts: [], offline: 3, ended: [] });
   });
 
   it('shows nothing at all for a quiet call, and still reports', async () => {
@@ -311,7 +311,7 @@ describe('departures and dialogs', () => {
     expect(await quietly()).toBeUndefined();
     fake.controls.network = false;
     expect(await quietly()).toBeUndefined();
-    expect(shown).toEqual({ loadings: [], toasts: [], offline: 0 });
+    expect(shown).toEqual({ loadings: [], toasts: [], offline: 0, ended: [] });
     await settle();
     expect(reports().map((r) => r.errorMessage)).toEqual(['Internal server error']);
   });
@@ -379,7 +379,7 @@ describe('first token request', () => {
   ])('yields nothing on %s, without a toast', async (_case, answer, reported) => {
     server.answerNext(answer);
     expect(await apiHandler.getAccessToken()).toBeUndefined();
-    expect(shown).toEqual({ loadings: [], toasts: [], offline: 0 });
+    expect(shown).toEqual({ loadings: [], toasts: [], offline: 0, ended: [] });
     await settle();
     expect(reports().map((r) => r.errorMessage)).toEqual(reported);
     reports().forEach((r) =>
@@ -391,6 +391,92 @@ describe('first token request', () => {
     fake.controls.network = false;
     expect(await apiHandler.getAccessToken()).toBeUndefined();
     expect(server.requests).toHaveLength(0);
-    expect(shown).toEqual({ loadings: [], toasts: [], offline: 1 });
+    expect(shown).toEqual({ loadings: [], toasts: [], offline: 1, ended: [] });
+  });
+});
+
+describe('an ended session', () => {
+  const ENDED_MESSAGE = 'Your session has ended. Please log in again.';
+  let ended = 0;
+  /** A token of its own for each test: the core remembers ended tokens for the whole process. */
+  const endedToken = () => {
+    ended += 1;
+    return `ended-token-${ended}`;
+  };
+  const endedAnswer = (message?: string) =>
+    json({
+      success: 1,
+      data: {
+        access_token: 'memberless-token',
+        expires_in: 60,
+        token_type: 'Bearer',
+        session_ended: 1,
+        ...(message === undefined ? {} : { message }),
+      },
+    });
+  const SESSION_ENDED_401 = json({ success: 0, error: [ENDED_MESSAGE] }, 401);
+  const isToken = (url: string) => url.includes('api/token/getToken');
+
+  it.each([
+    ["the service's message", ENDED_MESSAGE, ENDED_MESSAGE],
+    ['a blank message', '  ', 'Please log in to continue'],
+    ['no message', undefined, 'Please log in to continue'],
+  ])(
+    'stores the new token, repeats nothing and tells the member once, with %s',
+    async (_case, message, told) => {
+      Preference.setAccessToken(endedToken());
+      server.answerNext(SESSION_ENDED_401);
+      server.answerNext(endedAnswer(message));
+      expect(await apiHandler.getAccountInfoApi()).toBeUndefined();
+      expect(server.requests.map((request) => isToken(request.url))).toEqual([false, true]);
+      expect(Preference.getAccessToken()).toBe('memberless-token');
+      expect(shown.ended).toEqual([told]);
+      expect(shown.toasts).toEqual([]);
+      expect(closes()).toEqual([1]);
+    },
+  );
+
+  it('calls failing together lead there once, also one rejected after the new token came', async () => {
+    const token = endedToken();
+    Preference.setAccessToken(token);
+    server.answerAlways((request) => {
+      if (isToken(request.url)) return endedAnswer(ENDED_MESSAGE);
+      if (request.headers.authorization !== `Bearer ${token}`) return ok;
+      // This one is answered after the others' renewal has stored the new token.
+      return request.url.endsWith('coupons')
+        ? { ...SESSION_ENDED_401, delayMs: 300 }
+        : SESSION_ENDED_401;
+    });
+    const records = await Promise.all([
+      apiHandler.getAccountInfoApi(),
+      apiHandler.logoutApi(),
+      apiHandler2.getCodeApi(),
+    ]);
+    expect(records).toEqual([undefined, undefined, undefined]);
+    expect(shown.ended).toEqual([ENDED_MESSAGE]);
+    expect(shown.toasts).toEqual([]);
+    // No request is repeated; the late one does not even ask for a token.
+    expect(server.requests.filter((request) => !isToken(request.url))).toHaveLength(3);
+    expect(server.requests.filter((request) => isToken(request.url)).length).toBeLessThan(3);
+    // The next call goes out with the new token, as any call does.
+    expect(await apiHandler2.getCategoryApi()).toBeDefined();
+    expect(server.requests.at(-1)?.headers.authorization).toBe('Bearer memberless-token');
+    expect(shown.ended).toHaveLength(1);
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['without the field', {}],
+    ['with 0', { session_ended: 0, message: ENDED_MESSAGE }],
+    ['with another value', { session_ended: 2 }],
+    ['on a refused renewal', { session_ended: 1, success: 0 }],
+  ])('a renewal %s is an ordinary one: the request is repeated', async (_case, fields) => {
+    Preference.setAccessToken(endedToken());
+    const { success = 1, ...data } = fields;
+    server.answerNext({ status: 401, body: '' });
+    server.answerNext(json({ success, data: { access_token: 'new-token', ...data } }));
+    server.answerNext(ok);
+    expect(await apiHandler2.getCodeApi()).toBeDefined();
+    expect(server.requests).toHaveLength(3);
+    expect(shown.ended).toEqual([]);
   });
 });

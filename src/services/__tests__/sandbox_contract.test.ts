@@ -213,6 +213,45 @@ const journey = {
   },
 };
 
+const CHANGED_ELSEWHERE = 'Layla#2025';
+const SESSION_ENDED_MESSAGE = 'Your session has ended. Please log in again.';
+
+/** Another phone of the same member: a token and a log-in of its own, straight to the service. */
+async function changePasswordElsewhere(
+  member: { email: string; password: string },
+  password: string,
+) {
+  const http = createNodeHttpClient();
+  const post = async (
+    requestPath: string,
+    authorization: string,
+    fields: Record<string, string>,
+  ) => {
+    const response = await http.send({
+      method: 'POST',
+      url: base() + requestPath,
+      headers: {
+        Authorization: authorization,
+        'Content-Type': 'application/x-www-form-urlencoded',
+      },
+      body: new URLSearchParams(fields).toString(),
+      timeoutMs: 5000,
+    });
+    return JSON.parse(bodyText(response));
+  };
+  const basic = `Basic ${Buffer.from('zavrino-app:sandbox-primary-secret').toString('base64')}`;
+  const bearer = `Bearer ${(await post(TOKEN_PATH, basic, {})).data.access_token}`;
+  const { email } = member;
+  expect((await post('api/auth/login', bearer, { email, password: member.password })).success).toBe(
+    1,
+  );
+  const changed = await post('api/auth/change_password', bearer, {
+    password,
+    password_confirm: password,
+  });
+  expect(changed.success).toBe(1);
+}
+
 const nextYear = String((new Date().getFullYear() + 1) % 100).padStart(2, '0');
 
 interface Step {
@@ -549,6 +588,43 @@ const steps: [string, Step][] = [
           email: journey.newcomer.email,
           password: journey.newcomer.password,
         }),
+      then: (r) => expect(r.otp_verified).toBe(1),
+    },
+  ],
+  [
+    'a password changed on another phone: the next call ends this session, its renewal says so',
+    {
+      path: () => TOKEN_PATH,
+      record: AccessToken,
+      run: async () => {
+        await changePasswordElsewhere(journey.newcomer, CHANGED_ELSEWHERE);
+        const from = exchanges.length;
+        expect(await apiHandler.getAccountInfoApi()).toBeUndefined();
+        expect(
+          exchanges.slice(from).map((e) => [e.request.url.slice(base().length), e.status]),
+        ).toEqual([
+          ['api/auth/account', 401],
+          [TOKEN_PATH, 200],
+        ]);
+        // The one toast of an ended session, which this step answers for.
+        expect(toastMessages()).toEqual([SESSION_ENDED_MESSAGE]);
+        clearToasts();
+        return AccessToken.fromJson(lastBody(TOKEN_PATH));
+      },
+      then: (r) => {
+        expect(r.data.session_ended).toBe(1);
+        expect(r.data.message).toBe(SESSION_ENDED_MESSAGE);
+        expect(Preference.getAccessToken()).toBe(r.data.access_token);
+      },
+    },
+  ],
+  [
+    'loginApi, the new member with the password changed on the other phone',
+    {
+      path: () => 'api/auth/login',
+      record: ResponseLogin,
+      run: () =>
+        apiHandler.loginApi({ email: journey.newcomer.email, password: CHANGED_ELSEWHERE }),
       then: (r) => expect(r.otp_verified).toBe(1),
     },
   ],

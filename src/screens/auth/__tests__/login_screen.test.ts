@@ -423,4 +423,21 @@ describe('after a verified log-in', () => {
       expect(app.toastMessages()).toEqual(['Device not registered']);
     }
   });
+
+  it("puts the location prompt in the login screen's place, under a page pushed meanwhile", async () => {
+    let app!: StartedApp;
+    app = await openLogin(
+      {
+        [LOGIN]: () => {
+          // Another call found the network down while the log-in was on its way.
+          app.navigation.push('OfflinePage');
+          return loginAnswer(1);
+        },
+      },
+      { deviceToken: null, locationPermission: 'denied' },
+    );
+    await fillIn(app, 'mira@example.com', 'secret');
+    await logIn(app, false);
+    await app.until(() => expect(app.stackRouteNames()).toEqual(['LocationPage', 'OfflinePage']));
+  });
 });

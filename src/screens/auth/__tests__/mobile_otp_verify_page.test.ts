@@ -115,8 +115,15 @@ describe('code after an edit', () => {
     ['a paste after two digits', '12', '1213508', '13508'],
     ['a paste in the middle', '12', '1135082', '13508'],
     ['a paste of the same digits', '13', '1313508', '13508'],
-    ['a paste without digits', '12', '12abc', ''],
+    ['a paste without digits', '12', '12abc', '12'],
+    ['a paste of spaces', '123', '123   ', '123'],
     ['a paste of six digits', '', '135086', '13508'],
+    ['a message with another number before the code', '', 'Order 12: your code is 34567', '34567'],
+    ['a message with a longer number after the code', '', 'Code 34567, order 123456', '34567'],
+    ['a message with two five-digit numbers', '', 'Code 34567 or 89012', '34567'],
+    ['a code in spaced groups', '', '135 08', '13508'],
+    ['a code written digit by digit', '', '1 3 5 0 8', '13508'],
+    ['a message with fewer than five digits', '9', '9code 12', '12'],
   ])('%s', (_case, previous, next, code) => {
     expect(codeAfterEdit(previous, next)).toBe(code);
   });
@@ -383,6 +390,35 @@ describe('after a verified code', () => {
     await app.until(() => app.currentRoute() === 'BottomNavigationPage', 'the main tabs');
     expect(app.flags.isDeviceRegistrationPending).toBe(true);
     expect(app.Preference.getIsLogin()).toBe(true);
+  });
+
+  it('leaves the offline page of a network lost during the device registration on top, and "TRY AGAIN" goes on', async () => {
+    let app!: StartedApp;
+    app = await openByRegistration(
+      {
+        [VERIFY]: VERIFIED,
+        [LOGIN]: () => {
+          // The network goes as the log-in answers, before the device registration.
+          app.fake.controls.network = false;
+          return loginAnswer(1);
+        },
+      },
+      { deviceToken: 'device-xyz', locationPermission: 'denied' },
+    );
+    await verify(app);
+    await app.until(() => app.currentRoute() === 'OfflinePage', 'the offline page');
+    await app.quiet();
+    // The prompt has taken the code screen's place, under the offline page.
+    expect(app.stackRouteNames()).toEqual([
+      'LoginScreen',
+      'RegisterPage',
+      'LocationPage',
+      'OfflinePage',
+    ]);
+    app.fake.controls.network = true;
+    await app.press('TRY AGAIN');
+    await app.advance(3000);
+    await app.until(() => expect(app.stackRouteNames()).toEqual(['BottomNavigationPage']));
   });
 
   it('keeps no password once another member has logged in', async () => {

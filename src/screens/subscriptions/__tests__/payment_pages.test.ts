@@ -1,5 +1,6 @@
 import { json, received, TOKEN } from '../../../testing/answers';
 import { openMemberApp } from '../../../testing/member_app';
+import { RENEWAL_HOME_TRIES, RENEWAL_WAITS_MS } from '../plan_renewal';
 import type { Script } from '../../../testing/scripted_server';
 import { appTestEnvironment, type StartedApp } from '../../../testing/render_app';
 
@@ -30,6 +31,8 @@ const payloadOf = (event: Event, url: string, loaded: boolean) =>
 type Page = 'CreditOtpPage' | 'WebViewPaymentPage';
 
 const ACCOUNT = 'GET api/auth/account';
+const CATEGORIES = 'GET api/common/categories';
+const LOGOUT = 'POST api/auth/logout';
 const accountOf = (isSubscribed: string) =>
   json({
     success: 1,
@@ -170,26 +173,43 @@ describe.each(PAGES)('%s: the outcome', (page) => {
     expect(app.shows('payment-failed')).toBe(true);
   });
 
-  it('an outcome that comes after the member went back leaves the stack as it was', async () => {
-    const app = await openPaymentPage(page);
-    app.Preference.setPaymentStatus(false);
-    const view = webView(app);
-    expect(await app.pressBack()).toBe(false);
-    await app.until(() => app.currentRoute() === 'BottomNavigationPage', 'the tabs');
+  it.each<
+    [
+      string,
+      ([Event, string] | [Event, string, 'done'])[],
+      ([Event, string] | [Event, string, 'done'])[],
+    ]
+  >([
+    ['seen while its address loaded', [['onShouldStartLoadWithRequest', SUCCESS]], []],
     // The page's view still reports while its screen slides out.
-    await send(
-      app,
+    [
+      'reported while the page slid out',
+      [],
       [
         ['onShouldStartLoadWithRequest', SUCCESS],
         ['onLoadEnd', SUCCESS],
       ],
-      view,
-    );
-    await app.advance(5000);
-    await app.quiet();
-    expect(app.stackRouteNames()).toEqual(['BottomNavigationPage']);
-    expect(app.Preference.getPaymentStatus()).toBe(true);
-  });
+    ],
+  ])(
+    'an outcome %s after the member went back opens its result over the screen they are on',
+    async (_case, before, after) => {
+      const app = await openPaymentPage(page);
+      app.Preference.setPaymentStatus(false);
+      const view = webView(app);
+      if (before.length) await send(app, before, view);
+      expect(await app.pressBack()).toBe(false);
+      await app.until(() => !app.stackRouteNames().includes(page), 'the page gone');
+      if (after.length) await send(app, after, view);
+      await onResult(app);
+      expect(app.stackRouteNames()).toEqual(['BottomNavigationPage', 'PaymentConfirmationPage']);
+      expect(app.Preference.getPaymentStatus()).toBe(true);
+      expect(app.shows('payment-success')).toBe(true);
+      // Back from the result returns to the screen the member had gone back to.
+      expect(await app.pressBack()).toBe(false);
+      await app.until(() => app.currentRoute() === 'BottomNavigationPage', 'the tabs');
+      expect(app.stackRouteNames()).toEqual(['BottomNavigationPage']);
+    },
+  );
 
   it('ignores every event after the first outcome', async () => {
     const app = await openPaymentPage(page);
@@ -333,6 +353,88 @@ describe('the plan after a payment', () => {
     await send(app, [['onLoadEnd', FAILED]]);
     await onResult(app);
     expect(accountRequests()).toHaveLength(0);
+  });
+
+  /** Shows Home anew, as the tab bar does when the member comes back to it. */
+  async function showHomeAgain(app: StartedApp) {
+    await app.pressTestId('tab-1');
+    await app.pressTestId('tab-0');
+    await app.quiet();
+  }
+
+  /** Lets one renewal's waits pass, each read answered before the next wait starts. */
+  async function passRenewalWaits(app: StartedApp) {
+    for (const ms of RENEWAL_WAITS_MS) {
+      await app.advance(ms);
+      await app.quiet();
+    }
+  }
+
+  it('reads again, a little later each time, until the account says subscribed', async () => {
+    const app = await openPaymentPage('CreditOtpPage', 'credit', {
+      [ACCOUNT]: [accountOf('0'), accountOf('1')],
+    });
+    app.Preference.setIsSubscribed('0');
+    await send(app, [['onLoadEnd', SUCCESS]]);
+    await onResult(app);
+    expect(accountRequests()).toHaveLength(1);
+    expect(app.flags.isPlanRenewalPending).toBe(true);
+    await app.advance(RENEWAL_WAITS_MS[0]);
+    await app.quiet();
+    expect(accountRequests()).toHaveLength(2);
+    expect(app.Preference.getIsSubscribed()).toBe('1');
+    expect(app.flags.isPlanRenewalPending).toBe(false);
+    expect(app.toastMessages()).toEqual([]);
+  });
+
+  it('while the account says "0", stays pending for a few Home tabs, then gives up unseen', async () => {
+    const app = await openPaymentPage('CreditOtpPage', 'credit', {
+      [ACCOUNT]: accountOf('0'),
+      [CATEGORIES]: json({ success: 1, data: [] }),
+    });
+    app.Preference.setIsSubscribed('');
+    await send(app, [['onLoadEnd', SUCCESS]]);
+    await onResult(app);
+    const readsPerTry = 1 + RENEWAL_WAITS_MS.length;
+    await passRenewalWaits(app);
+    expect(accountRequests()).toHaveLength(readsPerTry);
+    expect(app.flags.isPlanRenewalPending).toBe(true);
+
+    await app.press('Go to homepage');
+    await app.until(() => app.shows('home-page'), 'Home');
+    for (let home = 1; home <= RENEWAL_HOME_TRIES; home++) {
+      if (home > 1) await showHomeAgain(app);
+      await passRenewalWaits(app);
+      expect(accountRequests()).toHaveLength(readsPerTry * (home + 1));
+      expect(app.flags.isPlanRenewalPending).toBe(home < RENEWAL_HOME_TRIES);
+    }
+    await showHomeAgain(app);
+    await passRenewalWaits(app);
+    expect(accountRequests()).toHaveLength(readsPerTry * (RENEWAL_HOME_TRIES + 1));
+    // A plan not in force is never stored, and the member is not bothered.
+    expect(app.Preference.getIsSubscribed()).toBe('');
+    expect(app.toastMessages()).toEqual([]);
+    expect(app.openDialogCount()).toBe(0);
+  });
+
+  it('ends with a log-out: no later read', async () => {
+    const app = await openPaymentPage('CreditOtpPage', 'credit', {
+      [ACCOUNT]: accountOf('0'),
+      [LOGOUT]: json({ success: 1 }),
+    });
+    await send(app, [['onLoadEnd', SUCCESS]]);
+    await onResult(app);
+    await app.press('Go to homepage');
+    await app.pressTestId('tab-2');
+    await app.quiet();
+    // The renewal's first read and the Account tab's own.
+    expect(accountRequests()).toHaveLength(2);
+    await app.press('Logout');
+    await app.until(() => app.currentRoute() === 'LoginScreen', 'the login screen');
+    expect(app.flags.isPlanRenewalPending).toBe(false);
+    await app.advance(RENEWAL_WAITS_MS[0] * 10);
+    await app.quiet();
+    expect(accountRequests()).toHaveLength(2);
   });
 
   it.each<[string, Script]>([
