@@ -1,4 +1,4 @@
-/* global jest */
+/* global jest, __dirname */
 // Stand-in for the messaging library in Jest. `phone` plays the library and the system around it,
 // so a test can count every notification a member sees: the ones the app shows and the ones the
 // system shows itself.
