@@ -159,3 +159,43 @@ test('online payment: the provider page opens with the token, a cancel fails and
   await result.getByRole('button', { name: 'Go to homepage' }).click();
   await expectPlanInForce(page);
 });
+
+test("online payment: a bank's app link and mailto: leave the bank page as it was; an intent address loads its web fallback", async ({
+  page,
+}) => {
+  const checkout = await checkoutOfFirstPlan(page, 'Salman Bank App');
+  await checkout.getByTestId('payment-method-1').click();
+  await checkout.getByTestId('terms-checkbox').click();
+  await checkout.getByTestId('checkout-pay').click();
+  const pay = bankPage(page).getByRole('link', { name: /^Pay BHD/ });
+  await expect(pay).toBeVisible();
+  const approve = await pay.getAttribute('href');
+  // The bank's page offers its app: without it, the same approval on the web.
+  const appLinks = {
+    app: 'bankapp://approve/r1',
+    mail: 'mailto:help@bank.example',
+    intent: `intent://approve/r1#Intent;scheme=bankapp;package=com.bank.app;S.browser_fallback_url=${encodeURIComponent(approve!)};end`,
+  };
+  const frame = await (await page.getByTestId('payment-web-view').elementHandle())!.contentFrame();
+  await frame!.evaluate((links) => {
+    for (const [name, href] of Object.entries(links)) {
+      const link = document.createElement('a');
+      link.href = href;
+      link.textContent = `Open ${name}`;
+      document.body.appendChild(link);
+    }
+  }, appLinks);
+
+  // Not tel: here: headless Chromium keeps its prompt for that scheme open, which takes the input.
+  for (const name of ['app', 'mail']) {
+    await bankPage(page)
+      .getByRole('link', { name: `Open ${name}` })
+      .click();
+    await page.waitForTimeout(300);
+    await expect(pay).toBeVisible();
+    await expect(page.getByTestId('web-view-payment-page')).toBeVisible();
+  }
+  await bankPage(page).getByRole('link', { name: 'Open intent' }).click();
+  const result = page.getByTestId('payment-confirmation-page');
+  await expect(result.getByTestId('payment-success')).toBeVisible();
+});
