@@ -24,6 +24,15 @@ async function checkoutOfFirstPlan(page: Page, name: string) {
   return checkout;
 }
 
+/** The same, paying on the provider's online page. */
+async function onlinePaymentOfFirstPlan(page: Page, name: string) {
+  const checkout = await checkoutOfFirstPlan(page, name);
+  await checkout.getByTestId('payment-method-1').click();
+  await checkout.getByTestId('terms-checkbox').click();
+  await checkout.getByTestId('checkout-pay').click();
+  return checkout;
+}
+
 const bankPage = (page: Page) => page.getByTestId('payment-web-view').contentFrame();
 
 /** The payment frame's document cannot reach the app: no storage, no page, no origin of its own. */
@@ -132,10 +141,7 @@ test('card payment: the bank declines by a posted form, Try Again keeps the card
 test('online payment: the provider page opens with the token, a cancel fails and a pay succeeds', async ({
   page,
 }) => {
-  const checkout = await checkoutOfFirstPlan(page, 'Hamad Online');
-  await checkout.getByTestId('payment-method-1').click();
-  await checkout.getByTestId('terms-checkbox').click();
-  await checkout.getByTestId('checkout-pay').click();
+  const checkout = await onlinePaymentOfFirstPlan(page, 'Hamad Online');
 
   const online = page.getByTestId('web-view-payment-page');
   await expect(online.getByText('Online Payment')).toBeVisible();
@@ -163,10 +169,7 @@ test('online payment: the provider page opens with the token, a cancel fails and
 test("online payment: a bank's app link and mailto: leave the bank page as it was; an intent address loads its web fallback", async ({
   page,
 }) => {
-  const checkout = await checkoutOfFirstPlan(page, 'Salman Bank App');
-  await checkout.getByTestId('payment-method-1').click();
-  await checkout.getByTestId('terms-checkbox').click();
-  await checkout.getByTestId('checkout-pay').click();
+  await onlinePaymentOfFirstPlan(page, 'Salman Bank App');
   const pay = bankPage(page).getByRole('link', { name: /^Pay BHD/ });
   await expect(pay).toBeVisible();
   const approve = await pay.getAttribute('href');
