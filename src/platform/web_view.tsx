@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { WebView } from 'react-native-webview';
 
 export type WebPageSource =
@@ -50,7 +50,11 @@ const mayHandOff = ({ isTopFrame, navigationType }: NavigationRequest) =>
 export function PageView({ source, onAddress, onHandOff, onUnauthorized, testID }: PageViewProps) {
   // A web fallback for an app link, shown in place of the source until the source changes.
   const [fallback, setFallback] = useState<{ of: WebPageSource; uri: string }>();
-  const shown = fallback?.of === source ? { uri: fallback.uri } : source;
+  // One object per fallback: a new source object loads it again once the page has moved on.
+  const shown = useMemo(
+    () => (fallback?.of === source ? { uri: fallback.uri } : source),
+    [fallback, source],
+  );
   // Android asks before GET navigations only: form posts and some redirects are seen only by the
   // state and load events, so each of them reports its address too.
   const report = (url: string | undefined, stage: AddressStage) => {

@@ -106,4 +106,26 @@ describe('the phone page view', () => {
     expect(await page.send('onShouldStartLoadWithRequest', { url, isTopFrame: false })).toBe(true);
     expect(page.handedOff).toEqual([]);
   });
+
+  // A new source object would load the fallback again after the page had moved on from it.
+  it("keeps an app link's web fallback as one source while the screen renders again", async () => {
+    const source = { uri: BANK };
+    const fallback = 'https://bank.example/web-approve';
+    const page = () => (
+      <PageView
+        source={source}
+        onAddress={() => undefined}
+        onHandOff={async () => fallback}
+        testID="page"
+      />
+    );
+    const { rerender } = await render(page());
+    await act(async () => {
+      screen.getByTestId('page').props.onShouldStartLoadWithRequest({ url: 'bankapp://approve' });
+    });
+    const shown = screen.getByTestId('page').props.source;
+    expect(shown).toEqual({ uri: fallback });
+    await rerender(page());
+    expect(screen.getByTestId('page').props.source).toBe(shown);
+  });
 });
