@@ -137,6 +137,14 @@ test('a required version the app does not have opens the upgrade page', async ({
   await expect(page.getByText('Its Time to')).toBeVisible({ timeout: 10_000 });
   await expect(page.getByText('New Version : 9.9.9')).toBeVisible();
   await expect(page.getByText('Current Version : 1.0.0')).toBeVisible();
+  // A browser has no Play Store app: "UPDATE" opens the store's web page, and the page stays.
+  await page
+    .context()
+    .route('https://play.google.com/**', (route) => route.fulfill({ body: 'Play Store' }));
+  const store = page.waitForEvent('popup');
+  await page.getByRole('button', { name: 'UPDATE' }).click();
+  await (await store).waitForURL(/^https:\/\/play\.google\.com\/store\/apps\/details\?id=\w/);
+  await expect(page.getByText('Its Time to')).toBeVisible();
 });
 
 test('an expired token is refreshed without the member noticing', async ({ page }) => {

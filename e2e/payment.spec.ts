@@ -24,6 +24,15 @@ async function checkoutOfFirstPlan(page: Page, name: string) {
   return checkout;
 }
 
+/** The same, paying on the provider's online page. */
+async function onlinePaymentOfFirstPlan(page: Page, name: string) {
+  const checkout = await checkoutOfFirstPlan(page, name);
+  await checkout.getByTestId('payment-method-1').click();
+  await checkout.getByTestId('terms-checkbox').click();
+  await checkout.getByTestId('checkout-pay').click();
+  return checkout;
+}
+
 const bankPage = (page: Page) => page.getByTestId('payment-web-view').contentFrame();
 
 /** The payment frame's document cannot reach the app: no storage, no page, no origin of its own. */
@@ -132,10 +141,7 @@ test('card payment: the bank declines by a posted form, Try Again keeps the card
 test('online payment: the provider page opens with the token, a cancel fails and a pay succeeds', async ({
   page,
 }) => {
-  const checkout = await checkoutOfFirstPlan(page, 'Hamad Online');
-  await checkout.getByTestId('payment-method-1').click();
-  await checkout.getByTestId('terms-checkbox').click();
-  await checkout.getByTestId('checkout-pay').click();
+  const checkout = await onlinePaymentOfFirstPlan(page, 'Hamad Online');
 
   const online = page.getByTestId('web-view-payment-page');
   await expect(online.getByText('Online Payment')).toBeVisible();
@@ -158,4 +164,41 @@ test('online payment: the provider page opens with the token, a cancel fails and
 
   await result.getByRole('button', { name: 'Go to homepage' }).click();
   await expectPlanInForce(page);
+});
+
+test("online payment: a bank's app link and mailto: leave the bank page as it was; an intent address loads its web fallback", async ({
+  page,
+}) => {
+  await onlinePaymentOfFirstPlan(page, 'Salman Bank App');
+  const pay = bankPage(page).getByRole('link', { name: /^Pay BHD/ });
+  await expect(pay).toBeVisible();
+  const approve = await pay.getAttribute('href');
+  // The bank's page offers its app: without it, the same approval on the web.
+  const appLinks = {
+    app: 'bankapp://approve/r1',
+    mail: 'mailto:help@bank.example',
+    intent: `intent://approve/r1#Intent;scheme=bankapp;package=com.bank.app;S.browser_fallback_url=${encodeURIComponent(approve!)};end`,
+  };
+  const frame = await (await page.getByTestId('payment-web-view').elementHandle())!.contentFrame();
+  await frame!.evaluate((links) => {
+    for (const [name, href] of Object.entries(links)) {
+      const link = document.createElement('a');
+      link.href = href;
+      link.textContent = `Open ${name}`;
+      document.body.appendChild(link);
+    }
+  }, appLinks);
+
+  // Not tel: here: headless Chromium keeps its prompt for that scheme open, which takes the input.
+  for (const name of ['app', 'mail']) {
+    await bankPage(page)
+      .getByRole('link', { name: `Open ${name}` })
+      .click();
+    await page.waitForTimeout(300);
+    await expect(pay).toBeVisible();
+    await expect(page.getByTestId('web-view-payment-page')).toBeVisible();
+  }
+  await bankPage(page).getByRole('link', { name: 'Open intent' }).click();
+  const result = page.getByTestId('payment-confirmation-page');
+  await expect(result.getByTestId('payment-success')).toBeVisible();
 });

@@ -23,6 +23,7 @@ import {
   checkAndroidManifest,
   checkBackupRules,
   checkBundles,
+  checkFirebaseJson,
   checkInfoPlist,
   checkPrivacyManifest,
   declaredApis,
@@ -510,6 +511,49 @@ function hermesEngineProblems(project: string): string[] {
   });
 }
 
+/**
+ * firebase.json as React Native Firebase's iOS build script finds it: from the Pods project's folder
+ * up to two folders up, each searched two levels deep (`find -maxdepth 2`), the first lookup with a
+ * file winning; autolinking must give the app pod that script as a build phase.
+ */
+async function firebaseJsonProblems(project: string): Promise<string[]> {
+  const config = await npx(
+    ['expo-modules-autolinking', 'react-native-config', '--platform', 'ios', '--json'],
+    project,
+  );
+  if (config.status !== 0) throw new Error(`${config.command} failed:\n${config.output}`);
+  const rn = JSON.parse(config.output.slice(config.output.indexOf('{'))) as {
+    dependencies: Record<
+      string,
+      { platforms: { ios?: { scriptPhases?: { path?: string }[] } | null } }
+    >;
+  };
+  let candidates: string[] = [];
+  for (let lookup = 0, dir = path.join(project, 'ios', 'Pods'); lookup < 2; lookup++) {
+    dir = path.dirname(dir);
+    const folders = fs
+      .readdirSync(dir, { withFileTypes: true })
+      .filter((entry) => entry.isDirectory())
+      .map((entry) => path.join(dir, entry.name));
+    candidates = [dir, ...folders]
+      .map((folder) => path.join(folder, 'firebase.json'))
+      .filter((file) => fs.existsSync(file));
+    if (candidates.length > 0) break;
+  }
+  return checkFirebaseJson(
+    {
+      scriptPhases:
+        rn.dependencies['@react-native-firebase/app']?.platforms.ios?.scriptPhases ?? [],
+      candidates,
+      text: candidates.length === 1 ? fs.readFileSync(candidates[0], 'utf8') : undefined,
+    },
+    {
+      path: path.join(project, 'firebase.json'),
+      foregroundOptions: ['badge', 'sound', 'list', 'banner'],
+    },
+  );
+}
+
 function report(title: string, problems: string[]): boolean {
   if (problems.length === 0) return true;
   console.error(`\n${title}:`);
@@ -633,6 +677,7 @@ async function main(): Promise<void> {
         queriedSchemes: [],
       }),
       ...checkPrivacyManifest(privacy, iosLibraryUse(await linkedLibraries(project, 'ios'))),
+      ...(await firebaseJsonProblems(project)),
     ];
     const pbxproj = fs.readFileSync(
       path.join(project, 'ios', `${appConfig.name}.xcodeproj`, 'project.pbxproj'),

@@ -414,3 +414,50 @@ export function checkBundles(
   }
   return problems;
 }
+
+/** What React Native Firebase's iOS build script would read as firebase.json, and how it runs. */
+export interface FirebaseJsonSeen {
+  /** The script phases autolinking gives @react-native-firebase/app's pod. */
+  scriptPhases: { name?: string; path?: string }[];
+  /** Every file of the script's first lookup that found any (it reads the first `find` lists). */
+  candidates: string[];
+  /** The text of the one candidate, when there is exactly one. */
+  text?: string;
+}
+
+/**
+ * The messaging library answers iOS's foreground question from firebase.json, which its build
+ * script (ios_config.sh, a phase of the app pod) copies into the built Info.plist: without the
+ * presentation options there a push in the foreground is not shown.
+ */
+export function checkFirebaseJson(
+  seen: FirebaseJsonSeen,
+  expect: { path: string; foregroundOptions: string[] },
+): string[] {
+  const problems: string[] = [];
+  if (!seen.scriptPhases.some((phase) => phase.path?.endsWith('ios_config.sh')))
+    problems.push(
+      'The Firebase app pod has no ios_config.sh build phase, so firebase.json is unread.',
+    );
+  if (seen.candidates.length !== 1 || seen.candidates[0] !== expect.path) {
+    problems.push(
+      `The iOS build script would read ${seen.candidates.join(' or ') || 'no firebase.json'}, not ${expect.path}.`,
+    );
+    return problems;
+  }
+  let config: unknown;
+  try {
+    config = (JSON.parse(seen.text ?? '') as Record<string, unknown>)['react-native'];
+  } catch {
+    return [...problems, 'firebase.json is not valid JSON.'];
+  }
+  const options = texts(
+    (config as Record<string, unknown> | undefined)?.messaging_ios_foreground_presentation_options,
+  );
+  const missing = expect.foregroundOptions.filter((option) => !options.includes(option));
+  if (missing.length > 0)
+    problems.push(
+      `firebase.json's messaging_ios_foreground_presentation_options lacks ${missing.join(', ')}.`,
+    );
+  return problems;
+}

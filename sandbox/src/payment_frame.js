@@ -31,23 +31,38 @@
     return action.replace(/[?#].*$/, '') + '?' + fields.join('&');
   }
 
+  // An address a frame cannot show (a bank's app, tel:, mailto:): the browser would put its error
+  // page in place of the payment page, so the app is told instead, and hands it to the phone.
+  function forApp(url) {
+    return !/^(https?|about|data|blob|javascript):/i.test(String(url));
+  }
+
+  // True when the navigation may go ahead.
+  function leave(url) {
+    if (!forApp(url)) {
+      report('ahead', url);
+      return true;
+    }
+    report('handoff', url);
+    return false;
+  }
+
   // After the page's own handlers, so a tap or submit the page takes over is not reported.
   function watch() {
     window.addEventListener('click', function (event) {
       let target = event.target;
       let link = target && target.closest ? target.closest('a[href]') : null;
-      if (link && !event.defaultPrevented) report('ahead', link.href);
+      if (link && !event.defaultPrevented && !leave(link.href)) event.preventDefault();
     });
     window.addEventListener('submit', function (event) {
-      if (!event.defaultPrevented) report('ahead', submitAddress(event.target));
+      if (!event.defaultPrevented && !leave(submitAddress(event.target))) event.preventDefault();
     });
   }
 
   // A script's form.submit() fires no submit event.
   let submit = HTMLFormElement.prototype.submit;
   HTMLFormElement.prototype.submit = function () {
-    report('ahead', submitAddress(this));
-    return submit.call(this);
+    if (leave(submitAddress(this))) return submit.call(this);
   };
 
   if (!document.documentElement.hasAttribute('data-payment-frame')) {

@@ -5,6 +5,7 @@ import {
   checkAndroidManifest,
   checkBackupRules,
   checkBundles,
+  checkFirebaseJson,
   checkInfoPlist,
   checkPrivacyManifest,
   type AndroidExpectations,
@@ -355,5 +356,42 @@ describe('the phone bundle check', () => {
     ],
   ])('%s', (_, bundles, problems) => {
     expect(checkBundles(bundles, ['android', 'ios'], late)).toEqual(problems);
+  });
+});
+
+describe('the firebase.json check', () => {
+  const ROOT = '/tmp/project/firebase.json';
+  const PHASES = [{ name: '[RNFB] Core Configuration', path: './ios_config.sh' }];
+  const OPTIONS = ['badge', 'sound', 'list', 'banner'];
+  const json = (options: unknown) =>
+    JSON.stringify({ 'react-native': { messaging_ios_foreground_presentation_options: options } });
+  const check = (seen: Partial<Parameters<typeof checkFirebaseJson>[0]>) =>
+    checkFirebaseJson(
+      { scriptPhases: PHASES, candidates: [ROOT], text: json(OPTIONS), ...seen },
+      { path: ROOT, foregroundOptions: OPTIONS },
+    );
+
+  it('passes the root file with the presentation options, read by the build phase', () => {
+    expect(check({})).toEqual([]);
+  });
+
+  it.each<[string, Partial<Parameters<typeof checkFirebaseJson>[0]>, RegExp]>([
+    ['no build phase', { scriptPhases: [] }, /no ios_config\.sh build phase/],
+    ['no file', { candidates: [], text: undefined }, /would read no firebase\.json/],
+    [
+      'another file found first',
+      { candidates: ['/tmp/project/ios/firebase.json'] },
+      /would read \/tmp\/project\/ios\/firebase\.json, not/,
+    ],
+    [
+      'two files in one lookup',
+      { candidates: [ROOT, '/tmp/project/sandbox/firebase.json'] },
+      /firebase\.json or \/tmp\/project\/sandbox/,
+    ],
+    ['broken JSON', { text: '{"react-native": ' }, /not valid JSON/],
+    ['the alert option only', { text: json(['alert', 'badge', 'sound']) }, /lacks list, banner/],
+    ['no react-native section', { text: '{}' }, /lacks badge, sound, list, banner/],
+  ])('reports %s', (_case, seen, problem) => {
+    expect(check(seen)).toEqual([expect.stringMatching(problem)]);
   });
 });

@@ -462,7 +462,7 @@ describe('start-up', () => {
     expect(fake.controls.orientationLocked).toBe(true);
     expect(Preference.getAccessToken()).toBe('kept-token');
 
-    // The registered handler shows a background message after setting the channel up.
+    // The registered handler sets the channel up; the system shows the message itself.
     const handler = fake.controls.backgroundHandler;
     expect(handler).toBeDefined();
     await handler?.({
@@ -473,7 +473,7 @@ describe('start-up', () => {
       expect.objectContaining({ id: 'high_importance_channel', importance: 'high' }),
     ]);
     expect(fake.controls.foregroundPresentation).toEqual({ alert: true, badge: true, sound: true });
-    expect(fake.controls.shownNotifications).toHaveLength(1);
+    expect(fake.controls.shownNotifications).toHaveLength(0);
     expect(fake.controls.logLines).toContain('Handling a background message bg-7');
   });
 });

@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 
 import { settings } from '../config';
-import type { AddressStage, PageViewProps } from './web_view';
+import type { AddressStage, PageViewProps, WebPageSource } from './web_view';
 
 export type { AddressStage, PageViewProps, WebPageSource } from './web_view';
 
@@ -25,25 +25,27 @@ export const PAYMENT_FRAME_SANDBOX = 'allow-scripts allow-forms';
 /** The service's page that shows the payment page handed to it inside the frame. */
 export const paymentFrameUrl = (): string => `${settings().baseUrl}payment/frame`;
 
-type FrameMessage = { kind: 'ready' } | { kind: AddressStage; url: string };
+type FrameMessage = { kind: 'ready' } | { kind: AddressStage | 'handoff'; url: string };
 
 function frameMessage(data: unknown): FrameMessage | undefined {
   if (typeof data !== 'object' || data === null) return undefined;
   const { zavrinoPaymentFrame: kind, url } = data as Record<string, unknown>;
   if (kind === 'ready') return { kind };
-  if ((kind === 'ahead' || kind === 'arrived') && typeof url === 'string') return { kind, url };
+  if ((kind === 'ahead' || kind === 'arrived' || kind === 'handoff') && typeof url === 'string')
+    return { kind, url };
   return undefined;
 }
 
 /**
  * The app's end of the payment frame: hears only messages from the frame's own window while it is
  * still sandboxed (an opaque origin), hands the page to the frame's first page once when it asks,
- * and passes on every address the frame reports.
+ * passes on every address the frame reports, and every address it left to the app.
  */
 export function frameListener(
   frame: () => Window | null | undefined,
   html: string,
   onAddress: OnAddress,
+  onHandOff: (url: string) => void,
 ): (event: MessageEvent) => void {
   let handed = false;
   return (event) => {
@@ -51,7 +53,9 @@ export function frameListener(
     if (!view || event.source !== view || event.origin !== 'null') return;
     const message = frameMessage(event.data);
     if (!message) return;
-    if (message.kind !== 'ready') {
+    if (message.kind === 'handoff') {
+      onHandOff(message.url);
+    } else if (message.kind !== 'ready') {
       onAddress(message.url, message.kind);
     } else if (!handed) {
       handed = true;
@@ -62,15 +66,21 @@ export function frameListener(
 }
 
 /** The browser preview's web view: a sandboxed frame whose every address is reported. */
-export function PageView({ source, onAddress, onUnauthorized, testID }: PageViewProps) {
+export function PageView({ source, onAddress, onHandOff, onUnauthorized, testID }: PageViewProps) {
   const frame = useRef<HTMLIFrameElement>(null);
   const [fetched, setFetched] = useState<string>();
+  // A web fallback for an app link, shown in the frame until the source changes.
+  const [fallback, setFallback] = useState<{ of: WebPageSource; uri: string }>();
   const latest = useRef(onAddress);
   const refused = useRef(onUnauthorized);
+  const handOff = useRef(onHandOff);
+  const shownSource = useRef(source);
   useEffect(() => {
     latest.current = onAddress;
     refused.current = onUnauthorized;
-  }, [onAddress, onUnauthorized]);
+    handOff.current = onHandOff;
+    shownSource.current = source;
+  }, [onAddress, onUnauthorized, onHandOff, source]);
 
   // A page that needs headers is fetched here; a redirect (to an outcome address among them) is
   // seen only as the address the answer came from.
@@ -108,6 +118,22 @@ export function PageView({ source, onAddress, onUnauthorized, testID }: PageView
       () => frame.current?.contentWindow,
       html,
       (url, stage) => latest.current(url, stage),
+      (url) => {
+        const of = shownSource.current;
+        handOff
+          .current(url)
+          .then((uri) => {
+            if (!uri) return;
+            // The preview frames only its own origin; another site's page opens in a tab.
+            if (new URL(uri).origin !== location.origin) {
+              window.open(uri, '_blank', 'noopener');
+              return;
+            }
+            latest.current(uri, 'ahead');
+            setFallback({ of, uri });
+          })
+          .catch(() => undefined);
+      },
     );
     window.addEventListener('message', listener);
     return () => window.removeEventListener('message', listener);
@@ -119,7 +145,7 @@ export function PageView({ source, onAddress, onUnauthorized, testID }: PageView
       ref={frame}
       data-testid={testID}
       title="payment"
-      src={paymentFrameUrl()}
+      src={fallback?.of === source ? fallback.uri : paymentFrameUrl()}
       sandbox={PAYMENT_FRAME_SANDBOX}
       style={{ border: 0, width: '100%', height: '100%', flex: 1 }}
     />

@@ -81,10 +81,15 @@ export async function showNotification(message: PushMessage): Promise<void> {
   });
 }
 
+/**
+ * Runs for messages that arrive while the app is in the background or not running. It shows
+ * nothing: the system has already shown a message's notification part (the messaging library runs
+ * this for those messages as well), and a data-only message has nothing to show.
+ */
 export async function _firebaseMessagingBackgroundHandler(message: PushMessage): Promise<void> {
   debugLog(`Handling a background message ${message.messageId ?? ''}`);
+  // The channel the system's notifications land on, at high importance.
   await setupNotifications();
-  await showNotification(message);
 }
 
 /** Registers this device's push token with the service; true when the service accepted it. */

@@ -32,8 +32,8 @@ export interface FakeAnswers {
   network: boolean;
   /** Null: anonymous sign-in succeeds; otherwise it rejects with this `code`. */
   authFailureCode: string | null;
-  /** What `openUrl` answers. */
-  canOpenUrl: boolean;
+  /** What `openUrl` answers, for every address or per address. */
+  canOpenUrl: boolean | ((url: string) => boolean);
   /** How many of the next realtime updates fail (each failure counts this down). */
   databaseUpdateFailures: number;
 }
@@ -289,7 +289,8 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
     launcher: {
       async openUrl(url) {
         controls.openedUrls.push(url);
-        return controls.canOpenUrl;
+        const { canOpenUrl } = controls;
+        return typeof canOpenUrl === 'function' ? canOpenUrl(url) : canOpenUrl;
       },
       async dial(phoneNumber) {
         controls.dialled.push(phoneNumber);

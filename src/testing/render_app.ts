@@ -45,6 +45,8 @@ interface Modules {
 export interface StartOptions extends FakeOptions {
   /** Stored entries, written through the session store's setters before the root is shown. */
   session?: (preference: typeof PreferenceClass) => void;
+  /** Changes the fake before the root starts (a real adapter in place of a fake one, say). */
+  adjust?: (fake: FakePlatform) => void;
   /** Store identifiers for the upgrade page. */
   androidAppId?: string;
   appleStoreId?: string;
@@ -129,6 +131,7 @@ export async function startApp(
     androidAppId = ANDROID_APP_ID,
     appleStoreId = APPLE_STORE_ID,
     session,
+    adjust,
     ...fakeOptions
   } = options;
   m.config.overrideSettings({
@@ -141,6 +144,7 @@ export async function startApp(
     appleStoreId,
   });
   const fake = await m.harness.freshApp(fakeOptions);
+  adjust?.(fake);
   session?.(m.session.Preference);
   const { rntl } = m;
   // Outside the test's own acts the app runs as on a device: answers that arrive between two

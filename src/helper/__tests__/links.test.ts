@@ -1,4 +1,4 @@
-import { phoneNumber, webAddress } from '../links';
+import { phoneNumber, readIntentAddress, webAddress } from '../links';
 
 describe('addresses from the service', () => {
   it.each([
@@ -34,5 +34,29 @@ describe('numbers for the dialler', () => {
     ['', undefined],
   ])('%p is dialled as %p', (text, dialled) => {
     expect(phoneNumber(text)).toBe(dialled);
+  });
+});
+
+describe('intent addresses from a payment page', () => {
+  it.each([
+    [
+      'intent://pay/r1?s=1#Intent;scheme=BankApp;package=com.bank.app;S.browser_fallback_url=https%3A%2F%2Fbank.example%2Fr1;end',
+      {
+        appLink: 'bankapp://pay/r1?s=1',
+        packageName: 'com.bank.app',
+        fallback: 'https://bank.example/r1',
+      },
+    ],
+    ['intent:#Intent;package=com.bank.app;end', { packageName: 'com.bank.app' }],
+    ['intent://pay#Intent;scheme=javascript;end', {}],
+    [
+      'intent://pay#Intent;scheme=bankapp;package=../x;S.browser_fallback_url=file%3A%2F%2F%2Fx;end',
+      { appLink: 'bankapp://pay' },
+    ],
+    ['intent://pay#Intent;S.browser_fallback_url=%E0%A4%A;end', {}],
+    ['intent://pay', undefined],
+    ['bankapp://pay#Intent;scheme=bankapp;end', undefined],
+  ])('%s reads as %o', (url, parts) => {
+    expect(readIntentAddress(url)).toEqual(parts);
   });
 });

@@ -5,7 +5,7 @@ import * as Notifications from 'expo-notifications';
 
 import { createDefaultPlatform } from '../default';
 import { toPushMessage } from '../native/messaging';
-import { toLocationPermission } from '../native/permissions';
+import { notificationsAllowed, toLocationPermission } from '../native/permissions';
 import { presentOwnNotification, setRemotePresentation } from '../native/presentation';
 import { readSettings } from '../../config';
 
@@ -51,6 +51,31 @@ describe('native location permission states', () => {
     ['deniedForever', response({ status: PermissionStatus.DENIED, canAskAgain: false })],
   ])('reads %s', (expected, answer) => {
     expect(toLocationPermission(answer)).toBe(expected);
+  });
+});
+
+describe('native notification permission', () => {
+  const { IosAuthorizationStatus: Ios } = Notifications;
+  const answer = (granted: boolean, ios?: Notifications.IosAuthorizationStatus) =>
+    ({
+      granted,
+      status: granted ? PermissionStatus.GRANTED : PermissionStatus.UNDETERMINED,
+      canAskAgain: true,
+      expires: 'never',
+      ...(ios === undefined ? {} : { ios: { status: ios } }),
+    }) as Notifications.NotificationPermissionsStatus;
+
+  // expo-notifications grants on iOS only for a full authorisation.
+  it.each<[string, Notifications.NotificationPermissionsStatus, boolean]>([
+    ['Android granted', answer(true), true],
+    ['Android refused', answer(false), false],
+    ['iOS authorised', answer(true, Ios.AUTHORIZED), true],
+    ['iOS provisional', answer(false, Ios.PROVISIONAL), true],
+    ['iOS ephemeral', answer(false, Ios.EPHEMERAL), true],
+    ['iOS refused', answer(false, Ios.DENIED), false],
+    ['iOS not asked', answer(false, Ios.NOT_DETERMINED), false],
+  ])('%s: delivered %p', (_case, response, allowed) => {
+    expect(notificationsAllowed(response)).toBe(allowed);
   });
 });
 

@@ -31,11 +31,16 @@ const EVENTS: [string, (url: string) => unknown, 'ahead' | 'arrived'][] = [
 
 async function openPage() {
   const heard: [string, string][] = [];
+  const handedOff: string[] = [];
   await render(
     <PageView
       source={{ uri: BANK }}
       onAddress={(url, stage) => {
         heard.push([url, stage]);
+      }}
+      onHandOff={async (url) => {
+        handedOff.push(url);
+        return undefined;
       }}
       testID="page"
     />,
@@ -48,7 +53,7 @@ async function openPage() {
     });
     return answer;
   };
-  return { heard, view, send };
+  return { heard, handedOff, view, send };
 }
 
 describe('the phone page view', () => {
@@ -79,5 +84,48 @@ describe('the phone page view', () => {
       javaScriptEnabled: true,
       originWhitelist: ['*'],
     });
+  });
+
+  // Android otherwise puts a new window (window.open, target="_blank", a 3-D Secure form post)
+  // into an unseen second view, and its outcome address never reaches the watcher.
+  it('loads what opens a new window in the same view', async () => {
+    const page = await openPage();
+    expect(page.view().props.setSupportMultipleWindows).toBe(false);
+  });
+
+  // A frame of the page starts blank or from the page's own data; those are not for the phone.
+  it.each([
+    'about:blank',
+    'about:srcdoc',
+    'data:text/html,<p>3DS</p>',
+    'blob:https://bank.example/1',
+  ])('shows %s itself, in a frame too', async (url) => {
+    const page = await openPage();
+    const [, request] = EVENTS[0];
+    expect(await page.send('onShouldStartLoadWithRequest', request(url))).toBe(true);
+    expect(await page.send('onShouldStartLoadWithRequest', { url, isTopFrame: false })).toBe(true);
+    expect(page.handedOff).toEqual([]);
+  });
+
+  // A new source object would load the fallback again after the page had moved on from it.
+  it("keeps an app link's web fallback as one source while the screen renders again", async () => {
+    const source = { uri: BANK };
+    const fallback = 'https://bank.example/web-approve';
+    const page = () => (
+      <PageView
+        source={source}
+        onAddress={() => undefined}
+        onHandOff={async () => fallback}
+        testID="page"
+      />
+    );
+    const { rerender } = await render(page());
+    await act(async () => {
+      screen.getByTestId('page').props.onShouldStartLoadWithRequest({ url: 'bankapp://approve' });
+    });
+    const shown = screen.getByTestId('page').props.source;
+    expect(shown).toEqual({ uri: fallback });
+    await rerender(page());
+    expect(screen.getByTestId('page').props.source).toBe(shown);
   });
 });

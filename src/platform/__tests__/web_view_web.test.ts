@@ -19,6 +19,7 @@ function openFrame() {
     () => view,
     HTML,
     (url, stage) => void heard.push([url, stage]),
+    (url) => void heard.push([url, 'handed off']),
   );
   const deliver = (data: unknown, { source = view as Window, origin = 'null' } = {}) =>
     listener(new MessageEvent('message', { data, source, origin }));
@@ -32,10 +33,12 @@ describe('the preview payment frame', () => {
     frame.deliver({ zavrinoPaymentFrame: 'ready' });
     frame.deliver({ zavrinoPaymentFrame: 'ahead', url: SUCCESS });
     frame.deliver({ zavrinoPaymentFrame: 'arrived', url: SUCCESS });
+    frame.deliver({ zavrinoPaymentFrame: 'handoff', url: 'bankapp://approve' });
     expect(frame.posted).toEqual([{ zavrinoPaymentHtml: HTML }]);
     expect(frame.heard).toEqual([
       [SUCCESS, 'ahead'],
       [SUCCESS, 'arrived'],
+      ['bankapp://approve', 'handed off'],
     ]);
   });
 

@@ -50,8 +50,9 @@ export function createNativeMessaging(): Messaging {
     setBackgroundMessageHandler(handler) {
       setBackgroundMessageHandler(messaging(), (message) => handler(toPushMessage(message)));
     },
-    // React Native Firebase has no run-time call for this; the foreground presentation goes
-    // through expo-notifications' handler.
+    // React Native Firebase has no run-time call for this; expo-notifications' handler answers
+    // for the app's own notifications. On iOS the messaging library answers the system for a push
+    // itself, from firebase.json's messaging_ios_foreground_presentation_options.
     async setForegroundPresentationOptions(options) {
       setRemotePresentation(options);
     },

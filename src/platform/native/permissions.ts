@@ -11,12 +11,27 @@ export function toLocationPermission(
   return response.canAskAgain ? 'denied' : 'deniedForever';
 }
 
+const IOS_DELIVERED = new Set([
+  Notifications.IosAuthorizationStatus.AUTHORIZED,
+  Notifications.IosAuthorizationStatus.PROVISIONAL,
+  Notifications.IosAuthorizationStatus.EPHEMERAL,
+]);
+
+/**
+ * Whether the system delivers the app's notifications. On iOS expo-notifications calls only a full
+ * authorisation granted; provisional (quietly, to the notification centre) and ephemeral (App
+ * Clips) are delivered too.
+ */
+export function notificationsAllowed(
+  response: Notifications.NotificationPermissionsStatus,
+): boolean {
+  return response.granted || (response.ios !== undefined && IOS_DELIVERED.has(response.ios.status));
+}
+
 export function createNativePermissions(): Permissions {
   return {
-    async requestNotificationPermission() {
-      const response = await Notifications.requestPermissionsAsync();
-      return response.granted;
-    },
+    requestNotificationPermission: async () =>
+      notificationsAllowed(await Notifications.requestPermissionsAsync()),
     locationPermission: async () =>
       toLocationPermission(await Location.getForegroundPermissionsAsync()),
     requestLocationPermission: async () =>

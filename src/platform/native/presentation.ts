@@ -3,7 +3,8 @@ import * as Notifications from 'expo-notifications';
 /**
  * One notification handler serves both facilities: notifications the app shows itself are
  * always presented; any other notification that reaches the handler while the app is in the
- * foreground (remote ones on iOS) follows the foreground presentation options.
+ * foreground follows the foreground presentation options. For a push on iOS the messaging library
+ * has answered the system already, from firebase.json, which says the same.
  */
 const ownIdentifiers = new Set<string>();
 let remoteOptions = { alert: false, badge: false, sound: false };

@@ -50,9 +50,9 @@ export function majorOsVersion(osVersion: string): number {
   return /^\d+$/.test(head) ? Number(head) : NaN;
 }
 
-/** Android 13 brought the notification permission; other systems and older Android need none. */
+/** iOS always asks for the notification permission; Android since 13. */
 export function needsNotificationPermission(os: OsName, osVersion: string): boolean {
-  if (os !== 'android') return false;
+  if (os !== 'android') return true;
   return !(majorOsVersion(osVersion) < 13);
 }
 

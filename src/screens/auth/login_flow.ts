@@ -6,11 +6,13 @@ import { platform } from '../../platform';
 import { apiHandler } from '../../services/clients';
 import { registerDevice } from '../../services/push_notifications';
 
-/** Whether push messages may be shown: asked on Android 13 and later, implied elsewhere. */
+/**
+ * Whether push messages may be shown: asked on iOS and on Android 13 and later, implied on older
+ * Android, which shows notifications without a permission.
+ */
 export async function notificationPermissionFlag(): Promise<boolean> {
   const { device, permissions } = platform();
-  if (device.os !== 'android') return true;
-  if ((device.androidSdkLevel() ?? 0) < 33) return true;
+  if (device.os === 'android' && (device.androidSdkLevel() ?? 0) < 33) return true;
   return permissions.requestNotificationPermission().catch(() => false);
 }
 

@@ -6,17 +6,18 @@ import { settings } from '../../config';
 import { colors } from '../../helper/app_color';
 import { Helper } from '../../helper/helper';
 import { roboto } from '../../helper/fonts';
+import { openPlayStorePage } from '../../helper/links';
 import { debugLog } from '../../helper/log';
 import type { RootStackParamList } from '../../navigation';
 import { platform } from '../../platform';
 import { NoticePage } from './notice_page';
 
-/** The store page of this app for the phone's system, or nothing where there is none. */
-export function storePageUrl(os: string): string | undefined {
+/** Opens this app's store page: the Play Store's (on the web without the store app) or the App Store's. */
+async function openStorePage(os: string): Promise<void> {
   const { androidAppId, appleStoreId } = settings();
-  if (os === 'android') return `market://details?id=${androidAppId}`;
-  if (os === 'ios') return `https://apps.apple.com/app/id${appleStoreId}`;
-  return undefined;
+  if (os === 'android') await openPlayStorePage(androidAppId);
+  else if (os === 'ios')
+    await platform().launcher.openUrl(`https://apps.apple.com/app/id${appleStoreId}`);
 }
 
 export function UpgradePage({ route }: NativeStackScreenProps<RootStackParamList, 'UpgradePage'>) {
@@ -34,11 +35,7 @@ export function UpgradePage({ route }: NativeStackScreenProps<RootStackParamList
   }, []);
 
   const openStore = () => {
-    const url = storePageUrl(platform().device.os);
-    if (url)
-      platform()
-        .launcher.openUrl(url)
-        .catch((error: unknown) => debugLog(error));
+    openStorePage(platform().device.os).catch((error: unknown) => debugLog(error));
   };
 
   return (

@@ -5,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { settings } from '../../config';
 import { colors } from '../../helper/app_color';
+import { handOffFromPage } from '../../helper/links';
 import type { RootStackParamList } from '../../navigation';
 import { PageView, type WebPageSource } from '../../platform/web_view';
 import { usePaymentPageWatcher } from './payment_result';
@@ -22,7 +23,12 @@ export function CreditOtpPage({
   const onAddress = usePaymentPageWatcher({ paymentMethod, planTitle }, route.key);
   return (
     <SafeAreaView style={styles.page} testID="credit-otp-page">
-      <PageView source={source} onAddress={onAddress} testID="payment-web-view" />
+      <PageView
+        source={source}
+        onAddress={onAddress}
+        onHandOff={handOffFromPage}
+        testID="payment-web-view"
+      />
     </SafeAreaView>
   );
 }

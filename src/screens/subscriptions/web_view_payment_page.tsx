@@ -1,6 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useRef, useState } from 'react';
 
+import { handOffFromPage } from '../../helper/links';
 import { debugLog } from '../../helper/log';
 import { Preference } from '../../helper/session';
 import { pop, type RootStackParamList } from '../../navigation';
@@ -43,6 +44,7 @@ export function WebViewPaymentPage({
         <PageView
           source={source}
           onAddress={onAddress}
+          onHandOff={handOffFromPage}
           onUnauthorized={onUnauthorized}
           testID="payment-web-view"
         />

@@ -25,20 +25,12 @@ describe('push notifications', () => {
     expect(flags.isNotificationSetupDone).toBe(true);
   });
 
-  it('handles a background message: set-up first, then the notification on the channel', async () => {
+  // The system has shown the message's notification part already.
+  it('handles a background message: sets the channel up and shows nothing itself', async () => {
     const fake = await freshApp();
     await _firebaseMessagingBackgroundHandler(message('Sale'));
     expect(fake.controls.createdChannels.map((c) => c.importance)).toEqual(['high']);
-    expect(fake.controls.shownNotifications).toEqual([
-      expect.objectContaining({
-        title: 'Sale',
-        body: 'Sale body',
-        android: expect.objectContaining({
-          channelId: 'high_importance_channel',
-          smallIcon: 'launch_background',
-        }),
-      }),
-    ]);
+    expect(fake.controls.shownNotifications).toEqual([]);
     expect(fake.controls.logLines).toContain('Handling a background message m-Sale');
   });
 

@@ -333,9 +333,9 @@ describe('push notification switch', () => {
     ['14.0.1', true],
     ['12', false],
     ['8.1.0', false],
-  ])('on Android %s asks for the permission: %p', (osVersion, asks) => {
+  ])('on Android %s asks for the permission: %p; iOS always asks', (osVersion, asks) => {
     expect(needsNotificationPermission('android', osVersion)).toBe(asks);
-    expect(needsNotificationPermission('ios', osVersion)).toBe(false);
+    expect(needsNotificationPermission('ios', osVersion)).toBe(true);
   });
 
   it('reads the major version before the first dot', () => {
@@ -384,13 +384,22 @@ describe('push notification switch', () => {
       sends: true,
     },
     {
-      name: 'iOS',
+      name: 'iOS, granted',
+      os: 'ios',
+      sdkLevel: 0,
+      osVersion: '17.2',
+      granted: true,
+      requests: 1,
+      sends: true,
+    },
+    {
+      name: 'iOS, refused',
       os: 'ios',
       sdkLevel: 0,
       osVersion: '17.2',
       granted: false,
-      requests: 0,
-      sends: true,
+      requests: 2,
+      sends: false,
     },
   ])('$name: turning it on', async ({ os, sdkLevel, osVersion, granted, requests, sends }) => {
     const app = await openAccount({}, { os, sdkLevel, osVersion });

@@ -146,6 +146,19 @@ describe('upgrade page', () => {
     check(new URL(app.fake.controls.openedUrls[0]));
     expect(app.currentRoute()).toBe('UpgradePage');
   });
+
+  it('"UPDATE" on a phone without the Play Store opens the store page on the web', async () => {
+    const app = await openLogin(status({ android_version: '2.0.0' }), {
+      canOpenUrl: (url) => !url.startsWith('market:'),
+    });
+    await app.press('UPDATE');
+    await app.until(() => app.fake.controls.openedUrls.length === 2, 'the web store page');
+    expect(app.fake.controls.openedUrls).toEqual([
+      `market://details?id=${ANDROID_APP_ID}`,
+      `https://play.google.com/store/apps/details?id=${ANDROID_APP_ID}`,
+    ]);
+    expect(app.currentRoute()).toBe('UpgradePage');
+  });
 });
 
 describe('notice pages', () => {

@@ -245,6 +245,104 @@ describe.each(PAGES)('%s: the outcome', (page) => {
   });
 });
 
+const BANK_APP = 'bankapp://approve/r1?session=s-77';
+const BANK_WEB = 'https://bank.example/approve/r1';
+const intentTo = (extras: string) => `intent://approve/r1?session=s-77#Intent;${extras}end`;
+const INTENT = intentTo(
+  `scheme=bankapp;package=com.bank.app;S.browser_fallback_url=${encodeURIComponent(BANK_WEB)};`,
+);
+
+describe.each(PAGES)('%s: addresses for the phone', (page) => {
+  /** Asks the view's handler about a navigation, as the native view does; its answer. */
+  const ask = async (app: StartedApp, request: Record<string, unknown>) => {
+    let answer: unknown;
+    await app.act(async () => {
+      answer = webView(app).props.onShouldStartLoadWithRequest({
+        navigationType: 'other',
+        ...request,
+      });
+    });
+    await app.idle(3);
+    return answer;
+  };
+
+  // The page stays where it was, and its outcome is still seen afterwards.
+  const expectPageKept = async (app: StartedApp, source: unknown) => {
+    expect(app.currentRoute()).toBe(page);
+    expect(webView(app).props.source).toEqual(source);
+    await send(app, [['onLoadEnd', SUCCESS]]);
+    await onResult(app);
+    expect(app.Preference.getPaymentStatus()).toBe(true);
+  };
+
+  it.each<[string, string, { opened?: string[]; dialled?: string[] }]>([
+    ["a bank's own scheme", BANK_APP, { opened: [BANK_APP] }],
+    ['an intent address: its app link', INTENT, { opened: [BANK_APP] }],
+    [
+      'mailto:',
+      'mailto:help@bank.example?subject=Payment',
+      { opened: ['mailto:help@bank.example?subject=Payment'] },
+    ],
+    ['tel: with visual separators', 'tel:+974-4444-5555', { dialled: ['+97444445555'] }],
+    ['a frame inside the page, on a tap', BANK_APP, { opened: [BANK_APP] }],
+    ['file:, never', 'file:///data/data/com.example/shared_prefs/a.xml', {}],
+    ['tel: that is not a number, never', 'tel:*21*0800%23', {}],
+  ])('%s: the phone gets only what it may open, and the page stays', async (name, url, handed) => {
+    const app = await openPaymentPage(page);
+    const source = webView(app).props.source;
+    const inFrame = name.startsWith('a frame');
+    expect(
+      await ask(app, inFrame ? { url, isTopFrame: false, navigationType: 'click' } : { url }),
+    ).toBe(false);
+    expect(app.fake.controls.openedUrls).toEqual(handed.opened ?? []);
+    expect(app.fake.controls.dialled).toEqual(handed.dialled ?? []);
+    await expectPageKept(app, source);
+  });
+
+  it("a frame's own load of an app address opens nothing", async () => {
+    const app = await openPaymentPage(page);
+    expect(await ask(app, { url: BANK_APP, isTopFrame: false, navigationType: 'other' })).toBe(
+      false,
+    );
+    expect(app.fake.controls.openedUrls).toEqual([]);
+  });
+
+  it('an intent address whose app is missing loads its web fallback in the view, which is watched', async () => {
+    const app = await openPaymentPage(page);
+    app.fake.controls.canOpenUrl = false;
+    expect(await ask(app, { url: INTENT })).toBe(false);
+    expect(app.fake.controls.openedUrls).toEqual([BANK_APP]);
+    await app.until(() => expect(webView(app).props.source).toEqual({ uri: BANK_WEB }));
+    expect(await ask(app, { url: BANK_WEB })).toBe(true);
+    await expectPageKept(app, { uri: BANK_WEB });
+  });
+
+  it.each<[string, string, string[]]>([
+    [
+      'no fallback: the store page of its package, on the web without a store app',
+      intentTo('scheme=bankapp;package=com.bank.app;'),
+      [
+        BANK_APP,
+        'market://details?id=com.bank.app',
+        'https://play.google.com/store/apps/details?id=com.bank.app',
+      ],
+    ],
+    [
+      'a fallback that is not a web address: nothing',
+      intentTo('scheme=bankapp;S.browser_fallback_url=javascript%3Aalert(1);'),
+      [BANK_APP],
+    ],
+    ['a scheme that is never handed on: nothing', intentTo('scheme=file;'), []],
+  ])('an intent address whose app is missing, %s', async (_case, url, opened) => {
+    const app = await openPaymentPage(page);
+    const source = webView(app).props.source;
+    app.fake.controls.canOpenUrl = false;
+    expect(await ask(app, { url })).toBe(false);
+    expect(app.fake.controls.openedUrls).toEqual(opened);
+    await expectPageKept(app, source);
+  });
+});
+
 describe('CreditOtpPage', () => {
   it('shows the bank page full screen, its relative addresses resolving against the service', async () => {
     const app = await openPaymentPage('CreditOtpPage');
