@@ -2,12 +2,7 @@ import { useEffect, useMemo, useSyncExternalStore } from 'react';
 import { BackHandler, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { globalNavigatorKey } from '../navigation';
-import {
-  type DialogEntry,
-  openDialogs,
-  setDialogOwnerSource,
-  subscribeDialogs,
-} from '../overlays';
+import { type DialogEntry, openDialogs, setDialogOwnerSource, subscribeDialogs } from '../overlays';
 import { LoadingDialog } from './loading_dialog';
 
 /**

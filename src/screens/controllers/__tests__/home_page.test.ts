@@ -287,6 +287,48 @@ describe('popup', () => {
   });
 });
 
+describe('the popup under a screen pushed over Home', () => {
+  const WITH_POSITION = 'GET api/common/home?latitude=25.2048&longitude=55.2708';
+
+  it('hides under the offline page that the registration after it finds, and goes with Home', async () => {
+    let app!: StartedApp;
+    // The network goes once the home data is on its way: the registration that follows the
+    // popup finds it down.
+    app = await openMemberApp(
+      env.server,
+      {
+        [WITH_POSITION]: () => {
+          app.fake.controls.network = false;
+          return home();
+        },
+      },
+      { locationPermission: 'granted', positionDelayMs: 1000 },
+    );
+    await app.advance(1000);
+    await app.until(() => app.currentRoute() === 'OfflinePage', 'the offline page');
+    expect(app.mounted('home-popup')).toBe(true);
+    expect(app.shows('home-popup')).toBe(false);
+    expect(app.shows('offline-page')).toBe(true);
+
+    app.fake.controls.network = true;
+    await app.press('TRY AGAIN');
+    expect(app.mounted('home-popup')).toBe(false);
+    expect(app.openDialogCount()).toBe(0);
+  });
+
+  it('hides under the upgrade page', async () => {
+    const app = await openHome();
+    expect(app.shows('home-popup')).toBe(true);
+    // As the status gate pushes it over the screen on top.
+    await app.act(
+      async () => void app.navigation.push('UpgradePage', { requiredVersion: '2.0.0' }),
+    );
+    await app.until(() => app.shows('upgrade-page'), 'the upgrade page');
+    expect(app.shows('home-popup')).toBe(false);
+    expect(app.mounted('home-popup')).toBe(true);
+  });
+});
+
 describe('taps', () => {
   it.each<[string, ReturnType<typeof bannerTarget>]>([
     ['category', { screen: 'ProviderListPage', categoryId: 'L', title: 'T' }],
