@@ -11,7 +11,7 @@ import {
   startService,
 } from '../../testing/harness';
 import { installRecordingPresenter, type Shown } from '../../testing/recording_presenter';
-import type { ScriptedServer } from '../../testing/scripted_server';
+import type { Script, ScriptedServer } from '../../testing/scripted_server';
 import { apiHandler, apiHandler2 } from '../clients';
 import { callOperation } from '../request_core';
 
@@ -145,7 +145,7 @@ describe('token refresh on 401', () => {
 });
 
 describe('answers', () => {
-  it.each([
+  it.each<[string, Script, string[], string[]]>([
     [
       'success 0 shows the first message',
       json({ success: 0, error: ['E-mail taken', 'x'] }),
@@ -153,6 +153,12 @@ describe('answers', () => {
       [],
     ],
     ['success 0 without a message', json({ success: 0 }), ['Something went wrong'], []],
+    ...[' ', '   ', '\n\t ', ''].map((blank): [string, Script, string[], string[]] => [
+      `success 0 with a first message of ${JSON.stringify(blank)}`,
+      json({ success: 0, error: [blank, 'x'] }),
+      ['Something went wrong'],
+      [],
+    ]),
     [
       'success 0 with a first message that is not text',
       json({ success: 0, error: [5] }),
