@@ -100,7 +100,9 @@ describe('token refresh on 401', () => {
       expect(refresh.url).toBe('/app/api/token/getToken?grant_type=client_credentials');
       expect(refresh.headerNames).toContain('Authorization');
       expect(refresh.headers.authorization).toBe(basic(credentials));
+      // A text body, declared as one: a service that reads a form would find no old token in it.
       expect(refresh.body).toBe('{"old_token":"old-token"}');
+      expect(refresh.headers['content-type']).toMatch(/^text\/plain; ?charset=utf-8$/i);
       expect(repeat.url).toBe(path);
       expect(repeat.body).toBe(first.body);
       expect(repeat.headers.authorization).toBe('Bearer new-token');
