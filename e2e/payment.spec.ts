@@ -32,7 +32,7 @@ async function expectWalledOff(page: Page) {
   const tokens = await page
     .getByTestId('payment-web-view')
     .evaluate((element) =>
-      element.hasAttribute('sandbox') ? [...(element as HTMLIFrameElement).sandbox] : null,
+      element.hasAttribute('sandbox') ? Array.from((element as HTMLIFrameElement).sandbox) : null,
     );
   expect(tokens).not.toBeNull();
   expect(tokens).not.toContain('allow-same-origin');
