@@ -95,7 +95,8 @@ test('Escape, the back key of the preview, leaves the loading dialog and the red
   await enterHome(page);
   await page.unroute('**/app/api/auth/login');
 
-  await openProvider(page, '2', 'Date Palm Roastery');
+  // An offer no journey redeems, so it opens its dialog in any order of the journeys.
+  await openProvider(page, '2', 'Rosewater Patisserie');
   await offerTile(page, 'Free cookie with any hot drink').click();
   const dialog = page.getByTestId('redeem-dialog');
   await expect(dialog).toBeVisible();
