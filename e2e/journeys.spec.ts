@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 
-import { DEMO, logIn, openLogin, setServiceStatus } from './helpers';
+import { DEMO, logIn, logInToHome, openLogin, setServiceStatus } from './helpers';
 
 test.afterEach(async ({ page, context }) => {
   await context.setOffline(false);
@@ -74,6 +74,31 @@ test('without a network the offline screen opens, and TRY AGAIN starts over', as
   await context.setOffline(false);
   await page.getByRole('button', { name: 'TRY AGAIN' }).click();
   await expect(page.getByText('Welcome back!')).toBeVisible({ timeout: 10_000 });
+});
+
+test("the offline page found after Home's popup opened covers the popup, and TRY AGAIN starts over", async ({
+  page,
+  context,
+}) => {
+  await logInToHome(page);
+  await page.getByTestId('home-popup-close').click();
+  // A new run shows the popup again and then registers the device; the network goes while the
+  // home data is on its way, so the registration finds it down.
+  await page.route('**/app/api/common/home?*', async (route) => {
+    const response = await route.fetch();
+    await context.setOffline(true);
+    await route.fulfill({ response });
+  });
+  await page.reload();
+  await expect(page.getByText("You're Offline")).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByTestId('home-popup')).toBeHidden();
+  await page.unroute('**/app/api/common/home?*');
+
+  await context.setOffline(false);
+  await page.getByRole('button', { name: 'TRY AGAIN' }).click();
+  await expect(page.getByTestId('home-page')).toBeVisible({ timeout: 10_000 });
+  // The popup went with the Home it belonged to; the run has shown it once.
+  await expect(page.getByTestId('home-popup')).toHaveCount(0);
 });
 
 test('a first start without a network opens the offline page; TRY AGAIN goes on without a token', async ({

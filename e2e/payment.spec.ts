@@ -37,6 +37,14 @@ const bankPage = (page: Page) => page.getByTestId('payment-web-view').contentFra
 
 /** The payment frame's document cannot reach the app: no storage, no page, no origin of its own. */
 async function expectWalledOff(page: Page) {
+  // The frame element itself keeps them out, not only the pages' own sandbox header.
+  const tokens = await page
+    .getByTestId('payment-web-view')
+    .evaluate((element) =>
+      element.hasAttribute('sandbox') ? Array.from((element as HTMLIFrameElement).sandbox) : null,
+    );
+  expect(tokens).not.toBeNull();
+  expect(tokens).not.toContain('allow-same-origin');
   const frame = await (await page.getByTestId('payment-web-view').elementHandle())!.contentFrame();
   const reach = await frame!.evaluate(() => {
     const attempt = (read: () => unknown) => {

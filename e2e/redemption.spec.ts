@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { expectAccessible } from './accessibility';
-import { DEMO, logInToHome } from './helpers';
+import { DEMO, enterHome, logIn, logInToHome, openLogin } from './helpers';
 
 /** From Home to a provider's page, through its category's list. */
 async function openProvider(page: Page, categoryId: string, provider: string) {
@@ -72,6 +72,41 @@ test('a coupon is redeemed at the merchant and confirmed live, then listed under
   );
   // The hour as a plain number, the minutes always with two digits.
   await expect(entry.getByTestId('code-time')).toHaveText(/^([1-9]|1\d|2[0-3]|0):[0-5]\d$/);
+});
+
+test('Escape, the back key of the preview, leaves the loading dialog and the redeem dialog open', async ({
+  page,
+}) => {
+  await openLogin(page);
+  let answer: () => void = () => {};
+  const answered = new Promise<void>((resolve) => (answer = resolve));
+  await page.route('**/app/api/auth/login', async (route) => {
+    await answered;
+    await route.continue();
+  });
+  await logIn(page);
+  const loading = page.getByTestId('loading-dialog');
+  await expect(loading).toBeVisible();
+  await page.keyboard.press('Escape');
+  // Time for a close to be drawn, had Escape asked for one.
+  await page.waitForTimeout(300);
+  await expect(loading).toBeVisible();
+  answer();
+  await enterHome(page);
+  await page.unroute('**/app/api/auth/login');
+
+  // An offer no journey redeems, so it opens its dialog in any order of the journeys.
+  await openProvider(page, '2', 'Rosewater Patisserie');
+  await offerTile(page, 'Free cookie with any hot drink').click();
+  const dialog = page.getByTestId('redeem-dialog');
+  await expect(dialog).toBeVisible();
+  const seconds = dialog.getByTestId('countdown-seconds');
+  const shown = await seconds.textContent();
+  await page.keyboard.press('Escape');
+  // The dialog is still there a countdown tick later.
+  await expect(seconds).not.toHaveText(shown ?? '');
+  await expect(dialog).toBeVisible();
+  await expect(page.getByTestId('provider-detail-page')).toBeVisible();
 });
 
 test('the redeem dialog closes by itself when its two minutes are over', async ({ page }) => {

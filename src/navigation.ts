@@ -45,19 +45,10 @@ export function replaceRoute<R extends RouteName>(key: string, name: R, ...args:
   return true;
 }
 
-const resetListeners = new Set<() => void>();
-
-/** Tells the listener whenever the stack is emptied (the root closes every dialog then). */
-export function onStackReset(listener: () => void): () => void {
-  resetListeners.add(listener);
-  return () => void resetListeners.delete(listener);
-}
-
 /** Empties the stack; the screen becomes its only page. */
 export function clearStackTo<R extends RouteName>(name: R, ...args: Args<R>): void {
   if (!globalNavigatorKey.isReady()) return;
-  // Nothing that the emptied screens opened may stay over the new page.
-  resetListeners.forEach((listener) => listener());
+  // The emptied screens' dialogs go with them (widgets/dialog_host.tsx).
   globalNavigatorKey.dispatch(
     CommonActions.reset({ index: 0, routes: [{ name, params: args[0] as object | undefined }] }),
   );

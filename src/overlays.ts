@@ -68,10 +68,27 @@ export interface DialogEntry {
   opener: HTMLElement | null;
   /** In the preview: the dialog's own element, once the host has drawn it. */
   node: HTMLElement | null;
+  /**
+   * The key of the screen that was on top when the dialog opened, whose dialog it is: the host
+   * hides it while that screen is covered and closes it when that screen closes. None before the
+   * stack is there.
+   */
+  owner: string | undefined;
 }
 
 const dialogs = createListStore<DialogEntry>();
 let nextId = 0;
+let ownerSource: () => string | undefined = () => undefined;
+
+/** Names the screen on top, which owns the dialogs opened now; the dialog host installs it. */
+export function setDialogOwnerSource(source: () => string | undefined): void {
+  ownerSource = source;
+}
+
+/** The owner a dialog opened now would get. */
+export function currentDialogOwner(): string | undefined {
+  return ownerSource();
+}
 
 function activeElement(): HTMLElement | null {
   if (Platform.OS !== 'web' || typeof document === 'undefined') return null;
@@ -107,6 +124,7 @@ export function openDialog(content: DialogContent, options: DialogOptions = {}):
     openedAt: Date.now(),
     opener: activeElement(),
     node: null,
+    owner: ownerSource(),
   };
   dialogs.add(entry);
   return handle;

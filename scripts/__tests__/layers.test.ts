@@ -30,6 +30,7 @@ describe('the layer rule of the linter', () => {
     ['src/config.ts', './helper/log'],
     ['src/overlays.ts', './widgets/dialog_host'],
     ['src/widgets/header.tsx', '../screens/screen_hooks'],
+    ['src/widgets/dialog_host.tsx', '../testing/fake_platform'],
     ['src/screens/controllers/home_page.tsx', '../../testing/harness'],
   ])('refuses %s importing %s', async (file, source) => {
     expect(await layerErrors(file, source)).toEqual([expect.stringMatching(/This layer /)]);

@@ -241,6 +241,13 @@ describe('the Info.plist check', () => {
       { NSAppTransportSecurity: { NSAllowsArbitraryLoads: true } },
       /NSAllowsArbitraryLoads on/,
     ],
+    ...['NSAllowsArbitraryLoadsInWebContent', 'NSAllowsArbitraryLoadsForMedia'].map(
+      (key): [string, Plist, RegExp] => [
+        `${key} beside arbitrary loads off`,
+        { NSAppTransportSecurity: { NSAllowsArbitraryLoads: false, [key]: true } },
+        new RegExp(`${key} on`),
+      ],
+    ),
     [
       'plain HTTP to one host',
       {

@@ -1,4 +1,4 @@
-import { enqueueToast, openDialog, type DialogHandle } from '../overlays';
+import { currentDialogOwner, enqueueToast, openDialog, type DialogHandle } from '../overlays';
 import { platform } from '../platform';
 import { css } from './app_color';
 
@@ -15,14 +15,19 @@ export class Helper {
   static loadingGraceMs = 150;
 
   private static lingering:
-    { dialog: DialogHandle; timer: ReturnType<typeof setTimeout> } | undefined;
+    | { dialog: DialogHandle; owner: string | undefined; timer: ReturnType<typeof setTimeout> }
+    | undefined;
 
   /** Opens the loading dialog; the handle closes exactly this call's dialog. */
   static showLoadingDialog(): DialogHandle {
     const lingering = Helper.lingering;
     Helper.lingering = undefined;
     if (lingering) clearTimeout(lingering.timer);
-    const dialog = lingering?.dialog.isOpen
+    // Only the same screen's next call takes it over: another screen's dialog belongs to that one.
+    const owner = currentDialogOwner();
+    const takeOver = lingering?.dialog.isOpen === true && lingering.owner === owner;
+    if (lingering && !takeOver) lingering.dialog.close();
+    const dialog = takeOver
       ? lingering.dialog
       : openDialog('loading', { dismissible: false, barrierColor: 'transparent' });
     let open = true;
@@ -30,7 +35,7 @@ export class Helper {
       close() {
         if (!open) return false;
         open = false;
-        if (Helper.loadingGraceMs > 0 && dialog.isOpen) Helper.linger(dialog);
+        if (Helper.loadingGraceMs > 0 && dialog.isOpen) Helper.linger(dialog, owner);
         else dialog.close();
         return true;
       },
@@ -41,7 +46,7 @@ export class Helper {
   }
 
   /** Keeps a call's finished dialog for the grace time; one lingers at most. */
-  private static linger(dialog: DialogHandle): void {
+  private static linger(dialog: DialogHandle, owner: string | undefined): void {
     const previous = Helper.lingering;
     if (previous) {
       clearTimeout(previous.timer);
@@ -51,7 +56,7 @@ export class Helper {
       if (Helper.lingering?.dialog === dialog) Helper.lingering = undefined;
       dialog.close();
     }, Helper.loadingGraceMs);
-    Helper.lingering = { dialog, timer };
+    Helper.lingering = { dialog, owner, timer };
   }
 
   static hideLoadingDialog(handle: DialogHandle): void {

@@ -8,8 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { colors } from '../helper/app_color';
 import { useAppFonts } from '../helper/fonts';
 import { debugLog } from '../helper/log';
-import { globalNavigatorKey, onStackReset, type RootStackParamList } from '../navigation';
-import { closeAllDialogs } from '../overlays';
+import { globalNavigatorKey, type RootStackParamList } from '../navigation';
 import { routeNames, routes } from '../routes';
 import { DialogHost } from '../widgets/dialog_host';
 import { ToastHost } from '../widgets/toast_host';
@@ -17,9 +16,6 @@ import { bootstrapToken, firstFrame } from './bootstrap';
 import { RootContext } from './root_page';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
-
-// Log-out, deletion, "Go to homepage" and the notice pages empty the stack: no dialog outlives it.
-onStackReset(closeAllDialogs);
 
 /** The root: the one screen stack, with the dialog and toast hosts above it. */
 export function MyApp() {

@@ -1,10 +1,50 @@
-import { useEffect, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useSyncExternalStore } from 'react';
 import { BackHandler, Platform, Pressable, StyleSheet, View } from 'react-native';
 
-import { type DialogEntry, openDialogs, subscribeDialogs } from '../overlays';
+import { globalNavigatorKey } from '../navigation';
+import { type DialogEntry, openDialogs, setDialogOwnerSource, subscribeDialogs } from '../overlays';
 import { LoadingDialog } from './loading_dialog';
 
-/** Draws the open dialogs (overlays.ts) above every screen, the top one last. */
+/**
+ * Draws the open dialogs (overlays.ts) above every screen, the top one last. A dialog belongs to
+ * the screen that was on top when it opened: it is hidden while another screen covers that one,
+ * drawn again when that screen is back on top, and closed when that screen leaves the stack.
+ */
+
+/** The screen on top, which owns the dialogs opened now. */
+function focusedRouteKey(): string | undefined {
+  if (!globalNavigatorKey.isReady()) return undefined;
+  const state = globalNavigatorKey.getRootState();
+  return state?.routes[state.index]?.key;
+}
+
+/** The stack as the host follows it: the focused route's key, then every route's key. */
+function stackSnapshot(): string {
+  if (!globalNavigatorKey.isReady()) return '';
+  const state = globalNavigatorKey.getRootState();
+  if (!state) return '';
+  return [state.routes[state.index]?.key ?? '', ...state.routes.map((route) => route.key)].join(
+    '\n',
+  );
+}
+
+const subscribeStack = (listener: () => void) => globalNavigatorKey.addListener('state', listener);
+
+type Standing = 'shown' | 'covered' | 'gone';
+
+/** Where each dialog stands on the stack; a dialog opened before the stack was there is shown. */
+function useStandings(entries: readonly DialogEntry[]): Standing[] {
+  const snapshot = useSyncExternalStore(subscribeStack, stackSnapshot, stackSnapshot);
+  return useMemo(() => {
+    const [focused, ...keys] = snapshot ? snapshot.split('\n') : [];
+    const present = new Set(keys);
+    return entries.map(({ owner }) => {
+      if (owner === undefined || present.size === 0) return 'shown';
+      if (!present.has(owner)) return 'gone';
+      return owner === focused ? 'shown' : 'covered';
+    });
+  }, [entries, snapshot]);
+}
 
 /**
  * A barrier tap this soon after the dialog opened is the second tap of a double tap on the control
@@ -57,22 +97,39 @@ export function DialogHost() {
     openDialogs,
     openDialogs,
   );
+  const standings = useStandings(entries);
+  const shown = useMemo(
+    () => entries.filter((_, index) => standings[index] === 'shown'),
+    [entries, standings],
+  );
 
   useEffect(() => {
-    if (entries.length === 0) return undefined;
+    setDialogOwnerSource(focusedRouteKey);
+    return () => setDialogOwnerSource(() => undefined);
+  }, []);
+
+  // A screen that has closed takes its dialogs with it.
+  useEffect(() => {
+    entries.forEach((entry, index) => {
+      if (standings[index] === 'gone') entry.handle.close();
+    });
+  }, [entries, standings]);
+
+  useEffect(() => {
+    if (shown.length === 0) return undefined;
     // The back key closes a dismissible dialog and is ignored by the others.
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      const top = entries[entries.length - 1];
+      const top = shown[shown.length - 1];
       if (top.options.dismissible) top.handle.close();
       return true;
     });
     return () => subscription.remove();
-  }, [entries]);
+  }, [shown]);
 
   // In the preview, Escape is the back key, and the keyboard focus stays in the top dialog.
   useEffect(() => {
-    if (!isWeb || entries.length === 0) return undefined;
-    const top = entries[entries.length - 1];
+    if (!isWeb || shown.length === 0) return undefined;
+    const top = shown[shown.length - 1];
     const node = top.node;
     if (node) focusInto(node);
     const onKeyDown = (event: KeyboardEvent) => {
@@ -98,14 +155,16 @@ export function DialogHost() {
       document.removeEventListener('keydown', onKeyDown, true);
       document.removeEventListener('click', onClick, true);
     };
-  }, [entries]);
+  }, [shown]);
 
   return (
     <View style={styles.host} pointerEvents="box-none" testID="dialog-host">
-      {entries.map((entry) => (
+      {entries.map((entry, index) => (
         <View
           key={entry.id}
-          style={StyleSheet.absoluteFill}
+          // Kept mounted while its screen is covered, so it comes back as it was.
+          style={[StyleSheet.absoluteFill, standings[index] !== 'shown' && styles.hidden]}
+          aria-hidden={standings[index] !== 'shown'}
           pointerEvents="box-none"
           ref={(view) => {
             // On the web a view is its DOM element.
@@ -144,4 +203,5 @@ const styles = StyleSheet.create({
     ...(isWeb ? { position: 'fixed' as 'absolute' } : null),
   },
   centre: { ...StyleSheet.absoluteFill, justifyContent: 'center', alignItems: 'center' },
+  hidden: { display: 'none' },
 });

@@ -43,6 +43,25 @@ describe('push notifications', () => {
     expect(fake.controls.shownNotifications).toEqual([]);
   });
 
+  // Every later set-up of the process would fail, and notifications land on the default channel.
+  it.each<[string, () => Promise<void>]>([
+    ['the set-up', () => setupNotifications()],
+    ['a notification shown', () => showNotification(message('Sale'))],
+  ])('tries the channel again after %s found its creation failing', async (_case, attempt) => {
+    const fake = await freshApp();
+    const { notifications } = fake;
+    const create = notifications.createChannel.bind(notifications);
+    let failures = 1;
+    notifications.createChannel = async (created) => {
+      if (failures-- > 0) throw new Error('Channel refused');
+      await create(created);
+    };
+    await attempt().catch(() => {});
+    expect(fake.controls.createdChannels).toEqual([]);
+    await attempt();
+    expect(fake.controls.createdChannels).toEqual([channel]);
+  });
+
   it('gives identical messages separate notifications', async () => {
     const fake = await freshApp();
     await showNotification(message('Same'));

@@ -11,7 +11,7 @@ import {
   startService,
 } from '../../testing/harness';
 import { installRecordingPresenter, type Shown } from '../../testing/recording_presenter';
-import type { ScriptedServer } from '../../testing/scripted_server';
+import type { Script, ScriptedServer } from '../../testing/scripted_server';
 import { apiHandler, apiHandler2 } from '../clients';
 import { callOperation } from '../request_core';
 
@@ -100,7 +100,9 @@ describe('token refresh on 401', () => {
       expect(refresh.url).toBe('/app/api/token/getToken?grant_type=client_credentials');
       expect(refresh.headerNames).toContain('Authorization');
       expect(refresh.headers.authorization).toBe(basic(credentials));
+      // A text body, declared as one: a service that reads a form would find no old token in it.
       expect(refresh.body).toBe('{"old_token":"old-token"}');
+      expect(refresh.headers['content-type']).toMatch(/^text\/plain; ?charset=utf-8$/i);
       expect(repeat.url).toBe(path);
       expect(repeat.body).toBe(first.body);
       expect(repeat.headers.authorization).toBe('Bearer new-token');
@@ -145,7 +147,7 @@ describe('token refresh on 401', () => {
 });
 
 describe('answers', () => {
-  it.each([
+  it.each<[string, Script, string[], string[]]>([
     [
       'success 0 shows the first message',
       json({ success: 0, error: ['E-mail taken', 'x'] }),
@@ -153,6 +155,12 @@ describe('answers', () => {
       [],
     ],
     ['success 0 without a message', json({ success: 0 }), ['Something went wrong'], []],
+    ...[' ', '   ', '\n\t ', ''].map((blank): [string, Script, string[], string[]] => [
+      `success 0 with a first message of ${JSON.stringify(blank)}`,
+      json({ success: 0, error: [blank, 'x'] }),
+      ['Something went wrong'],
+      [],
+    ]),
     [
       'success 0 with a first message that is not text',
       json({ success: 0, error: [5] }),

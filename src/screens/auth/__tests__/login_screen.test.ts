@@ -30,7 +30,8 @@ const MEMBER = {
   is_notification: '0',
   otp: 1234,
 };
-const loginAnswer = (otpVerified: number) =>
+/** `otp_verified` undefined leaves the key out. */
+const loginAnswer = (otpVerified: unknown) =>
   json({ success: 1, otp_verified: otpVerified, data: MEMBER });
 const REGISTERED = json({ success: 1 });
 
@@ -149,23 +150,37 @@ describe('log-in answers', () => {
     expect(app.screen.getByTestId('login-email').props.value).toBe('mira@example.com');
   });
 
-  it('sends an unverified member to the mobile verification, keeping only the credentials for its log-in', async () => {
-    const app = await openLogin({ [LOGIN]: loginAnswer(0), [REGISTRATION]: REGISTERED });
-    const notEmail = (entries: Map<string, string>) =>
-      [...entries].filter(([name]) => !name.endsWith('email'));
-    const before = notEmail(app.fake.controls.preferenceMap);
-    await fillIn(app, 'mira@example.com', 'secret');
-    await logIn(app, false);
-    await app.until(() => app.currentRoute() === 'MobileOtpVerifyPage', 'the verification page');
-    expect(app.stackRouteNames()).toEqual(['LoginScreen', 'MobileOtpVerifyPage']);
-    expect(app.Preference.getIsLogin()).toBe(false);
-    expect(app.Preference.getCustomerId()).toBe('');
-    expect(app.Preference.getEmail()).toBe('mira@example.com');
-    expect(app.Preference.getPassword()).toBe('secret');
-    await app.until(() => storedPlain(app, 'email') === 'mira@example.com', 'the stored e-mail');
-    expect(notEmail(app.fake.controls.preferenceMap)).toEqual(before);
-    expect(received(env.server, REGISTRATION)).toHaveLength(0);
-  });
+  // Only 1 says verified: an absent or unexpected flag is no verification.
+  it.each<[string, unknown]>([
+    ['0', 0],
+    ['absent', undefined],
+    ['null', null],
+    ['2', 2],
+    ['the text "true"', 'true'],
+    ['true', true],
+  ])(
+    'sends a member whose otp_verified is %s to the mobile verification, keeping only the credentials for its log-in',
+    async (_case, otpVerified) => {
+      const app = await openLogin({
+        [LOGIN]: loginAnswer(otpVerified),
+        [REGISTRATION]: REGISTERED,
+      });
+      const notEmail = (entries: Map<string, string>) =>
+        [...entries].filter(([name]) => !name.endsWith('email'));
+      const before = notEmail(app.fake.controls.preferenceMap);
+      await fillIn(app, 'mira@example.com', 'secret');
+      await logIn(app, false);
+      await app.until(() => app.currentRoute() === 'MobileOtpVerifyPage', 'the verification page');
+      expect(app.stackRouteNames()).toEqual(['LoginScreen', 'MobileOtpVerifyPage']);
+      expect(app.Preference.getIsLogin()).toBe(false);
+      expect(app.Preference.getCustomerId()).toBe('');
+      expect(app.Preference.getEmail()).toBe('mira@example.com');
+      expect(app.Preference.getPassword()).toBe('secret');
+      await app.until(() => storedPlain(app, 'email') === 'mira@example.com', 'the stored e-mail');
+      expect(notEmail(app.fake.controls.preferenceMap)).toEqual(before);
+      expect(received(env.server, REGISTRATION)).toHaveLength(0);
+    },
+  );
 
   it.each([
     ['as the records declare', loginAnswer(1)],

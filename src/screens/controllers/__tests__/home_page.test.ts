@@ -2,6 +2,7 @@ import type { LocationPermission } from '../../../platform/types';
 import { formOf, json, received, REGISTRATION, STATUS } from '../../../testing/answers';
 import { HOME_WITHOUT_POSITION, openMemberApp, STATUS_OK } from '../../../testing/member_app';
 import { appTestEnvironment, type StartedApp } from '../../../testing/render_app';
+import { holdableHttp } from '../../../testing/held_http';
 import type { Script } from '../../../testing/scripted_server';
 import { bannerTarget, coordinateText, homePath, popupTarget } from '../home';
 
@@ -241,6 +242,52 @@ describe('while another screen covers Home', () => {
     expect(app.stackRouteNames()).toEqual(['BottomNavigationPage', 'ProviderListPage']);
   });
 
+  // Home waits under the list; then the stack starts over, as "TRY AGAIN" starts it.
+  const startOver = async (app: StartedApp) => {
+    await app.act(async () => void app.navigation.clearStackTo('SplashScreen'));
+    await app.quiet();
+    expect(app.stackRouteNames()).toEqual(['SplashScreen']);
+    expect(app.openDialogCount()).toBe(0);
+  };
+
+  it('pushes no upgrade page once it has closed while covered', async () => {
+    const app = await openMemberApp(
+      env.server,
+      {
+        [STATUS]: json({ success: 1, data: { android_version: '2.0.0' } }),
+        'GET api/notification': json({ success: 1, data: [] }),
+      },
+      { locationPermission: 'granted', positionDelayMs: 5000 },
+    );
+    await app.pressTestId('home-bell');
+    await app.settledOn('NotificationPage');
+    await app.advance(5000);
+    await app.idle();
+    await startOver(app);
+  });
+
+  it('opens no popup once it has closed while covered', async () => {
+    const held = holdableHttp();
+    const app = await openMemberApp(
+      env.server,
+      { [WITH_POSITION]: home(), 'GET api/notification': json({ success: 1, data: [] }) },
+      { locationPermission: 'granted', positionDelayMs: 5000, http: held.http },
+    );
+    held.hold();
+    await app.advance(5000);
+    await app.until(() => homeRequests().length === 1, 'the home request');
+    // The home data comes while the list covers Home.
+    await app.act(async () => void app.navigation.push('NotificationPage'));
+    held.release();
+    await app.until(
+      () => app.currentRoute() === 'NotificationPage' && !app.shows('loading-dialog'),
+      'the list',
+    );
+    await app.quiet();
+    expect(app.mounted('home-popup')).toBe(false);
+    await startOver(app);
+  });
+
   it('sends nothing once the tab has been left while it waited', async () => {
     const app = await openMemberApp(
       env.server,
@@ -284,6 +331,48 @@ describe('popup', () => {
       categoryId: '2',
       title: 'Cafés',
     });
+  });
+});
+
+describe('the popup under a screen pushed over Home', () => {
+  const WITH_POSITION = 'GET api/common/home?latitude=25.2048&longitude=55.2708';
+
+  it('hides under the offline page that the registration after it finds, and goes with Home', async () => {
+    let app!: StartedApp;
+    // The network goes once the home data is on its way: the registration that follows the
+    // popup finds it down.
+    app = await openMemberApp(
+      env.server,
+      {
+        [WITH_POSITION]: () => {
+          app.fake.controls.network = false;
+          return home();
+        },
+      },
+      { locationPermission: 'granted', positionDelayMs: 1000 },
+    );
+    await app.advance(1000);
+    await app.until(() => app.currentRoute() === 'OfflinePage', 'the offline page');
+    expect(app.mounted('home-popup')).toBe(true);
+    expect(app.shows('home-popup')).toBe(false);
+    expect(app.shows('offline-page')).toBe(true);
+
+    app.fake.controls.network = true;
+    await app.press('TRY AGAIN');
+    expect(app.mounted('home-popup')).toBe(false);
+    expect(app.openDialogCount()).toBe(0);
+  });
+
+  it('hides under the upgrade page', async () => {
+    const app = await openHome();
+    expect(app.shows('home-popup')).toBe(true);
+    // As the status gate pushes it over the screen on top.
+    await app.act(
+      async () => void app.navigation.push('UpgradePage', { requiredVersion: '2.0.0' }),
+    );
+    await app.until(() => app.shows('upgrade-page'), 'the upgrade page');
+    expect(app.shows('home-popup')).toBe(false);
+    expect(app.mounted('home-popup')).toBe(true);
   });
 });
 

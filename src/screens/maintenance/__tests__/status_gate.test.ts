@@ -11,7 +11,7 @@ import {
 
 const env = appTestEnvironment();
 
-const status = (data: Record<string, string>) => json({ success: 1, data });
+const status = (data: Record<string, string | null>) => json({ success: 1, data });
 
 /** Starts a logged-out member's app and waits until the login screen's status check is done. */
 async function openLogin(answer: Script | Script[], options: StartOptions = {}) {
@@ -31,7 +31,7 @@ async function openLogin(answer: Script | Script[], options: StartOptions = {}) 
 }
 
 describe('status gate on the login screen', () => {
-  it.each<[string, OsName, string, string, Record<string, string>]>([
+  it.each<[string, OsName, string, string, Record<string, string | null>]>([
     [
       'equal versions and no maintenance',
       'android',
@@ -98,6 +98,23 @@ describe('status gate on the login screen', () => {
       '1.0.0',
       'MaintenancePage',
       { ios_version: '1.0.0', ios_maintenance: '1' },
+    ],
+    // A record that names no version for this platform asks nobody to upgrade.
+    ['no Android version', 'android', '1.0.0', 'LoginScreen', { ios_version: '2.0.0' }],
+    [
+      'a null Android version',
+      'android',
+      '1.0.0',
+      'LoginScreen',
+      { android_version: null, ios_version: '2.0.0' },
+    ],
+    ['no iOS version', 'ios', '1.0.0', 'LoginScreen', { android_version: '2.0.0' }],
+    [
+      'a null iOS version',
+      'ios',
+      '1.0.0',
+      'LoginScreen',
+      { ios_version: null, android_version: '2.0.0' },
     ],
   ])('with %s on %s (app %s): %s on top', async (_case, os, appVersion, expected, data) => {
     const app = await openLogin(status(data), { os, appVersion });
