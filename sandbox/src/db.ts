@@ -40,7 +40,9 @@ CREATE TABLE IF NOT EXISTS access_tokens (
   expires_at INTEGER NOT NULL,
   family TEXT NOT NULL DEFAULT '',
   renewed_at INTEGER,
-  device_hash TEXT
+  device_hash TEXT,
+  -- Set when the service ended the session (password change, reset, deletion, token reuse).
+  ended_at INTEGER
 );
 
 CREATE TABLE IF NOT EXISTS categories (
@@ -193,6 +195,7 @@ const ADDED_COLUMNS: [table: string, column: string, definition: string][] = [
   ['access_tokens', 'family', "TEXT NOT NULL DEFAULT ''"],
   ['access_tokens', 'renewed_at', 'INTEGER'],
   ['access_tokens', 'device_hash', 'TEXT'],
+  ['access_tokens', 'ended_at', 'INTEGER'],
   ['cloud_users', 'device_hash', 'TEXT'],
   // The client address that added the row, so that one client's flood drops only its own.
   ['cloud_users', 'client', "TEXT NOT NULL DEFAULT ''"],

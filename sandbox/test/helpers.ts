@@ -13,12 +13,17 @@ export const TOKEN_PATH = '/app/api/token/getToken?grant_type=client_credentials
 
 export interface Running extends Sandbox {
   dbPath: string;
+  /** Stops the sandbox and removes its database. */
   stop(): Promise<void>;
 }
 
-/** A sandbox on a free port with its own fresh database file. */
+/**
+ * A sandbox on a free port with its own fresh database file, or on `dbPath` (a restart:
+ * `close()` the one before, keeping its file).
+ */
 export async function start(
   options: {
+    dbPath?: string;
     tokenTtlSeconds?: number;
     couponTtlSeconds?: number;
     benchCatalogue?: boolean;
@@ -28,8 +33,10 @@ export async function start(
     loose?: boolean;
   } = {},
 ): Promise<Running> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zavrino-sandbox-'));
-  const dbPath = path.join(dir, 'test.db');
+  const dbPath =
+    options.dbPath ??
+    path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'zavrino-sandbox-')), 'test.db');
+  const dir = path.dirname(dbPath);
   const sandbox = await startSandbox({ port: 0, dbPath, webRoot: null, log: false, ...options });
   if (options.loose) looseOrigins.add(new URL(sandbox.url).origin);
   return {
@@ -135,7 +142,7 @@ export class AppClient {
   token = '';
   /** The browser's key cookie, when the client plays a browser. */
   cookie = '';
-  constructor(readonly base: string) {}
+  constructor(public base: string) {}
 
   private async send(url: string, init: RequestInit): Promise<Answer> {
     const headers = new Headers(init.headers);

@@ -68,7 +68,17 @@ const answers: Record<string, Type> = {
     {
       success: 'integer',
       error: list('text'),
-      data: object({ access_token: 'text', expires_in: 'integer', token_type: 'text' }),
+      // A renewal of a token whose session the service ended says so, with the message to show.
+      data: object(
+        {
+          access_token: 'text',
+          expires_in: 'integer',
+          token_type: 'text',
+          session_ended: 'integer',
+          message: 'text',
+        },
+        ['session_ended', 'message'],
+      ),
     },
     ['error'],
   ),

@@ -24,7 +24,7 @@ import {
   type Api,
   type Member,
 } from './members';
-import { bindToken, WindowCounts } from './tokens';
+import { bindToken, endSessions, WindowCounts } from './tokens';
 
 const ABANDONED_AFTER_MS = 24 * 60 * 60 * 1000;
 // Compared against when the e-mail is unknown, so a wrong address costs as long as a wrong password.
@@ -146,14 +146,6 @@ export function registerAccount(ctx: Ctx, api: Api): void {
   const loginWait = (keys: ReturnType<typeof loginKeys>) =>
     Math.max(...keys.map((k) => loginFailures.wait(k.key, k.max)));
   const resets = new WindowCounts(3_600_000);
-
-  /** Every token of the member loses it, but those of the chain `keep` (the session acting). */
-  const endSessions = (memberId: number, keep: string | null) =>
-    db
-      .prepare(
-        'UPDATE access_tokens SET member_id = NULL, pending_id = NULL WHERE (member_id = ? OR pending_id = ?) AND family IS NOT ?',
-      )
-      .run(memberId, memberId, keep);
 
   api('POST', 'api/register', async (req, s) => {
     const f = formFields(req);
@@ -312,7 +304,7 @@ export function registerAccount(ctx: Ctx, api: Api): void {
     const hash = await hashPassword(password);
     db.transaction(() => {
       db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(hash, m.id);
-      endSessions(m.id, null);
+      endSessions(ctx, m.id, null);
       const text = `Your new Zavrino password is ${password}`;
       db.prepare(
         "INSERT INTO outbox (kind, recipient, body, created_at) VALUES ('email', ?, ?, ?)",
@@ -350,7 +342,7 @@ export function registerAccount(ctx: Ctx, api: Api): void {
     const hash = await hashPassword(f.password);
     db.transaction(() => {
       db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(hash, m.id);
-      endSessions(m.id, s.family);
+      endSessions(ctx, m.id, s.family);
     })();
     return { success: 1 };
   });
@@ -358,6 +350,8 @@ export function registerAccount(ctx: Ctx, api: Api): void {
   api('POST', 'api/auth/remove', (_req, s) => {
     const m = requireMember(ctx, s);
     db.transaction(() => {
+      // The other phones are told; this one logs out by itself (its tokens lose the member below).
+      endSessions(ctx, m.id, s.family);
       db.prepare('DELETE FROM realtime_nodes WHERE path = ?').run(String(m.id));
       db.prepare('DELETE FROM members WHERE id = ?').run(m.id);
     })();

@@ -54,13 +54,18 @@ export function isSubscribed(m: Member): boolean {
   return m.plan_type_id !== null && (m.plan_expires ?? 0) > Date.now();
 }
 
-/** The token's session; a token that has expired or has been renewed has none. */
-export function session(ctx: Ctx, req: FastifyRequest): Session | null {
+export const SESSION_ENDED = 'Your session has ended. Please log in again.';
+
+/**
+ * The token's session; a token that has expired or has been renewed has none, and one whose
+ * session the service ended says so.
+ */
+export function session(ctx: Ctx, req: FastifyRequest): Session | 'ended' | null {
   const token = bearer(req);
   if (!token) return null;
   const row = ctx.db
     .prepare(
-      'SELECT token_hash, family, member_id, pending_id, expires_at FROM access_tokens WHERE token_hash = ? AND renewed_at IS NULL',
+      'SELECT token_hash, family, member_id, pending_id, expires_at, renewed_at, ended_at FROM access_tokens WHERE token_hash = ?',
     )
     .get(digest(token)) as
     | {
@@ -69,9 +74,12 @@ export function session(ctx: Ctx, req: FastifyRequest): Session | null {
         member_id: number | null;
         pending_id: number | null;
         expires_at: number;
+        renewed_at: number | null;
+        ended_at: number | null;
       }
     | undefined;
-  if (!row || row.expires_at <= Date.now()) return null;
+  if (row?.ended_at != null) return 'ended';
+  if (!row || row.renewed_at !== null || row.expires_at <= Date.now()) return null;
   return {
     tokenHash: row.token_hash,
     family: row.family,
@@ -151,6 +159,7 @@ export function apiRoute(app: FastifyInstance, ctx: Ctx): Api {
       url: `/app/${url}`,
       handler: async (req: FastifyRequest, reply: FastifyReply) => {
         const s = session(ctx, req);
+        if (s === 'ended') return reply.code(401).send(failure(SESSION_ENDED));
         if (!s) return reply.code(401).send(failure('Your access token is invalid or has expired'));
         try {
           const result = await handler(req, s, reply);

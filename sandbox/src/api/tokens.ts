@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { failure, queryText, type ClientPair, type Ctx } from '../context';
 import { digest, randomToken, sameText } from '../util';
-import type { Session } from './members';
+import { SESSION_ENDED, type Session } from './members';
 
 function parseBasic(header: string | undefined): ClientPair | null {
   const match = /^basic\s+(\S+)\s*$/i.exec(header ?? '');
@@ -19,6 +19,7 @@ interface TokenRow {
   pending_id: number | null;
   device_hash: string | null;
   renewed_at: number | null;
+  ended_at: number | null;
 }
 
 interface Renewal {
@@ -48,6 +49,22 @@ export function bindToken(
        WHERE token_hash = ? OR (family = ? AND issued_at >= (SELECT issued_at FROM access_tokens WHERE token_hash = ?))`,
     )
     .run(memberId, pendingId, deviceHash ?? null, s.tokenHash, s.family, s.tokenHash);
+}
+
+/**
+ * Ends the sessions of a member: every token of each family whose live token carries the member
+ * (as a member or a registration waiting for its code), but the family `keep`, is marked ended
+ * and loses the member. Their calls then answer 401 with SESSION_ENDED and their renewal says so.
+ */
+export function endSessions(ctx: Ctx, memberId: number, keep: string | null, now = Date.now()) {
+  ctx.db
+    .prepare(
+      `UPDATE access_tokens SET ended_at = coalesce(ended_at, ?), member_id = NULL, pending_id = NULL
+       WHERE family IN (SELECT family FROM access_tokens
+                        WHERE renewed_at IS NULL AND (member_id = ? OR pending_id = ?))
+         AND family IS NOT ?`,
+    )
+    .run(now, memberId, memberId, keep);
 }
 
 /**
@@ -137,12 +154,13 @@ export function registerTokens(app: FastifyInstance, ctx: Ctx): void {
 
     const now = Date.now();
     const ttl = ctx.settings.tokenTtlSeconds;
-    const answer = (token: string, expiresAt: number) => ({
+    const answer = (token: string, expiresAt: number, ended = false) => ({
       success: 1,
       data: {
         access_token: token,
         expires_in: Math.max(0, Math.round((expiresAt - now) / 1000)),
         token_type: 'Bearer',
+        ...(ended ? { session_ended: 1, message: SESSION_ENDED } : {}),
       },
     });
     pruneTokens(now);
@@ -150,10 +168,19 @@ export function registerTokens(app: FastifyInstance, ctx: Ctx): void {
     const old = oldToken
       ? (db
           .prepare(
-            'SELECT token_hash, family, member_id, pending_id, device_hash, renewed_at FROM access_tokens WHERE token_hash = ?',
+            'SELECT token_hash, family, member_id, pending_id, device_hash, renewed_at, ended_at FROM access_tokens WHERE token_hash = ?',
           )
           .get(digest(oldToken)) as TokenRow | undefined)
       : undefined;
+    if (old && old.ended_at !== null) {
+      // The session was ended: a fresh token of a new family, without a member, and the signal.
+      const token = randomToken();
+      const expiresAt = now + ttl * 1000;
+      db.prepare(
+        'INSERT INTO access_tokens (token_hash, client, issued_at, expires_at, family) VALUES (?, ?, ?, ?, ?)',
+      ).run(digest(token), client, now, expiresAt, randomToken(12));
+      return answer(token, expiresAt, true);
+    }
     if (old && old.renewed_at !== null) {
       // Calls that failed together each renew the same token: within the grace they all get the
       // token the first renewal gave; after it the old token is spent.
