@@ -25,7 +25,10 @@ export interface Limits {
   /** Codes sent to one registration within otpWindowSeconds: the first one and its resends. */
   otpSends: number;
   otpWindowSeconds: number;
-  /** How long a renewed token can be renewed again, for calls that failed together. */
+  /**
+   * How long a renewed token can be renewed again, for calls that failed together: longer than
+   * the app's request time-out (30 s), so a renewal whose answer was lost is retried within it.
+   */
   renewalGraceSeconds: number;
   errorReportBytes: number;
   /** Texts and e-mails kept for the operator page. */
@@ -50,7 +53,7 @@ export const DEFAULT_LIMITS: Limits = {
   otpAttempts: 5,
   otpSends: 4,
   otpWindowSeconds: 600,
-  renewalGraceSeconds: 30,
+  renewalGraceSeconds: 120,
   errorReportBytes: 64 * 1024,
   outboxKept: 1000,
   errorReportsKept: 1000,

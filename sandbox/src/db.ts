@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
@@ -42,7 +43,9 @@ CREATE TABLE IF NOT EXISTS access_tokens (
   renewed_at INTEGER,
   device_hash TEXT,
   -- Set when the service ended the session (password change, reset, deletion, token reuse).
-  ended_at INTEGER
+  ended_at INTEGER,
+  -- Until when a renewal of this token answers the token the grace keeps (see tokens.ts).
+  grace_until INTEGER
 );
 
 CREATE TABLE IF NOT EXISTS categories (
@@ -196,6 +199,7 @@ const ADDED_COLUMNS: [table: string, column: string, definition: string][] = [
   ['access_tokens', 'renewed_at', 'INTEGER'],
   ['access_tokens', 'device_hash', 'TEXT'],
   ['access_tokens', 'ended_at', 'INTEGER'],
+  ['access_tokens', 'grace_until', 'INTEGER'],
   ['cloud_users', 'device_hash', 'TEXT'],
   // The client address that added the row, so that one client's flood drops only its own.
   ['cloud_users', 'client', "TEXT NOT NULL DEFAULT ''"],
@@ -295,4 +299,14 @@ export function getSetting(db: Db, key: string): string {
 
 export function setSetting(db: Db, key: string, value: string): void {
   db.prepare('INSERT OR REPLACE INTO settings (key, value) VALUES (?, ?)').run(key, value);
+}
+
+/** A random secret made on first use and kept with the database, so it outlives a restart. */
+export function keptSecret(db: Db, key: string): string {
+  const kept = db.prepare('SELECT value FROM settings WHERE key = ?').get(key) as
+    { value: string } | undefined;
+  if (kept) return kept.value;
+  const value = crypto.randomBytes(32).toString('base64url');
+  db.prepare('INSERT OR IGNORE INTO settings (key, value) VALUES (?, ?)').run(key, value);
+  return getSetting(db, key);
 }
