@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { keptSecret } from '../db';
-import { failure, queryText, type ClientPair, type Ctx } from '../context';
+import { queryText, type ClientPair, type Ctx } from '../context';
 import { digest, randomToken, sameText } from '../util';
 import { SESSION_ENDED, type Session } from './members';
 
