@@ -353,6 +353,37 @@ describe('cart and payment', () => {
       assert.equal(await bank.subscribed(), '1');
     });
 
+    test('the outcome pages show the order as it stands, whichever address is opened', async () => {
+      const heading = async (path: string, orderId?: string) => {
+        const query = orderId === undefined ? '' : `?order_id=${encodeURIComponent(orderId)}`;
+        const r = await call(`${sb.url}/app/order/${path}${query}`);
+        assert.equal(r.status, 200);
+        return /<h1>([^<]+)<\/h1>/.exec(r.text)![1];
+      };
+      const both = async (orderId?: string) => [
+        await heading('payment_success', orderId),
+        await heading('payment_failed', orderId),
+      ];
+      const none = ['No such payment', 'No such payment'];
+      assert.deepEqual(await both(), none);
+      assert.deepEqual(await both('ZVO-999999'), none);
+
+      const paid = await atTheBank('settle4@example.bh', '39113311');
+      const paidId = /Order<\/span><b>([^<]+)<\/b>/.exec(paid.gateway)![1];
+      const waiting = ['Waiting for the bank', 'Waiting for the bank'];
+      assert.deepEqual(await both(paidId), waiting);
+      const approve = await call(link(paid.gateway, 'approve'));
+      // The failure address disagrees with the bank: the order still waits.
+      assert.equal(await heading('payment_failed', paidId), 'Waiting for the bank');
+      assert.equal((await call(approve.location)).status, 200);
+      assert.deepEqual(await both(paidId), ['Payment successful', 'Payment successful']);
+
+      const failed = await atTheBank('settle5@example.bh', '39113312');
+      const failedId = /Order<\/span><b>([^<]+)<\/b>/.exec(failed.gateway)![1];
+      await call((await call(link(failed.gateway, 'decline'))).location);
+      assert.deepEqual(await both(failedId), ['Payment failed', 'Payment failed']);
+    });
+
     test('a declined payment fails at its outcome address, and a new card payment can succeed', async () => {
       const bank = await atTheBank('settle3@example.bh', '39113303');
       const decline = await call(link(bank.gateway, 'decline'));
