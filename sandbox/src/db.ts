@@ -18,6 +18,7 @@ CREATE TABLE IF NOT EXISTS members (
   mobile TEXT NOT NULL,
   password_hash TEXT NOT NULL,
   verified INTEGER NOT NULL DEFAULT 0,
+  number_changed INTEGER NOT NULL DEFAULT 0,
   otp_code TEXT,
   otp_expires INTEGER,
   otp_attempts INTEGER NOT NULL DEFAULT 0,
@@ -195,6 +196,7 @@ CREATE TABLE IF NOT EXISTS push_devices (
 const ADDED_COLUMNS: [table: string, column: string, definition: string][] = [
   ['members', 'otp_sends', 'INTEGER NOT NULL DEFAULT 0'],
   ['members', 'otp_window', 'INTEGER'],
+  ['members', 'number_changed', 'INTEGER NOT NULL DEFAULT 0'],
   ['access_tokens', 'family', "TEXT NOT NULL DEFAULT ''"],
   ['access_tokens', 'renewed_at', 'INTEGER'],
   ['access_tokens', 'device_hash', 'TEXT'],

@@ -10,6 +10,8 @@ export interface Member {
   mobile: string;
   password_hash: string;
   verified: number;
+  /** 1 while a number changed in the profile waits for its code. */
+  number_changed: number;
   otp_code: string | null;
   otp_expires: number | null;
   otp_attempts: number;
