@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -16,7 +17,10 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     await exportPreview(dist);
   }
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zavrino-e2e-'));
+  // The key of the operator and merchant pages; the journeys open them with it (see helpers.ts).
+  process.env.E2E_PAGE_KEY ??= crypto.randomBytes(24).toString('base64url');
   const options = {
+    pageKey: process.env.E2E_PAGE_KEY,
     host: '127.0.0.1',
     // Short-lived tokens, so the refresh on 401 runs for real during the journeys.
     tokenTtlSeconds: Number(process.env.E2E_TOKEN_TTL ?? 6),

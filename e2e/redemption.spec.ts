@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { expectAccessible } from './accessibility';
-import { DEMO, logInToHome } from './helpers';
+import { DEMO, logInToHome, withPageKey } from './helpers';
 
 /** From Home to a provider's page, through its category's list. */
 async function openProvider(page: Page, categoryId: string, provider: string) {
@@ -39,8 +39,10 @@ test('a coupon is redeemed at the merchant and confirmed live, then listed under
 
   // The merchant types the number printed under the barcode.
   const till = await context.newPage();
-  await till.goto('/merchant');
-  await expect(till.getByText(DEMO.email)).toBeVisible();
+  await till.goto(withPageKey('/merchant'));
+  // The till lists the open code, and nothing of who the member is.
+  await expect(till.getByText(code!, { exact: true })).toBeVisible();
+  await expect(till.getByText(DEMO.email)).toHaveCount(0);
   await till.getByPlaceholder('12-digit number').fill(code!);
   await till.getByRole('button', { name: 'Redeem', exact: true }).click();
   const done = till.getByText(/Redeemed: transaction ZV-\d+/);
@@ -97,7 +99,7 @@ test('a notification sent from the operator page is in the member’s list', asy
   await page.getByTestId('home-popup-close').click();
 
   const operator = await context.newPage();
-  await operator.goto('/operator');
+  await operator.goto(withPageKey('/operator'));
   const demo = operator.locator('option', { hasText: DEMO.email });
   await operator
     .locator('select[name="customer_id"]')

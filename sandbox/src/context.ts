@@ -76,6 +76,8 @@ export interface Settings {
   allowedHosts: Set<string>;
   /** Signs the pages' form tokens; new at every start. */
   formSecret: Buffer;
+  /** Opens the operator and merchant pages (see guard.ts). */
+  pageKey: string;
 }
 
 export interface Ctx {

@@ -15,7 +15,7 @@ import {
   type Ctx,
   type Limits,
 } from './context';
-import { openDb } from './db';
+import { keptSecret, openDb } from './db';
 import { printable } from './util';
 import { registerHeaders, servedHosts, trackRoutes } from './guard';
 import { registerPages } from './pages';
@@ -43,10 +43,14 @@ export interface SandboxOptions {
   limits?: Partial<Limits>;
   /** Answers in the other JSON forms a less tidy service sends (see loose.ts). */
   loose?: boolean;
+  /** The key that opens the operator and merchant pages; else SANDBOX_PAGE_KEY, else one kept with the database. */
+  pageKey?: string;
 }
 
 export interface Sandbox {
   url: string;
+  /** The pages' key: `${url}/operator?key=${pageKey}` opens the operator page. */
+  pageKey: string;
   close(): Promise<void>;
 }
 
@@ -121,6 +125,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
         [...(options.allowedHosts ?? []), env.SANDBOX_ALLOWED_HOSTS ?? ''].join(','),
       ),
       formSecret: crypto.randomBytes(32),
+      pageKey: options.pageKey || env.SANDBOX_PAGE_KEY || keptSecret(db, 'page_key'),
     },
     // Member-given texts (names, e-mails) appear in these lines: never raw control characters.
     log: (line) => {
@@ -259,6 +264,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   const port = typeof address === 'object' && address ? address.port : options.port;
   return {
     url: `http://${options.host ?? '127.0.0.1'}:${port}`,
+    pageKey: ctx.settings.pageKey,
     close: () => app.close(),
   };
 }
@@ -273,7 +279,7 @@ if (require.main === module) {
   }).then(
     (s) => {
       console.log(
-        `Zavrino sandbox on ${s.url}  (app base URL ${s.url}/app/, pages ${s.url}/merchant and ${s.url}/operator)`,
+        `Zavrino sandbox on ${s.url}  (app base URL ${s.url}/app/, pages ${s.url}/merchant?key=${s.pageKey} and ${s.url}/operator?key=${s.pageKey})`,
       );
       const stop = () => void s.close().then(() => process.exit(0));
       process.once('SIGINT', stop);

@@ -12,6 +12,7 @@ import {
   signIn,
   start,
   type Running,
+  readPage,
 } from './helpers';
 
 let sb: Running;
@@ -64,7 +65,7 @@ describe('error-report documents', () => {
       db.prepare('SELECT body FROM documents WHERE id = ?').get(a.json.id),
     ) as { body: string };
     assert.deepEqual(JSON.parse(stored.body), report);
-    const page = (await call(`${sb.url}/operator`)).text;
+    const page = (await readPage(sb, `/operator`)).text;
     assert.ok(page.indexOf('api/coupon') >= 0);
     assert.ok(page.indexOf('api/coupon') < page.indexOf('api/auth/login'), 'newest first');
     assert.ok(b.json.id);
@@ -88,7 +89,7 @@ describe('error-report documents', () => {
       `${sb.url}/cloud/documents/app_errors`,
       json({ ...report, errorMessage: '<img src=x onerror=alert(1)>' }, idToken),
     );
-    const page = await call(`${sb.url}/operator`);
+    const page = await readPage(sb, `/operator`);
     assert.ok(!page.text.includes('<img src=x'));
     assert.ok(page.text.includes('&lt;img src=x'));
   });
@@ -233,7 +234,7 @@ describe('push messages', () => {
   const streamOf = (token: string) =>
     openEvents(`${sb.url}/cloud/messaging/stream?token=${encodeURIComponent(token)}`);
   const operatorPush = async (fields: Record<string, string>) =>
-    (await openPage(sb.url, '/operator')).post('/operator/push', fields);
+    (await openPage(sb, '/operator')).post('/operator/push', fields);
 
   test('the operator sends a message to a device token; it reaches that stream', async () => {
     const token = await register();

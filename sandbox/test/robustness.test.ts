@@ -10,7 +10,7 @@ import { startSandbox, type Sandbox } from '../src/server';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import { HASHES_AT_ONCE, hashPassword, hashPasswordSync, verifyPassword } from '../src/util';
-import { AppClient, call, callFrom, openPage, start, type Running } from './helpers';
+import { AppClient, call, callFrom, openPage, readPage, start, type Running } from './helpers';
 
 const gzip = promisify(zlib.gzip);
 
@@ -186,7 +186,7 @@ describe('bad input gets an envelope, never a crash', () => {
 
 describe('operator page', () => {
   test('switching maintenance and the required version shows in api/maintenance', async () => {
-    const page = await openPage(sb.url, '/operator');
+    const page = await openPage(sb, '/operator');
     const post = (fields: Record<string, string>) => page.post('/operator/maintenance', fields);
     const saved = await post({
       android_version: '1.0.4',
@@ -218,14 +218,14 @@ describe('operator page', () => {
       password: 'Secret#1',
       password_confirm: 'Secret#1',
     });
-    const page = (await call(`${sb.url}/operator`)).text;
+    const page = (await readPage(sb, `/operator`)).text;
     assert.ok(page.includes('Ali \\u202egnp.exe\\u009b'), 'the name, written out');
     assert.ok(page.includes('bidi\\u2066\\u0007@example.bh'), 'the e-mail, written out');
     assert.doesNotMatch(page, /[\u0000-\u0008\u007f-\u009f\u202a-\u202e\u2066-\u2069]/);
   });
 
   test('flash texts from the address are escaped', async () => {
-    const page = await call(`${sb.url}/operator?error=${encodeURIComponent('<script>x</script>')}`);
+    const page = await readPage(sb, `/operator?error=${encodeURIComponent('<script>x</script>')}`);
     assert.ok(!page.text.includes('<script>x'));
   });
 });
