@@ -6,6 +6,9 @@ import path from 'node:path';
 import { startSandbox } from '../sandbox/src/server';
 import { exportPreview } from '../scripts/start';
 
+/** The cloud sign-in's lifetime in the journeys, seconds (E2E_CLOUD_TOKEN_TTL changes it). */
+export const CLOUD_TOKEN_TTL = 10;
+
 /**
  * Builds the preview into a folder of its own (so a preview open from dist/ keeps working
  * meanwhile) and starts two sandboxes on fresh databases, with tokens that expire quickly: the tidy
@@ -24,6 +27,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     host: '127.0.0.1',
     // Short-lived tokens, so the refresh on 401 runs for real during the journeys.
     tokenTtlSeconds: Number(process.env.E2E_TOKEN_TTL ?? 6),
+    // And a short-lived cloud sign-in, so the preview renews it and reopens its streams for real.
+    cloudTokenTtlSeconds: Number(process.env.E2E_CLOUD_TOKEN_TTL ?? CLOUD_TOKEN_TTL),
     webRoot: dist,
     log: false,
   };

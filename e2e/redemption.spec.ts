@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { expectAccessible } from './accessibility';
+import { CLOUD_TOKEN_TTL } from './global_setup';
 import { DEMO, logInToHome, withPageKey } from './helpers';
 
 /** From Home to a provider's page, through its category's list. */
@@ -122,4 +123,30 @@ test('a notification sent from the operator page is in the member’s list', asy
       .filter({ hasText: 'Two tickets for one at Starlight this Thursday' }),
   ).toBeVisible();
   await expect(page.getByTestId('notification-page').getByText('Cinema night')).toHaveCount(0);
+});
+
+test('a redemption after the cloud sign-in has expired still reaches the confirmation', async ({
+  page,
+  context,
+}) => {
+  await logInToHome(page);
+  await openProvider(page, '2', 'Rosewater Patisserie');
+  await offerTile(page, 'Free cookie with any hot drink').click();
+  const dialog = page.getByTestId('redeem-dialog');
+  await dialog.getByRole('button', { name: 'Redeem' }).click();
+  const barcode = dialog.locator('img[src*="/app/barcode/"]');
+  await expect(barcode).toBeVisible();
+  const code = /barcode\/(\d+)\.png/.exec((await barcode.getAttribute('src')) ?? '')?.[1];
+
+  // The sign-in the node was opened with ends meanwhile: the service ends its stream.
+  const lifetime = Number(process.env.E2E_CLOUD_TOKEN_TTL ?? CLOUD_TOKEN_TTL);
+  await page.waitForTimeout((lifetime + 2) * 1000);
+
+  const till = await context.newPage();
+  await till.goto(withPageKey('/merchant'));
+  await till.getByPlaceholder('12-digit number').fill(code!);
+  await till.getByRole('button', { name: 'Redeem', exact: true }).click();
+  await expect(till.getByText(/Redeemed: transaction ZV-\d+/)).toBeVisible();
+  await till.close();
+  await expect(page.getByTestId('redeem-confirmation')).toBeVisible();
 });

@@ -67,6 +67,8 @@ export const DEFAULT_LIMITS: Limits = {
 
 export interface Settings {
   tokenTtlSeconds: number;
+  /** Lifetime of the cloud stand-in's anonymous sign-in (its ID token). */
+  cloudTokenTtlSeconds: number;
   otpTtlSeconds: number;
   couponTtlSeconds: number;
   primary: ClientPair;
@@ -159,30 +161,38 @@ export function deviceKey(req: FastifyRequest, reply: FastifyReply): string {
 
 /**
  * Turns the request into a Server-Sent Events stream. `send` writes one event; the stream ends
- * when the client goes away or the server closes.
+ * when the client goes away, the server closes, or at `until` (the end of the sign-in it was
+ * opened with). A HEAD request gets the stream's headers only, at once, and no stream: null.
  */
 export function openEventStream(
   ctx: Ctx,
   req: FastifyRequest,
   reply: FastifyReply,
+  until: number,
   onClose: () => void,
-): (data: unknown) => void {
-  reply.hijack();
-  const res = reply.raw;
-  res.writeHead(200, {
+): ((data: unknown) => void) | null {
+  const headers = {
     'content-type': 'text/event-stream; charset=utf-8',
     'cache-control': 'no-cache',
-    connection: 'keep-alive',
     'x-accel-buffering': 'no',
-  });
+  };
+  if (req.method === 'HEAD') {
+    void reply.code(200).headers(headers).send();
+    return null;
+  }
+  reply.hijack();
+  const res = reply.raw;
+  res.writeHead(200, { ...headers, connection: 'keep-alive' });
   res.write(': connected\n\n');
   ctx.streams.add(res);
   const ping = setInterval(() => res.write(': ping\n\n'), 15_000);
+  const expiry = setTimeout(() => res.end(), Math.max(0, until - Date.now()));
   let closed = false;
   const close = () => {
     if (closed) return;
     closed = true;
     clearInterval(ping);
+    clearTimeout(expiry);
     ctx.streams.delete(res);
     onClose();
   };

@@ -184,6 +184,15 @@ CREATE TABLE IF NOT EXISTS documents (
 
 CREATE TABLE IF NOT EXISTS realtime_nodes (path TEXT PRIMARY KEY, value TEXT NOT NULL);
 
+-- Pushes for a device with no open stream, until it connects or they expire.
+CREATE TABLE IF NOT EXISTS push_queue (
+  seq INTEGER PRIMARY KEY AUTOINCREMENT,
+  device_hash TEXT NOT NULL,
+  message TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+
 CREATE TABLE IF NOT EXISTS push_devices (
   token_hash TEXT PRIMARY KEY,
   created_at INTEGER NOT NULL,
@@ -203,6 +212,7 @@ const ADDED_COLUMNS: [table: string, column: string, definition: string][] = [
   ['access_tokens', 'ended_at', 'INTEGER'],
   ['access_tokens', 'grace_until', 'INTEGER'],
   ['cloud_users', 'device_hash', 'TEXT'],
+  ['cloud_users', 'expires_at', 'INTEGER'],
   // The client address that added the row, so that one client's flood drops only its own.
   ['cloud_users', 'client', "TEXT NOT NULL DEFAULT ''"],
   ['documents', 'client', "TEXT NOT NULL DEFAULT ''"],
@@ -218,6 +228,7 @@ CREATE INDEX IF NOT EXISTS access_tokens_by_expiry ON access_tokens (expires_at)
 CREATE INDEX IF NOT EXISTS cloud_users_by_age ON cloud_users (created_at);
 CREATE INDEX IF NOT EXISTS documents_by_age ON documents (created_at);
 CREATE INDEX IF NOT EXISTS push_devices_by_use ON push_devices (last_seen);
+CREATE INDEX IF NOT EXISTS push_queue_by_device ON push_queue (device_hash, seq);
 CREATE INDEX IF NOT EXISTS cloud_users_by_client ON cloud_users (client, created_at);
 CREATE INDEX IF NOT EXISTS documents_by_client ON documents (client, created_at);
 CREATE INDEX IF NOT EXISTS push_devices_by_client ON push_devices (client, last_seen);

@@ -247,8 +247,7 @@ const OUTCOME_TEXTS: Record<string, [title: string, text: string]> = {
 function outcomePage(ctx: Ctx, orderId: string): string {
   const order = orderId
     ? (ctx.db.prepare('SELECT status FROM orders WHERE order_id = ?').get(orderId) as
-        | { status: string }
-        | undefined)
+        { status: string } | undefined)
     : undefined;
   // A cancelled order (a newer one replaced it) was never paid either.
   const state = !order ? 'none' : order.status === 'cancelled' ? 'failed' : order.status;

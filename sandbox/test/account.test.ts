@@ -355,7 +355,7 @@ describe('account changes', () => {
     assert.equal((await next.login(email, valid.password)).json.otp_verified, 1);
   });
 
-  test("a number another member has verified is refused in the profile in every spelling", async () => {
+  test('a number another member has verified is refused in the profile in every spelling', async () => {
     const app = await freshMember('not.mine@example.bh');
     const account = (await app.get('api/auth/account')).json.data;
     const profile = { full_name: account.full_name, email: account.email };

@@ -20,7 +20,8 @@ let idToken: string;
 before(async () => {
   sb = await start();
   const r = await call(`${sb.url}/cloud/auth/anonymous`, { method: 'POST' });
-  assert.deepEqual(Object.keys(r.json).sort(), ['idToken', 'uid']);
+  assert.deepEqual(Object.keys(r.json).sort(), ['expiresIn', 'idToken', 'uid']);
+  assert.equal(r.json.expiresIn, '3600');
   idToken = r.json.idToken;
 });
 after(() => sb.stop());
@@ -231,8 +232,10 @@ describe('realtime node', () => {
 describe('push messages', () => {
   const register = async () =>
     (await call(`${sb.url}/cloud/messaging/tokens`, { method: 'POST' })).json.token as string;
-  const streamOf = (token: string) =>
-    openEvents(`${sb.url}/cloud/messaging/stream?token=${encodeURIComponent(token)}`);
+  const streamOf = (token: string, auth = idToken) =>
+    openEvents(
+      `${sb.url}/cloud/messaging/stream?token=${encodeURIComponent(token)}&auth=${encodeURIComponent(auth)}`,
+    );
   const operatorPush = async (fields: Record<string, string>) =>
     (await openPage(sb, '/operator')).post('/operator/push', fields);
 
@@ -328,7 +331,113 @@ describe('push messages', () => {
     for (const other of ['nope', token.slice(0, -1), token.toUpperCase()]) {
       assert.equal((await streamOf(other)).status, 404);
     }
+    // And a sign-in, as the realtime node does.
+    for (const auth of ['', 'wrong']) assert.equal((await streamOf(token, auth)).status, 401);
     const raw = fs.readFileSync(sb.dbPath);
     assert.ok(!raw.includes(token), 'no device token stored as it is');
+  });
+});
+
+describe('the cloud sign-in lives an hour (here a second), and the streams follow it', () => {
+  let short: Running;
+  before(async () => {
+    short = await start({ cloudTokenTtlSeconds: 1 });
+  });
+  after(() => short.stop());
+
+  test('an expired sign-in ends its open streams and is refused by the node, the stream and the store', async () => {
+    const cloud = await signIn(short.url);
+    const app = new AppClient(short.url);
+    app.cookie = cloud.cookie;
+    await app.login();
+    const memberId = (await app.get('api/auth/account')).json.data.user_id as string;
+    const device = (await call(`${short.url}/cloud/messaging/tokens`, { method: 'POST' })).json
+      .token as string;
+    const node = `${short.url}/cloud/database/${memberId}?auth=${cloud.idToken}`;
+    const push = `${short.url}/cloud/messaging/stream?token=${device}&auth=${cloud.idToken}`;
+    const streams = [await openEvents(node), await openEvents(push)];
+    assert.deepEqual(
+      streams.map((s) => s.status),
+      [200, 200],
+    );
+    assert.equal(await streams[0].next(), null);
+    // Both end when the sign-in does.
+    for (const stream of streams) await assert.rejects(stream.next(2500), /stream ended/);
+
+    for (const address of [node, push]) assert.equal((await openEvents(address)).status, 401);
+    const patch = await call(`${short.url}/cloud/database/${memberId}`, {
+      method: 'PATCH',
+      headers: { authorization: `Bearer ${cloud.idToken}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ isNew: '0' }),
+    });
+    assert.equal(patch.status, 401);
+    const report = await call(`${short.url}/cloud/documents/app_errors`, {
+      ...json({ errorMessage: 'x' }, cloud.idToken),
+    });
+    assert.equal(report.status, 401);
+
+    // A new sign-in of the same browser opens the node again.
+    const again = await signIn(short.url, cloud.cookie);
+    const reopened = await openEvents(
+      `${short.url}/cloud/database/${memberId}?auth=${again.idToken}`,
+    );
+    assert.equal(reopened.status, 200);
+    reopened.close();
+  });
+});
+
+describe('HEAD on the streams, and pushes kept across a restart', () => {
+  test('HEAD on the node and the push stream answers at once, headers only, and keeps nothing open', async () => {
+    const cloud = await signIn(sb.url);
+    const app = new AppClient(sb.url);
+    app.cookie = cloud.cookie;
+    await app.login();
+    const memberId = (await app.get('api/auth/account')).json.data.user_id as string;
+    const device = (await call(`${sb.url}/cloud/messaging/tokens`, { method: 'POST' })).json
+      .token as string;
+    for (const address of [
+      `/cloud/database/${memberId}?auth=${cloud.idToken}`,
+      `/cloud/messaging/stream?token=${device}&auth=${cloud.idToken}`,
+    ]) {
+      const r = await fetch(sb.url + address, {
+        method: 'HEAD',
+        signal: AbortSignal.timeout(2000),
+      });
+      assert.equal(r.status, 200, address);
+      assert.match(r.headers.get('content-type') ?? '', /^text\/event-stream/);
+      assert.equal((await r.arrayBuffer()).byteLength, 0);
+    }
+    // No listener was left behind: a push to the device waits for its real stream.
+    const page = await openPage(sb, '/operator');
+    await page.post('/operator/push', { device_token: device, title: 'After', body: 'HEAD' });
+    const stream = await openEvents(
+      `${sb.url}/cloud/messaging/stream?token=${device}&auth=${cloud.idToken}`,
+    );
+    assert.equal((await stream.next()).notification.body, 'HEAD');
+    stream.close();
+  });
+
+  test('a push for a device that is away survives a restart and arrives once', async () => {
+    let box = await start();
+    try {
+      const device = (await call(`${box.url}/cloud/messaging/tokens`, { method: 'POST' })).json
+        .token as string;
+      const sent = await (
+        await openPage(box, '/operator')
+      ).post('/operator/push', { device_token: device, title: 'Kept', body: 'across a restart' });
+      assert.equal(sent.status, 303);
+      await box.close();
+      box = await start({ dbPath: box.dbPath });
+      const auth = (await signIn(box.url)).idToken;
+      const address = `${box.url}/cloud/messaging/stream?token=${device}&auth=${auth}`;
+      const stream = await openEvents(address);
+      assert.equal((await stream.next()).notification.body, 'across a restart');
+      stream.close();
+      const again = await openEvents(address);
+      await assert.rejects(again.next(300), /no event in time/);
+      again.close();
+    } finally {
+      await box.stop();
+    }
   });
 });

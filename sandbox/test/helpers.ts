@@ -26,6 +26,7 @@ export async function start(
     dbPath?: string;
     pageKey?: string;
     tokenTtlSeconds?: number;
+    cloudTokenTtlSeconds?: number;
     couponTtlSeconds?: number;
     benchCatalogue?: boolean;
     limits?: Partial<Limits>;

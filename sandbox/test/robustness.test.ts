@@ -57,6 +57,65 @@ function rawRequest(port: number, text: string): Promise<string> {
   });
 }
 
+/**
+ * An upload of `bytes` sent as a client sends it, chunk after chunk while the answer may already
+ * be coming; gives the answer and any error the upload met until a moment after it.
+ */
+function upload(url: string, bytes: number) {
+  const target = new URL(url);
+  return new Promise<{ status: number; text: string; errors: string[] }>((resolve) => {
+    const errors: string[] = [];
+    const settle = (status: number, text: string) =>
+      setTimeout(() => resolve({ status, text, errors }), 200);
+    const req = http.request(
+      {
+        host: target.hostname,
+        port: target.port,
+        method: 'POST',
+        path: target.pathname,
+        agent: false,
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded',
+          'content-length': String(bytes),
+        },
+      },
+      (res) => {
+        let text = '';
+        res.on('data', (c) => (text += c));
+        res.on('end', () => settle(res.statusCode ?? 0, text));
+      },
+    );
+    req.on('error', (e) => {
+      errors.push(e.message);
+      settle(0, '');
+    });
+    const chunk = Buffer.alloc(64 * 1024, 'x');
+    let left = bytes;
+    const write = () => {
+      while (left > 0) {
+        left -= chunk.length;
+        if (!req.write(chunk)) {
+          req.once('drain', write);
+          return;
+        }
+      }
+      req.end();
+    };
+    write();
+  });
+}
+
+test('an upload over the body limit reads its 413 envelope, its sending unbroken', async () => {
+  for (const path of ['/app/api/auth/login', '/cloud/documents/app_errors']) {
+    for (let i = 0; i < 3; i++) {
+      const r = await upload(sb.url + path, 8 * 1024 * 1024);
+      assert.deepEqual(r.errors, [], path);
+      assert.equal(r.status, 413, path);
+      assertEnvelope(JSON.parse(r.text));
+    }
+  }
+});
+
 describe('bad input gets an envelope, never a crash', () => {
   const form = (
     body: string | Buffer,
@@ -349,7 +408,10 @@ describe('web preview serving', () => {
       await fetch(`${web.url}/cloud/messaging/tokens`, { method: 'POST' })
     ).json();
     const stop = new AbortController();
-    const stream = await fetch(`${web.url}/cloud/messaging/stream?token=${token}`, {
+    const { idToken } = await (
+      await fetch(`${web.url}/cloud/auth/anonymous`, { method: 'POST' })
+    ).json();
+    const stream = await fetch(`${web.url}/cloud/messaging/stream?token=${token}&auth=${idToken}`, {
       headers: { 'accept-encoding': 'br, gzip' },
       signal: stop.signal,
     });
