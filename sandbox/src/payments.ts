@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { addMonths } from 'date-fns';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { origin, queryText, type Ctx } from './context';
 import { PAYMENT_PAGE_CSP } from './guard';
@@ -170,13 +171,13 @@ export function confirmOutcome(ctx: Ctx, orderId: string, success: boolean): voi
       .get(order.member_id) as {
       plan_expires: number | null;
     };
-    // A renewal extends the running plan instead of replacing it.
-    const start = new Date(Math.max(now, member.plan_expires ?? 0));
-    start.setUTCMonth(start.getUTCMonth() + plan.months);
+    // A renewal extends the running plan instead of replacing it; an ended plan starts anew.
+    // Months are calendar months: 31 December + 6 months is 30 June.
+    const ends = addMonths(Math.max(now, member.plan_expires ?? 0), plan.months);
     db.prepare("UPDATE orders SET status = 'paid', paid_at = ? WHERE id = ?").run(now, order.id);
     db.prepare('UPDATE members SET plan_type_id = ?, plan_expires = ? WHERE id = ?').run(
       order.plan_type_id,
-      start.getTime(),
+      ends.getTime(),
       order.member_id,
     );
     db.prepare('DELETE FROM carts WHERE member_id = ?').run(order.member_id);
