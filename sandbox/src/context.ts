@@ -205,6 +205,26 @@ export function openEventStream(
 
 export type Fields = Record<string, string>;
 
+/** The error each field's own check gives, for a field sent as an object or a list. */
+const FIELD_ERRORS: Record<string, string> = {
+  full_name: 'Full name contains characters that are not allowed',
+  email: 'Please enter a valid email address',
+  mobile: 'Please enter a valid mobile number',
+  country_code: 'Please choose a valid country code',
+  password: 'Please enter password',
+  password_confirm: 'Please enter confirm password',
+  otp: 'Please enter OTP',
+  device_id: 'Please give a valid device id',
+  device_type: 'Please give the device type android or ios',
+  is_notification: 'is_notification must be 0 or 1',
+  language: 'Please give a valid language code',
+  payment_method: 'Please choose a payment method',
+  cc_number: 'Please enter a valid card number',
+  expiry_month: 'Please enter a valid expiry date',
+  expiry_year: 'Please enter a valid expiry date',
+  cvv: 'Please enter a valid CVV',
+};
+
 /** Form fields of the request body (URL-encoded, UTF-8); a JSON object body is accepted too. */
 export function formFields(req: FastifyRequest): Fields {
   const raw = typeof req.body === 'string' ? req.body : '';
@@ -214,10 +234,14 @@ export function formFields(req: FastifyRequest): Fields {
     try {
       const parsed = JSON.parse(raw) as Record<string, unknown>;
       for (const [k, v] of Object.entries(parsed)) {
-        if (v !== null && typeof v !== 'object') out[k] = String(v);
+        // A field sent as an object or a list is no value of it, and no absence either.
+        if (v !== null && typeof v === 'object')
+          throw new Fail(FIELD_ERRORS[k] ?? `${k} must be text`);
+        if (v !== null) out[k] = String(v);
       }
       return out;
-    } catch {
+    } catch (err) {
+      if (err instanceof Fail) throw err;
       throw new Fail('The request body is not valid JSON');
     }
   }

@@ -3,6 +3,7 @@ import Database from 'better-sqlite3';
 import { after, before, describe, test } from 'node:test';
 import {
   AppClient,
+  call,
   callFrom,
   lastSms as lastSmsIn,
   readDb,
@@ -45,6 +46,19 @@ describe('registration', () => {
       /already registered/i,
     ],
     ['mobile of a verified member', { ...valid, mobile: '36001234' }, /mobile number is already/i],
+    // Control characters and invisible marks would show one address and store another.
+    ...[
+      ['ESC', '\u001b'],
+      ['NUL', '\u0000'],
+      ['a right-to-left mark', '\u200f'],
+      ['a right-to-left override', '\u202e'],
+      ['a left-to-right isolate', '\u2066'],
+      ['a zero-width space', '\u200b'],
+    ].map(([what, mark]): [string, Record<string, string>, RegExp] => [
+      `an e-mail with ${what}`,
+      { ...valid, email: `no${mark}or@example.bh` },
+      /valid email/i,
+    ]),
   ];
   for (const [name, fields, message] of refused) {
     test(`refuses: ${name}`, async () => {
@@ -56,6 +70,31 @@ describe('registration', () => {
       assert.match(r.json.error[0], message);
     });
   }
+
+  test('a field sent as an object or a list is refused with its own error, not taken as absent', async () => {
+    const app = new AppClient(sb.url);
+    await app.login();
+    const device = { device_id: 'dev-kept', device_type: 'android', is_notification: '1' };
+    assert.equal((await app.post('api/notification', device)).json.success, 1);
+    const sendJson = (path: string, body: unknown) =>
+      call(`${sb.url}/app/${path}`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${app.token}`, 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+    const cases: [string, Record<string, unknown>, RegExp][] = [
+      ['api/notification', { ...device, device_id: { a: 1 } }, /valid device id/i],
+      ['api/notification', { ...device, device_id: [] }, /valid device id/i],
+      ['api/register', { ...valid, email: ['noor@example.bh'] }, /valid email/i],
+      ['api/register', { ...valid, full_name: { first: 'Noor' } }, /full name/i],
+    ];
+    for (const [path, body, message] of cases) {
+      const r = await sendJson(path, body);
+      assert.equal(r.json.success, 0, JSON.stringify(body));
+      assert.match(r.json.error[0], message);
+    }
+    assert.equal((await app.get('api/auth/account')).json.data.device_id, 'dev-kept');
+  });
 
   test('register, verify and resend need no member field: the token carries the registration', async () => {
     const app = new AppClient(sb.url);
