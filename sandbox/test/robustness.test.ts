@@ -4,6 +4,7 @@ import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import { after, before, describe, test } from 'node:test';
 import { precompress } from '../../scripts/start';
 import { startSandbox, type Sandbox } from '../src/server';
@@ -115,6 +116,13 @@ test('an upload over the body limit reads its 413 envelope, its sending unbroken
     }
   }
 });
+
+/** Gives a member an e-mail the service no longer takes, as a database from before may hold. */
+function plantEmail(dbPath: string, email: string, planted: string) {
+  const db = new Database(dbPath);
+  db.prepare('UPDATE members SET email = ? WHERE email = ?').run(planted, email);
+  db.close();
+}
 
 describe('bad input gets an envelope, never a crash', () => {
   const form = (
@@ -271,12 +279,14 @@ describe('operator page', () => {
     await member.newToken();
     await member.post('api/register', {
       full_name: 'Ali \u202Egnp.exe\u009b',
-      email: 'bidi\u2066\u0007@example.bh',
+      email: 'bidi@example.bh',
       mobile: '39880001',
       country_code: '+973',
       password: 'Secret#1',
       password_confirm: 'Secret#1',
     });
+    // Such an e-mail is refused now; a database from before may still hold one.
+    plantEmail(sb.dbPath, 'bidi@example.bh', 'bidi\u2066\u0007@example.bh');
     const page = (await readPage(sb, `/operator`)).text;
     assert.ok(page.includes('Ali \\u202egnp.exe\\u009b'), 'the name, written out');
     assert.ok(page.includes('bidi\\u2066\\u0007@example.bh'), 'the e-mail, written out');
@@ -300,12 +310,13 @@ test('console lines carry no raw control characters from what members send', asy
     const email = 'term\u001b[2J\u202e@example.bh';
     await member.post('api/register', {
       full_name: 'Term Inal',
-      email,
+      email: 'term@example.bh',
       mobile: '39880002',
       country_code: '+973',
       password: 'Secret#1',
       password_confirm: 'Secret#1',
     });
+    plantEmail(own.dbPath, 'term@example.bh', email);
     await member.post('api/auth/forgot_password', { email });
   } finally {
     console.log = original;
