@@ -240,6 +240,23 @@ describe('page actions come only from the page itself, as forms', () => {
     assert.equal(await androidVersion(), '1.0.2');
   });
 
+  test('a form token stamped in the future is refused', async () => {
+    const page = await openPage(sb, '/operator');
+    // The clock goes back an hour: the page's token now bears a time still to come.
+    const realNow = Date.now;
+    Date.now = () => realNow() - 3600_000;
+    try {
+      const r = await page.post('/operator/maintenance', {
+        android_version: '5.5.5',
+        ios_version: '1.0.0',
+      });
+      assert.equal(r.status, 403);
+    } finally {
+      Date.now = realNow;
+    }
+    assert.notEqual(await androidVersion(), '5.5.5');
+  });
+
   test('every form of both pages that posts carries its form token', async () => {
     for (const path of ['/operator', '/merchant'] as const) {
       const { shown, formToken } = await openPage(sb, path);

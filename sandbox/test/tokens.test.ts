@@ -277,3 +277,33 @@ describe('renewal: one use, a short grace, and log-out for the whole chain', () 
     }
   });
 });
+
+test('a token renewed while its log-in is being worked out carries the member', async () => {
+  const box = await start();
+  try {
+    const app = new AppClient(box.url);
+    await app.newToken();
+    const first = app.token;
+    // Wrong guesses from other phones hold the password hashes busy, so the log-in waits for one.
+    const busy = Array.from({ length: 16 }, async (_, i) => {
+      const other = new AppClient(box.url);
+      await other.newToken();
+      return other.post('api/auth/login', {
+        email: `nobody${i}@example.bh`,
+        password: 'wrong-guess',
+      });
+    });
+    await sleep(50);
+    const login = app.post('api/auth/login', { email: 'demo@zavrino.test', password: 'Demo@1234' });
+    await sleep(100);
+    // Renew, then the log-in binds, then the renewed token is read.
+    const renewed = await app.refresh();
+    assert.equal(renewed.json.success, 1);
+    assert.equal((await login).json.success, 1);
+    await Promise.all(busy);
+    assert.notEqual(app.token, first);
+    assert.equal((await app.get('api/auth/account')).json.data?.email, 'demo@zavrino.test');
+  } finally {
+    await box.stop();
+  }
+});
