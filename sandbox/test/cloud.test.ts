@@ -35,6 +35,21 @@ const json = (body: unknown, token?: string): RequestInit => ({
   body: typeof body === 'string' ? body : JSON.stringify(body),
 });
 
+/**
+ * A browser that signed in anonymously and logged a member in, the app's own way, with a device
+ * token registered for its pushes.
+ */
+async function browserOf(box: Running, email = 'demo@zavrino.test') {
+  const cloud = await signIn(box.url);
+  const app = new AppClient(box.url);
+  app.cookie = cloud.cookie;
+  await app.login(email);
+  const memberId = (await app.get('api/auth/account')).json.data.user_id as string;
+  const device = (await call(`${box.url}/cloud/messaging/tokens`, { method: 'POST' })).json
+    .token as string;
+  return { app, idToken: cloud.idToken, cookie: cloud.cookie, memberId, device };
+}
+
 describe('error-report documents', () => {
   const report = {
     email: '',
@@ -123,15 +138,7 @@ describe('realtime node', () => {
       body: JSON.stringify(body),
     });
 
-  /** A browser that signed in anonymously and logged a member in: the app's own way. */
-  async function memberBrowser(email = 'demo@zavrino.test') {
-    const cloud = await signIn(sb.url);
-    const app = new AppClient(sb.url);
-    app.cookie = cloud.cookie;
-    await app.login(email);
-    const memberId = (await app.get('api/auth/account')).json.data.user_id as string;
-    return { app, idToken: cloud.idToken, memberId };
-  }
+  const memberBrowser = (email = 'demo@zavrino.test') => browserOf(sb, email);
 
   test('the stream opens with the current value (null at first) and sends every change', async () => {
     const { idToken: own, memberId } = await memberBrowser('pro@zavrino.test');
@@ -346,13 +353,8 @@ describe('the cloud sign-in lives an hour (here a second), and the streams follo
   after(() => short.stop());
 
   test('an expired sign-in ends its open streams and is refused by the node, the stream and the store', async () => {
-    const cloud = await signIn(short.url);
-    const app = new AppClient(short.url);
-    app.cookie = cloud.cookie;
-    await app.login();
-    const memberId = (await app.get('api/auth/account')).json.data.user_id as string;
-    const device = (await call(`${short.url}/cloud/messaging/tokens`, { method: 'POST' })).json
-      .token as string;
+    const cloud = await browserOf(short);
+    const { memberId, device } = cloud;
     const node = `${short.url}/cloud/database/${memberId}?auth=${cloud.idToken}`;
     const push = `${short.url}/cloud/messaging/stream?token=${device}&auth=${cloud.idToken}`;
     const streams = [await openEvents(node), await openEvents(push)];
@@ -388,13 +390,8 @@ describe('the cloud sign-in lives an hour (here a second), and the streams follo
 
 describe('HEAD on the streams, and pushes kept across a restart', () => {
   test('HEAD on the node and the push stream answers at once, headers only, and keeps nothing open', async () => {
-    const cloud = await signIn(sb.url);
-    const app = new AppClient(sb.url);
-    app.cookie = cloud.cookie;
-    await app.login();
-    const memberId = (await app.get('api/auth/account')).json.data.user_id as string;
-    const device = (await call(`${sb.url}/cloud/messaging/tokens`, { method: 'POST' })).json
-      .token as string;
+    const cloud = await browserOf(sb);
+    const { memberId, device } = cloud;
     for (const address of [
       `/cloud/database/${memberId}?auth=${cloud.idToken}`,
       `/cloud/messaging/stream?token=${device}&auth=${cloud.idToken}`,
