@@ -85,12 +85,11 @@ const PAGE_COOKIE = 'zv_pages';
 const pageCookieValue = (ctx: Ctx) =>
   crypto.createHmac('sha256', ctx.settings.pageKey).update('pages').digest('base64url');
 
-function sameSecret(given: string, expected: string): boolean {
-  const a = Buffer.from(digestOf(given));
-  const b = Buffer.from(digestOf(expected));
-  return crypto.timingSafeEqual(a, b);
-}
 const digestOf = (text: string) => crypto.createHash('sha256').update(text).digest();
+
+/** Compared in constant time, whatever the lengths. */
+const sameSecret = (given: string, expected: string) =>
+  crypto.timingSafeEqual(digestOf(given), digestOf(expected));
 
 /** The pages show codes and passwords: without their key, a short page and nothing else. */
 function refuseWithoutKey(reply: FastifyReply) {
