@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { enterHome, logIn, logInToHome, openLogin, PRO } from './helpers';
+import { enterHome, logIn, logInToHome, openLogin, PRO, withPageKey } from './helpers';
 
 const UNVERIFIED = 'unverified@zavrino.test';
 
@@ -20,7 +20,7 @@ test('a forgotten password is replaced by one sent by e-mail, which logs in and 
 
   // The e-mail the service sent, as the operator page lists it.
   const operator = await context.newPage();
-  await operator.goto('/operator');
+  await operator.goto(withPageKey('/operator'));
   const mail = operator.locator('tr', { hasText: UNVERIFIED }).filter({
     hasText: 'Your new Zavrino password is',
   });
@@ -36,7 +36,7 @@ test('a forgotten password is replaced by one sent by e-mail, which logs in and 
 
   // The code the service sent by text message, as the operator page lists it (newest first).
   const sms = await context.newPage();
-  await sms.goto('/operator');
+  await sms.goto(withPageKey('/operator'));
   const message = sms.locator('tr', { hasText: 'Your Zavrino verification code is' }).first();
   const code = /verification code is (\d{5})/.exec((await message.textContent()) ?? '')?.[1];
   expect(code).toMatch(/^\d{5}$/);

@@ -4,6 +4,13 @@ export const DEMO = { email: 'demo@zavrino.test', password: 'Demo@1234' };
 /** A member with a plan, who sees subscriber offers too. */
 export const PRO = { email: 'pro@zavrino.test', password: 'Demo@1234' };
 
+/**
+ * The address of the operator or merchant page with its key, as the sandbox prints it: the page
+ * sets its cookie for the browser and leads to the address without the key.
+ */
+export const withPageKey = (path: '/operator' | '/merchant') =>
+  `${path}?key=${encodeURIComponent(process.env.E2E_PAGE_KEY ?? '')}`;
+
 export async function openLogin(page: Page) {
   await page.goto('/');
   await expect(page.getByText('Welcome back!')).toBeVisible();
@@ -36,7 +43,7 @@ export async function setServiceStatus(
   status: { androidVersion?: string; androidMaintenance?: boolean },
 ) {
   const operator = await page.context().newPage();
-  await operator.goto('/operator');
+  await operator.goto(withPageKey('/operator'));
   await operator.getByLabel('Android version').fill(status.androidVersion ?? '1.0.0');
   await operator.getByLabel('iOS version').fill('1.0.0');
   await operator
@@ -98,7 +105,7 @@ export async function registeredMember(
   expect((await registered.json()).success).toBe(1);
   if (!verify) return { email, password };
   // The code the service sent by text message, as the operator page lists it.
-  const outbox = await (await page.request.get('/operator')).text();
+  const outbox = await (await page.request.get(withPageKey('/operator'))).text();
   const otp = new RegExp(`\\+973${mobile}</td><td>Your Zavrino verification code is (\\d{5})`).exec(
     outbox,
   )?.[1];

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 
-import { DEMO, logIn, logInToHome, openLogin, setServiceStatus } from './helpers';
+import { DEMO, logIn, logInToHome, openLogin, setServiceStatus, withPageKey } from './helpers';
 
 test.afterEach(async ({ page, context }) => {
   await context.setOffline(false);
@@ -213,7 +213,7 @@ test('a push message from the operator reaches the logged-in member as a notific
   await expect(page.getByText('Enable Location', { exact: true })).toBeVisible();
 
   const operator = await context.newPage();
-  await operator.goto('/operator');
+  await operator.goto(withPageKey('/operator'));
   const demo = operator.locator('option', { hasText: DEMO.email });
   await operator
     .locator('select[name="customer_id"]')

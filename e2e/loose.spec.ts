@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { DEMO, enterHome, freshMobile, logIn, openLogin, PRO } from './helpers';
+import { DEMO, enterHome, freshMobile, logIn, openLogin, PRO, withPageKey } from './helpers';
 
 // The main paths once more, against the sandbox that sends ids and flags in their other JSON form,
 // empty optional texts as null, empty objects as [] and one answer without a charset.
@@ -15,7 +15,7 @@ async function closeHomePopup(page: Page) {
 /** The newest verification code the service sent to `to`, from the operator page. */
 async function lastCode(page: Page, to: string): Promise<string> {
   const operator = await page.context().newPage();
-  await operator.goto('/operator');
+  await operator.goto(withPageKey('/operator'));
   const row = operator.locator('tr', { hasText: 'verification code is' }).filter({ hasText: to });
   const code = /verification code is (\d{5})/.exec((await row.first().textContent()) ?? '')?.[1];
   await operator.close();
@@ -65,7 +65,7 @@ test('browse and redeem: a subscriber redeems a subscriber offer, confirmed live
   const code = /barcode\/(\d+)\.png/.exec((await barcode.getAttribute('src')) ?? '')?.[1];
 
   const till = await context.newPage();
-  await till.goto('/merchant');
+  await till.goto(withPageKey('/merchant'));
   await till.getByPlaceholder('12-digit number').fill(code!);
   await till.getByRole('button', { name: 'Redeem', exact: true }).click();
   const done = till.getByText(/Redeemed: transaction ZV-\d+/);

@@ -1,11 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { enterHome, freshMobile, logIn, openLogin, registeredMember } from './helpers';
+import { enterHome, freshMobile, logIn, openLogin, registeredMember, withPageKey } from './helpers';
 
 /** The newest text message the service sent to `to`, as the operator page lists it. */
 async function lastCode(page: Page, to: string): Promise<string> {
   const operator = await page.context().newPage();
-  await operator.goto('/operator');
+  await operator.goto(withPageKey('/operator'));
   const row = operator
     .locator('tr', { hasText: 'Your Zavrino verification code is' })
     .filter({ hasText: to })

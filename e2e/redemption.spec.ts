@@ -1,7 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { expectAccessible } from './accessibility';
-import { DEMO, enterHome, logIn, logInToHome, openLogin } from './helpers';
+import { CLOUD_TOKEN_TTL } from './global_setup';
+import { DEMO, enterHome, logIn, logInToHome, openLogin, withPageKey } from './helpers';
 
 /** From Home to a provider's page, through its category's list. */
 async function openProvider(page: Page, categoryId: string, provider: string) {
@@ -39,8 +40,10 @@ test('a coupon is redeemed at the merchant and confirmed live, then listed under
 
   // The merchant types the number printed under the barcode.
   const till = await context.newPage();
-  await till.goto('/merchant');
-  await expect(till.getByText(DEMO.email)).toBeVisible();
+  await till.goto(withPageKey('/merchant'));
+  // The till lists the open code, and nothing of who the member is.
+  await expect(till.getByText(code!, { exact: true })).toBeVisible();
+  await expect(till.getByText(DEMO.email)).toHaveCount(0);
   await till.getByPlaceholder('12-digit number').fill(code!);
   await till.getByRole('button', { name: 'Redeem', exact: true }).click();
   const done = till.getByText(/Redeemed: transaction ZV-\d+/);
@@ -132,7 +135,7 @@ test('a notification sent from the operator page is in the member’s list', asy
   await page.getByTestId('home-popup-close').click();
 
   const operator = await context.newPage();
-  await operator.goto('/operator');
+  await operator.goto(withPageKey('/operator'));
   const demo = operator.locator('option', { hasText: DEMO.email });
   await operator
     .locator('select[name="customer_id"]')
@@ -155,4 +158,30 @@ test('a notification sent from the operator page is in the member’s list', asy
       .filter({ hasText: 'Two tickets for one at Starlight this Thursday' }),
   ).toBeVisible();
   await expect(page.getByTestId('notification-page').getByText('Cinema night')).toHaveCount(0);
+});
+
+test('a redemption after the cloud sign-in has expired still reaches the confirmation', async ({
+  page,
+  context,
+}) => {
+  await logInToHome(page);
+  await openProvider(page, '2', 'Rosewater Patisserie');
+  await offerTile(page, 'Free cookie with any hot drink').click();
+  const dialog = page.getByTestId('redeem-dialog');
+  await dialog.getByRole('button', { name: 'Redeem' }).click();
+  const barcode = dialog.locator('img[src*="/app/barcode/"]');
+  await expect(barcode).toBeVisible();
+  const code = /barcode\/(\d+)\.png/.exec((await barcode.getAttribute('src')) ?? '')?.[1];
+
+  // The sign-in the node was opened with ends meanwhile: the service ends its stream.
+  const lifetime = Number(process.env.E2E_CLOUD_TOKEN_TTL ?? CLOUD_TOKEN_TTL);
+  await page.waitForTimeout((lifetime + 2) * 1000);
+
+  const till = await context.newPage();
+  await till.goto(withPageKey('/merchant'));
+  await till.getByPlaceholder('12-digit number').fill(code!);
+  await till.getByRole('button', { name: 'Redeem', exact: true }).click();
+  await expect(till.getByText(/Redeemed: transaction ZV-\d+/)).toBeVisible();
+  await till.close();
+  await expect(page.getByTestId('redeem-confirmation')).toBeVisible();
 });

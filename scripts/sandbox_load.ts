@@ -31,12 +31,24 @@ const CATALOGUE = [
   'api/provider?provider_id=4',
 ];
 
-/** `total` catalogue calls, `parallel` at a time; each call's time in milliseconds. */
-async function catalogue(base: string, token: string, total: number, parallel: number) {
+/**
+ * Catalogue calls, `parallel` at a time: `total` of them, and on until `until` (when given) has
+ * settled, so a burst is sampled from its start to its end. Each call's time in milliseconds.
+ */
+async function catalogue(
+  base: string,
+  token: string,
+  total: number,
+  parallel: number,
+  until?: Promise<unknown>,
+) {
   const times: number[] = [];
   let next = 0;
+  let settled = until === undefined;
+  const settle = () => (settled = true);
+  void until?.then(settle, settle);
   const worker = async () => {
-    while (next < total) {
+    while (next < total || !settled) {
       const path = CATALOGUE[next++ % CATALOGUE.length];
       const started = performance.now();
       const r = await fetch(`${base}/app/${path}`, {
@@ -114,21 +126,19 @@ async function main() {
         if (json.success !== 1) throw new Error(`a log-in failed: ${JSON.stringify(json)}`);
       }),
     ).then(() => (burstEnded = performance.now() - started));
-    const busy = await catalogue(base, reader, calls, parallel);
+    const busy = await catalogue(base, reader, calls, parallel, burst);
     const busyFor = performance.now() - started;
     await burst;
 
-    console.log(`Catalogue calls (${calls}, ${parallel} at a time; home, a category, a detail):`);
-    console.log(
-      `  alone                    p50 ${ms(percentile(quiet, 50))}  p99 ${ms(percentile(quiet, 99))}`,
-    );
-    console.log(
-      `  with ${logins} log-ins at once  p50 ${ms(percentile(busy, 50))}  p99 ${ms(percentile(busy, 99))}`,
-    );
+    const figures = (times: number[]) =>
+      `p50 ${ms(percentile(times, 50))}  p99 ${ms(percentile(times, 99))}  max ${ms(Math.max(...times))}  (${times.length} calls)`;
+    console.log(`Catalogue calls (${parallel} at a time; home, a category, a detail):`);
+    console.log(`  alone                        ${figures(quiet)}`);
+    console.log(`  during ${logins} log-ins at once  ${figures(busy)}`);
     const ratio = percentile(busy, 99) / percentile(quiet, 99);
     console.log(`  p99 during the burst is ${ratio.toFixed(1)}x the p99 alone (aim: under 5x)`);
     console.log(
-      `  the catalogue calls took ${ms(busyFor)}; the ${logins} log-ins were all answered after ${ms(burstEnded)}`,
+      `  the ${logins} log-ins were all answered after ${ms(burstEnded)}; the calls during them were sampled until ${ms(busyFor)}`,
     );
   } finally {
     child.kill('SIGTERM');

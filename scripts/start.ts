@@ -78,14 +78,16 @@ async function run(): Promise<void> {
     log: process.env.SANDBOX_LOG !== '0',
   });
   const url = sandbox.url.replace('127.0.0.1', 'localhost');
+  // The pages list codes and passwords: they open with their key (see sandbox/README.md).
+  const key = `?key=${encodeURIComponent(sandbox.pageKey)}`;
   console.log(`
 Zavrino is running (ready in ${((Date.now() - started) / 1000).toFixed(1)} s)
 
   App preview     ${url}/
   Demo log-in     demo@zavrino.test / Demo@1234
   Unverified      unverified@zavrino.test / Demo@1234
-  Merchant page   ${url}/merchant
-  Operator page   ${url}/operator
+  Merchant page   ${url}/merchant${key}
+  Operator page   ${url}/operator${key}
 
 Open the preview in a phone-sized window (browser dev tools, device toolbar). Ctrl+C stops.
 `);

@@ -11,15 +11,14 @@ const COLLECTION_RE = /^[A-Za-z0-9_-]{1,64}$/;
 // Realtime database keys may not hold . # $ [ ] or /.
 const KEY_RE = /^[^.#$[\]/\u0000-\u001f]{1,128}$/;
 const MAX_QUEUED = 20;
+// As long as the real messaging service keeps a message for a device that is away.
+const QUEUE_KEPT_MS = 28 * 86400_000;
 
 interface PushMessage {
   messageId: string;
   notification: { title: string; body: string; android: { channelId: string } };
   data: Record<string, string>;
 }
-
-// Messages for a device that has no open stream wait here until it connects.
-const queued = new Map<string, PushMessage[]>();
 
 function jsonBody(req: FastifyRequest): unknown {
   const raw = typeof req.body === 'string' ? req.body : '';
@@ -37,14 +36,19 @@ function isObject(v: unknown): v is Record<string, unknown> {
 interface CloudUser {
   uid: string;
   device_hash: string | null;
+  /** When the ID token stops being taken, as the real service's ID tokens do. */
+  expires_at: number;
 }
 
+/** The user of a live ID token; null for an unknown or expired one. */
 function cloudUser(ctx: Ctx, idToken: string): CloudUser | null {
   if (!idToken) return null;
   const row = ctx.db
-    .prepare('SELECT uid, device_hash FROM cloud_users WHERE id_token_hash = ?')
-    .get(digest(idToken)) as CloudUser | undefined;
-  return row ?? null;
+    .prepare(
+      'SELECT uid, device_hash, coalesce(expires_at, created_at + ?) AS expires_at FROM cloud_users WHERE id_token_hash = ?',
+    )
+    .get(ctx.settings.cloudTokenTtlSeconds * 1000, digest(idToken)) as CloudUser | undefined;
+  return row && row.expires_at > Date.now() ? row : null;
 }
 
 /**
@@ -196,9 +200,15 @@ export function sendPush(
     if (ctx.bus.listenerCount(`push:${device}`) > 0) {
       ctx.bus.emit(`push:${device}`, message);
     } else {
-      const list = queued.get(device) ?? [];
-      list.push(message);
-      queued.set(device, list.slice(-MAX_QUEUED));
+      // Kept in the database until the device connects (or the message expires), so a restart
+      // loses none; a device keeps its newest few.
+      const now = Date.now();
+      db.prepare(
+        'INSERT INTO push_queue (device_hash, message, created_at, expires_at) VALUES (?, ?, ?, ?)',
+      ).run(device, JSON.stringify(message), now, now + QUEUE_KEPT_MS);
+      db.prepare(
+        'DELETE FROM push_queue WHERE expires_at <= ? OR seq IN (SELECT seq FROM push_queue WHERE device_hash = ? ORDER BY seq DESC LIMIT -1 OFFSET ?)',
+      ).run(now, device, MAX_QUEUED);
     }
   }
   ctx.log(
@@ -216,14 +226,17 @@ export function registerCloud(app: FastifyInstance, ctx: Ctx): void {
   app.post('/cloud/auth/anonymous', (req, reply) => {
     const uid = `anon-${randomToken(12)}`;
     const idToken = randomToken(32);
+    const now = Date.now();
+    const ttl = ctx.settings.cloudTokenTtlSeconds;
     db.prepare(
-      'INSERT INTO cloud_users (uid, id_token_hash, created_at, device_hash, client) VALUES (?, ?, ?, ?, ?)',
-    ).run(uid, digest(idToken), Date.now(), digest(deviceKey(req, reply)), req.ip);
+      'INSERT INTO cloud_users (uid, id_token_hash, created_at, device_hash, client, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
+    ).run(uid, digest(idToken), now, digest(deviceKey(req, reply)), req.ip, now + ttl * 1000);
     prune(ctx, 'cloud_users', 'created_at', req.ip, {
       kept: limits.anonymousUsersKept,
       perClient: limits.anonymousUsersPerClient,
     });
-    return { uid, idToken };
+    // Seconds, as text, as the real service's sign-in answers.
+    return { uid, idToken, expiresIn: String(ttl) };
   });
 
   app.post<{ Params: { collection: string } }>(
@@ -255,8 +268,11 @@ export function registerCloud(app: FastifyInstance, ctx: Ctx): void {
     const path = nodePath(req.params['*']);
     if (!path) return fail(reply, 400, 'Invalid node path');
     if (!ownsNode(ctx, user, path)) return fail(reply, 403, 'Permission denied');
-    const listener = (value: unknown) => send(value);
-    const send = openEventStream(ctx, req, reply, () => ctx.bus.off(`node:${path}`, listener));
+    const listener = (value: unknown) => send?.(value);
+    const send = openEventStream(ctx, req, reply, user.expires_at, () =>
+      ctx.bus.off(`node:${path}`, listener),
+    );
+    if (!send) return;
     send(readNode(ctx, path));
     ctx.bus.on(`node:${path}`, listener);
   });
@@ -291,17 +307,30 @@ export function registerCloud(app: FastifyInstance, ctx: Ctx): void {
     return { token };
   });
 
+  // Opened with the device token and a live sign-in (`auth`), like the realtime node.
   app.get('/cloud/messaging/stream', (req, reply) => {
+    const user = cloudUser(ctx, queryText(req, 'auth') ?? '');
+    if (!user) return fail(reply, 401, 'A valid auth idToken is required');
     const device = knownDevice(ctx, queryText(req, 'token') ?? '');
     if (!device) return fail(reply, 404, 'Unknown device token');
-    db.prepare('UPDATE push_devices SET last_seen = ? WHERE token_hash = ?').run(
-      Date.now(),
-      device,
+    const now = Date.now();
+    db.prepare('UPDATE push_devices SET last_seen = ? WHERE token_hash = ?').run(now, device);
+    const listener = (message: unknown) => send?.(message);
+    const send = openEventStream(ctx, req, reply, user.expires_at, () =>
+      ctx.bus.off(`push:${device}`, listener),
     );
-    const listener = (message: unknown) => send(message);
-    const send = openEventStream(ctx, req, reply, () => ctx.bus.off(`push:${device}`, listener));
+    if (!send) return;
     ctx.bus.on(`push:${device}`, listener);
-    for (const message of queued.get(device) ?? []) send(message);
-    queued.delete(device);
+    const waiting = db
+      .prepare(
+        'SELECT seq, message FROM push_queue WHERE device_hash = ? AND expires_at > ? ORDER BY seq',
+      )
+      .all(device, now) as { seq: number; message: string }[];
+    for (const row of waiting) send(JSON.parse(row.message));
+    // Delivered once written to the open stream.
+    db.prepare('DELETE FROM push_queue WHERE device_hash = ? AND seq <= ?').run(
+      device,
+      waiting.at(-1)?.seq ?? 0,
+    );
   });
 }

@@ -25,7 +25,10 @@ export interface Limits {
   /** Codes sent to one registration within otpWindowSeconds: the first one and its resends. */
   otpSends: number;
   otpWindowSeconds: number;
-  /** How long a renewed token can be renewed again, for calls that failed together. */
+  /**
+   * How long a renewed token can be renewed again, for calls that failed together: longer than
+   * the app's request time-out (30 s), so a renewal whose answer was lost is retried within it.
+   */
   renewalGraceSeconds: number;
   errorReportBytes: number;
   /** Texts and e-mails kept for the operator page. */
@@ -50,7 +53,7 @@ export const DEFAULT_LIMITS: Limits = {
   otpAttempts: 5,
   otpSends: 4,
   otpWindowSeconds: 600,
-  renewalGraceSeconds: 30,
+  renewalGraceSeconds: 120,
   errorReportBytes: 64 * 1024,
   outboxKept: 1000,
   errorReportsKept: 1000,
@@ -64,6 +67,8 @@ export const DEFAULT_LIMITS: Limits = {
 
 export interface Settings {
   tokenTtlSeconds: number;
+  /** Lifetime of the cloud stand-in's anonymous sign-in (its ID token). */
+  cloudTokenTtlSeconds: number;
   otpTtlSeconds: number;
   couponTtlSeconds: number;
   primary: ClientPair;
@@ -73,6 +78,8 @@ export interface Settings {
   allowedHosts: Set<string>;
   /** Signs the pages' form tokens; new at every start. */
   formSecret: Buffer;
+  /** Opens the operator and merchant pages (see guard.ts). */
+  pageKey: string;
 }
 
 export interface Ctx {
@@ -154,30 +161,38 @@ export function deviceKey(req: FastifyRequest, reply: FastifyReply): string {
 
 /**
  * Turns the request into a Server-Sent Events stream. `send` writes one event; the stream ends
- * when the client goes away or the server closes.
+ * when the client goes away, the server closes, or at `until` (the end of the sign-in it was
+ * opened with). A HEAD request gets the stream's headers only, at once, and no stream: null.
  */
 export function openEventStream(
   ctx: Ctx,
   req: FastifyRequest,
   reply: FastifyReply,
+  until: number,
   onClose: () => void,
-): (data: unknown) => void {
-  reply.hijack();
-  const res = reply.raw;
-  res.writeHead(200, {
+): ((data: unknown) => void) | null {
+  const headers = {
     'content-type': 'text/event-stream; charset=utf-8',
     'cache-control': 'no-cache',
-    connection: 'keep-alive',
     'x-accel-buffering': 'no',
-  });
+  };
+  if (req.method === 'HEAD') {
+    void reply.code(200).headers(headers).send();
+    return null;
+  }
+  reply.hijack();
+  const res = reply.raw;
+  res.writeHead(200, { ...headers, connection: 'keep-alive' });
   res.write(': connected\n\n');
   ctx.streams.add(res);
   const ping = setInterval(() => res.write(': ping\n\n'), 15_000);
+  const expiry = setTimeout(() => res.end(), Math.max(0, until - Date.now()));
   let closed = false;
   const close = () => {
     if (closed) return;
     closed = true;
     clearInterval(ping);
+    clearTimeout(expiry);
     ctx.streams.delete(res);
     onClose();
   };
@@ -190,6 +205,26 @@ export function openEventStream(
 
 export type Fields = Record<string, string>;
 
+/** The error each field's own check gives, for a field sent as an object or a list. */
+const FIELD_ERRORS: Record<string, string> = {
+  full_name: 'Full name contains characters that are not allowed',
+  email: 'Please enter a valid email address',
+  mobile: 'Please enter a valid mobile number',
+  country_code: 'Please choose a valid country code',
+  password: 'Please enter password',
+  password_confirm: 'Please enter confirm password',
+  otp: 'Please enter OTP',
+  device_id: 'Please give a valid device id',
+  device_type: 'Please give the device type android or ios',
+  is_notification: 'is_notification must be 0 or 1',
+  language: 'Please give a valid language code',
+  payment_method: 'Please choose a payment method',
+  cc_number: 'Please enter a valid card number',
+  expiry_month: 'Please enter a valid expiry date',
+  expiry_year: 'Please enter a valid expiry date',
+  cvv: 'Please enter a valid CVV',
+};
+
 /** Form fields of the request body (URL-encoded, UTF-8); a JSON object body is accepted too. */
 export function formFields(req: FastifyRequest): Fields {
   const raw = typeof req.body === 'string' ? req.body : '';
@@ -199,10 +234,14 @@ export function formFields(req: FastifyRequest): Fields {
     try {
       const parsed = JSON.parse(raw) as Record<string, unknown>;
       for (const [k, v] of Object.entries(parsed)) {
-        if (v !== null && typeof v !== 'object') out[k] = String(v);
+        // A field sent as an object or a list is no value of it, and no absence either.
+        if (v !== null && typeof v === 'object')
+          throw new Fail(FIELD_ERRORS[k] ?? `${k} must be text`);
+        if (v !== null) out[k] = String(v);
       }
       return out;
-    } catch {
+    } catch (err) {
+      if (err instanceof Fail) throw err;
       throw new Fail('The request body is not valid JSON');
     }
   }

@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
@@ -17,6 +18,7 @@ CREATE TABLE IF NOT EXISTS members (
   mobile TEXT NOT NULL,
   password_hash TEXT NOT NULL,
   verified INTEGER NOT NULL DEFAULT 0,
+  number_changed INTEGER NOT NULL DEFAULT 0,
   otp_code TEXT,
   otp_expires INTEGER,
   otp_attempts INTEGER NOT NULL DEFAULT 0,
@@ -42,7 +44,9 @@ CREATE TABLE IF NOT EXISTS access_tokens (
   renewed_at INTEGER,
   device_hash TEXT,
   -- Set when the service ended the session (password change, reset, deletion, token reuse).
-  ended_at INTEGER
+  ended_at INTEGER,
+  -- Until when a renewal of this token answers the token the grace keeps (see tokens.ts).
+  grace_until INTEGER
 );
 
 CREATE TABLE IF NOT EXISTS categories (
@@ -180,6 +184,15 @@ CREATE TABLE IF NOT EXISTS documents (
 
 CREATE TABLE IF NOT EXISTS realtime_nodes (path TEXT PRIMARY KEY, value TEXT NOT NULL);
 
+-- Pushes for a device with no open stream, until it connects or they expire.
+CREATE TABLE IF NOT EXISTS push_queue (
+  seq INTEGER PRIMARY KEY AUTOINCREMENT,
+  device_hash TEXT NOT NULL,
+  message TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+
 CREATE TABLE IF NOT EXISTS push_devices (
   token_hash TEXT PRIMARY KEY,
   created_at INTEGER NOT NULL,
@@ -192,11 +205,14 @@ CREATE TABLE IF NOT EXISTS push_devices (
 const ADDED_COLUMNS: [table: string, column: string, definition: string][] = [
   ['members', 'otp_sends', 'INTEGER NOT NULL DEFAULT 0'],
   ['members', 'otp_window', 'INTEGER'],
+  ['members', 'number_changed', 'INTEGER NOT NULL DEFAULT 0'],
   ['access_tokens', 'family', "TEXT NOT NULL DEFAULT ''"],
   ['access_tokens', 'renewed_at', 'INTEGER'],
   ['access_tokens', 'device_hash', 'TEXT'],
   ['access_tokens', 'ended_at', 'INTEGER'],
+  ['access_tokens', 'grace_until', 'INTEGER'],
   ['cloud_users', 'device_hash', 'TEXT'],
+  ['cloud_users', 'expires_at', 'INTEGER'],
   // The client address that added the row, so that one client's flood drops only its own.
   ['cloud_users', 'client', "TEXT NOT NULL DEFAULT ''"],
   ['documents', 'client', "TEXT NOT NULL DEFAULT ''"],
@@ -212,6 +228,7 @@ CREATE INDEX IF NOT EXISTS access_tokens_by_expiry ON access_tokens (expires_at)
 CREATE INDEX IF NOT EXISTS cloud_users_by_age ON cloud_users (created_at);
 CREATE INDEX IF NOT EXISTS documents_by_age ON documents (created_at);
 CREATE INDEX IF NOT EXISTS push_devices_by_use ON push_devices (last_seen);
+CREATE INDEX IF NOT EXISTS push_queue_by_device ON push_queue (device_hash, seq);
 CREATE INDEX IF NOT EXISTS cloud_users_by_client ON cloud_users (client, created_at);
 CREATE INDEX IF NOT EXISTS documents_by_client ON documents (client, created_at);
 CREATE INDEX IF NOT EXISTS push_devices_by_client ON push_devices (client, last_seen);
@@ -295,4 +312,14 @@ export function getSetting(db: Db, key: string): string {
 
 export function setSetting(db: Db, key: string, value: string): void {
   db.prepare('INSERT OR REPLACE INTO settings (key, value) VALUES (?, ?)').run(key, value);
+}
+
+/** A random secret made on first use and kept with the database, so it outlives a restart. */
+export function keptSecret(db: Db, key: string): string {
+  const kept = db.prepare('SELECT value FROM settings WHERE key = ?').get(key) as
+    { value: string } | undefined;
+  if (kept) return kept.value;
+  const value = crypto.randomBytes(32).toString('base64url');
+  db.prepare('INSERT OR IGNORE INTO settings (key, value) VALUES (?, ?)').run(key, value);
+  return getSetting(db, key);
 }

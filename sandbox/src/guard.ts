@@ -2,7 +2,8 @@ import crypto from 'node:crypto';
 import os from 'node:os';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import helmet from '@fastify/helmet';
-import { failure, hostName, type Ctx } from './context';
+import { failure, hostName, queryText, type Ctx } from './context';
+import { escapeHtml } from './util';
 
 // What a real service does at its door: answer only to its own host names, take page actions only
 // from its own pages, and send the browser's security headers with every answer.
@@ -34,10 +35,14 @@ export function hostAllowed(ctx: Ctx, req: FastifyRequest): boolean {
   return name !== null && ctx.settings.allowedHosts.has(name);
 }
 
-/** The Origin (or, without one, the Referer's origin) is this very host. */
+/**
+ * The Origin (or, without one, the Referer's origin) is this very host. The pages send no referrer,
+ * so a browser posts their forms with the Origin "null": its Sec-Fetch-Site tells then.
+ */
 function sameOrigin(req: FastifyRequest): boolean {
   const own = `${req.protocol}://${String(req.headers.host ?? '').toLowerCase()}`;
   const origin = req.headers.origin;
+  if (origin === 'null') return req.headers['sec-fetch-site'] === 'same-origin';
   if (origin !== undefined) return origin.toLowerCase() === own;
   try {
     return new URL(String(req.headers.referer ?? '')).origin.toLowerCase() === own;
@@ -74,15 +79,60 @@ function refuse(reply: FastifyReply, status: number, message: string) {
   return reply.code(status).send(failure(message));
 }
 
+const PAGE_COOKIE = 'zv_pages';
+
+/** What the page cookie holds: drawn from the key, so the cookie never holds the key itself. */
+const pageCookieValue = (ctx: Ctx) =>
+  crypto.createHmac('sha256', ctx.settings.pageKey).update('pages').digest('base64url');
+
+const digestOf = (text: string) => crypto.createHash('sha256').update(text).digest();
+
+/** Compared in constant time, whatever the lengths. */
+const sameSecret = (given: string, expected: string) =>
+  crypto.timingSafeEqual(digestOf(given), digestOf(expected));
+
+/** The pages show codes and passwords: without their key, a short page and nothing else. */
+function refuseWithoutKey(reply: FastifyReply) {
+  return reply
+    .code(401)
+    .type('text/html; charset=utf-8')
+    .header('cache-control', 'no-store')
+    .send(
+      `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Zavrino sandbox</title></head><body><p>${escapeHtml(
+        'This page opens with its key: open the address the sandbox printed when it started (…?key=…).',
+      )}</p></body></html>`,
+    );
+}
+
 /**
- * For a page and its actions: the Host must be one the sandbox serves (no DNS rebinding); a post
- * must come from the same origin, as a form, with the page's form token (no cross-site posts).
- * The token is checked by the route, once the body has been read.
+ * For a page and its actions: the Host must be one the sandbox serves (no DNS rebinding); the
+ * browser must hold the page cookie, which `?key=` gives; a post must come from the same origin,
+ * as a form, with the page's form token (no cross-site posts). The token is checked by the route,
+ * once the body has been read.
  */
 export function pageDoor(ctx: Ctx) {
   return async (req: FastifyRequest, reply: FastifyReply) => {
     if (!hostAllowed(ctx, req)) return refuse(reply, 403, 'This host name is not served here');
-    if (req.method === 'GET' || req.method === 'HEAD') return;
+    const reading = req.method === 'GET' || req.method === 'HEAD';
+    const key = queryText(req, 'key');
+    if (reading && key !== undefined) {
+      if (!sameSecret(key, ctx.settings.pageKey)) return refuseWithoutKey(reply);
+      // The key leaves the address at once, so it stays out of the history and the logs.
+      const url = new URL(req.url, 'http://sandbox');
+      url.searchParams.delete('key');
+      return reply
+        .header(
+          'set-cookie',
+          `${PAGE_COOKIE}=${pageCookieValue(ctx)}; Path=/; HttpOnly; SameSite=Strict`,
+        )
+        .header('cache-control', 'no-store')
+        .redirect(url.pathname + url.search, 303);
+    }
+    const cookie = new RegExp(`(?:^|;\\s*)${PAGE_COOKIE}=([A-Za-z0-9_-]+)`).exec(
+      String(req.headers.cookie ?? ''),
+    )?.[1];
+    if (!cookie || !sameSecret(cookie, pageCookieValue(ctx))) return refuseWithoutKey(reply);
+    if (reading) return;
     if (!sameOrigin(req)) return refuse(reply, 403, 'Page actions are taken from the page itself');
     const type = String(req.headers['content-type'] ?? '')
       .split(';')[0]
@@ -157,6 +207,7 @@ export const PAGE_HELMET = {
     },
   },
   frameguard: { action: 'deny' as const },
+  referrerPolicy: { policy: 'no-referrer' as const },
 };
 
 export async function registerHeaders(app: FastifyInstance): Promise<void> {

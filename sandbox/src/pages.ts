@@ -127,17 +127,14 @@ export function registerPages(app: FastifyInstance, ctx: Ctx): void {
       discount_amount: string;
       merchant_id: number;
       company_name: string;
-      full_name: string;
-      email: string;
     };
     const coupons = (where: string, ...params: unknown[]) =>
       (
         db
           .prepare(
             `SELECT ic.code, ic.issued_at, ic.expires_at, o.title, o.discount_amount, mc.id AS merchant_id,
-                    mc.company_name, mb.full_name, mb.email
+                    mc.company_name
              FROM issued_coupons ic JOIN offers o ON o.id = ic.offer_id JOIN merchants mc ON mc.id = o.merchant_id
-             JOIN members mb ON mb.id = ic.member_id
              WHERE ${where} ORDER BY ic.id DESC LIMIT 100`,
           )
           .all(...params) as Row[]
@@ -146,10 +143,11 @@ export function registerPages(app: FastifyInstance, ctx: Ctx): void {
     const open = coupons("ic.status = 'issued' AND ic.expires_at > ?", now);
     const redeemed = coupons("ic.status = 'redeemed'");
     const o = origin(req);
+    // A till needs the code and the offer, never who the member is.
     const cells = (r: Row) =>
-      `<td>${h(r.company_name)}</td><td><b>${h(r.discount_amount)}</b> ${h(r.title)}</td><td>${h(r.full_name)}<br><span class="muted">${h(r.email)}</span></td>`;
+      `<td>${h(r.company_name)}</td><td><b>${h(r.discount_amount)}</b> ${h(r.title)}</td>`;
     const list = open.length
-      ? `<table><tr><th>Barcode</th><th>Merchant</th><th>Offer</th><th>Member</th><th>Issued</th><th></th></tr>${open
+      ? `<table><tr><th>Barcode</th><th>Merchant</th><th>Offer</th><th>Issued</th><th></th></tr>${open
           .map(
             (
               r,
@@ -160,7 +158,7 @@ ${cells(r)}<td>${h(formatDateTime(r.issued_at))}<br><span class="muted">valid fo
           .join('')}</table>`
       : '<p class="muted">No coupons are open right now. A coupon appears here when a member taps an offer.</p>';
     const done = redeemed.length
-      ? `<table><tr><th>Number</th><th>Merchant</th><th>Offer</th><th>Member</th><th>Issued</th></tr>${redeemed
+      ? `<table><tr><th>Number</th><th>Merchant</th><th>Offer</th><th>Issued</th></tr>${redeemed
           .map(
             (r) =>
               `<tr><td><code>${h(r.code)}</code></td>${cells(r)}<td>${h(formatDateTime(r.issued_at))}</td></tr>`,

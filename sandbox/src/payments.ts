@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { addMonths } from 'date-fns';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { origin, queryText, type Ctx } from './context';
 import { PAYMENT_PAGE_CSP } from './guard';
@@ -170,13 +171,13 @@ export function confirmOutcome(ctx: Ctx, orderId: string, success: boolean): voi
       .get(order.member_id) as {
       plan_expires: number | null;
     };
-    // A renewal extends the running plan instead of replacing it.
-    const start = new Date(Math.max(now, member.plan_expires ?? 0));
-    start.setUTCMonth(start.getUTCMonth() + plan.months);
+    // A renewal extends the running plan instead of replacing it; an ended plan starts anew.
+    // Months are calendar months: 31 December + 6 months is 30 June.
+    const ends = addMonths(Math.max(now, member.plan_expires ?? 0), plan.months);
     db.prepare("UPDATE orders SET status = 'paid', paid_at = ? WHERE id = ?").run(now, order.id);
     db.prepare('UPDATE members SET plan_type_id = ?, plan_expires = ? WHERE id = ?').run(
       order.plan_type_id,
-      start.getTime(),
+      ends.getTime(),
       order.member_id,
     );
     db.prepare('DELETE FROM carts WHERE member_id = ?').run(order.member_id);
@@ -232,35 +233,44 @@ function postedByPaymentPage(req: FastifyRequest): boolean {
   return from === 'null' || from === site || from.startsWith(`${site}/`);
 }
 
+/** What an outcome page says: the order's own state, whichever outcome address was opened. */
+const OUTCOME_TEXTS: Record<string, [title: string, text: string]> = {
+  paid: ['Payment successful', 'Thank you! Your subscription is active.'],
+  failed: ['Payment failed', 'Your payment did not go through. No money was taken.'],
+  pending: [
+    'Waiting for the bank',
+    'Your bank has not confirmed this payment yet. Nothing has been charged so far.',
+  ],
+  none: ['No such payment', 'There is no payment for this order.'],
+};
+
+/** The outcome page of the order `orderId`, as it stands. */
+function outcomePage(ctx: Ctx, orderId: string): string {
+  const order = orderId
+    ? (ctx.db.prepare('SELECT status FROM orders WHERE order_id = ?').get(orderId) as
+        { status: string } | undefined)
+    : undefined;
+  // A cancelled order (a newer one replaced it) was never paid either.
+  const state = !order ? 'none' : order.status === 'cancelled' ? 'failed' : order.status;
+  const [title, text] = OUTCOME_TEXTS[state] ?? OUTCOME_TEXTS.pending;
+  return page(
+    title,
+    `<div class="card"><h1>${escapeHtml(title)}</h1><p>${escapeHtml(text)}</p>${
+      order ? `<p>Order <b>${escapeHtml(orderId)}</b></p>` : ''
+    }<p class="note">You can return to the Zavrino app.</p></div>`,
+  );
+}
+
 export function registerPaymentPages(app: FastifyInstance, ctx: Ctx): void {
-  const outcome = (title: string, text: string) => (req: FastifyRequest) => {
-    const orderId = queryText(req, 'order_id') ?? '';
-    return page(
-      title,
-      `<div class="card"><h1>${escapeHtml(title)}</h1><p>${escapeHtml(text)}</p>${
-        orderId ? `<p>Order <b>${escapeHtml(orderId.slice(0, 40))}</b></p>` : ''
-      }<p class="note">You can return to the Zavrino app.</p></div>`,
-    );
-  };
-  const pages = {
-    '/app/order/payment_success': outcome(
-      'Payment successful',
-      'Thank you! Your subscription is active.',
-    ),
-    '/app/order/payment_failed': outcome(
-      'Payment failed',
-      'Your payment did not go through. No money was taken.',
-    ),
-  };
-  for (const [path, show] of Object.entries(pages)) {
-    const success = OUTCOME_ROUTES[path as keyof typeof OUTCOME_ROUTES];
+  for (const [path, success] of Object.entries(OUTCOME_ROUTES)) {
     // Requesting the outcome address is how the service learns how the payment ended.
     const answer = (req: FastifyRequest, reply: FastifyReply) => {
-      confirmOutcome(ctx, queryText(req, 'order_id') ?? '', success);
+      const orderId = queryText(req, 'order_id') ?? '';
+      confirmOutcome(ctx, orderId, success);
       return reply
         .type('text/html; charset=utf-8')
         .header('cache-control', 'no-store')
-        .send(show(req));
+        .send(outcomePage(ctx, orderId));
     };
     app.get(path, answer);
     // The bank's form post back.

@@ -15,7 +15,7 @@ import {
   type Ctx,
   type Limits,
 } from './context';
-import { openDb } from './db';
+import { keptSecret, openDb } from './db';
 import { printable } from './util';
 import { registerHeaders, servedHosts, trackRoutes } from './guard';
 import { registerPages } from './pages';
@@ -26,6 +26,8 @@ export interface SandboxOptions {
   host?: string;
   dbPath?: string;
   tokenTtlSeconds?: number;
+  /** Lifetime of the cloud stand-in's anonymous sign-in, seconds. */
+  cloudTokenTtlSeconds?: number;
   otpTtlSeconds?: number;
   couponTtlSeconds?: number;
   /** Directory of the exported web preview, served at "/"; null serves none. */
@@ -43,10 +45,14 @@ export interface SandboxOptions {
   limits?: Partial<Limits>;
   /** Answers in the other JSON forms a less tidy service sends (see loose.ts). */
   loose?: boolean;
+  /** The key that opens the operator and merchant pages; else SANDBOX_PAGE_KEY, else one kept with the database. */
+  pageKey?: string;
 }
 
 export interface Sandbox {
   url: string;
+  /** The pages' key: `${url}/operator?key=${pageKey}` opens the operator page. */
+  pageKey: string;
   close(): Promise<void>;
 }
 
@@ -84,6 +90,24 @@ function clientError(err: NodeJS.ErrnoException, socket: import('node:stream').D
   );
 }
 
+const DRAIN_MAX_BYTES = 64 * 1024 * 1024;
+const DRAIN_MAX_MS = 30_000;
+
+/** Reads and drops the rest of a refused body; past the bounds the connection is closed. */
+function drainBody(req: import('node:http').IncomingMessage): void {
+  let left = DRAIN_MAX_BYTES;
+  const stop = () => req.socket.destroy();
+  const timer = setTimeout(stop, DRAIN_MAX_MS);
+  const done = () => clearTimeout(timer);
+  req.on('data', (chunk: Buffer) => {
+    left -= chunk.length;
+    if (left < 0) stop();
+  });
+  req.once('end', done);
+  req.once('close', done);
+  req.resume();
+}
+
 /** A positive number from a setting, or the fallback when it is absent or not one. */
 function num(value: number | string | undefined, fallback: number): number {
   const n = Number(value);
@@ -104,6 +128,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     streams: new Set(),
     settings: {
       tokenTtlSeconds: num(options.tokenTtlSeconds ?? env.SANDBOX_TOKEN_TTL, 3600),
+      cloudTokenTtlSeconds: num(options.cloudTokenTtlSeconds ?? env.SANDBOX_CLOUD_TOKEN_TTL, 3600),
       otpTtlSeconds: num(options.otpTtlSeconds ?? env.SANDBOX_OTP_TTL, 300),
       // As long as the app's coupon dialog stays open (two minutes), and a second for the trip.
       couponTtlSeconds: num(options.couponTtlSeconds ?? env.SANDBOX_COUPON_TTL, 121),
@@ -121,6 +146,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
         [...(options.allowedHosts ?? []), env.SANDBOX_ALLOWED_HOSTS ?? ''].join(','),
       ),
       formSecret: crypto.randomBytes(32),
+      pageKey: options.pageKey || env.SANDBOX_PAGE_KEY || keptSecret(db, 'page_key'),
     },
     // Member-given texts (names, e-mails) appear in these lines: never raw control characters.
     log: (line) => {
@@ -158,6 +184,17 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       );
     });
   }
+
+  // A client still sending a body past the limit must be able to read the 413: closing the
+  // connection under it breaks its upload instead. The rest of the body is read and dropped, up to
+  // a bound, and the connection carries on.
+  app.addHook('onSend', async (req, reply, payload) => {
+    if (reply.statusCode === 413 && !req.raw.complete) {
+      reply.header('connection', 'keep-alive');
+      drainBody(req.raw);
+    }
+    return payload;
+  });
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     const status =
@@ -197,9 +234,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
         const name = path.relative(path.resolve(webRoot), file).split(path.sep).join('/');
         reply.header(
           'cache-control',
-          BUILT_FILES.test(name)
-            ? 'public, max-age=31536000, immutable'
-            : 'no-cache',
+          BUILT_FILES.test(name) ? 'public, max-age=31536000, immutable' : 'no-cache',
         );
       },
     });
@@ -259,6 +294,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   const port = typeof address === 'object' && address ? address.port : options.port;
   return {
     url: `http://${options.host ?? '127.0.0.1'}:${port}`,
+    pageKey: ctx.settings.pageKey,
     close: () => app.close(),
   };
 }
@@ -273,7 +309,7 @@ if (require.main === module) {
   }).then(
     (s) => {
       console.log(
-        `Zavrino sandbox on ${s.url}  (app base URL ${s.url}/app/, pages ${s.url}/merchant and ${s.url}/operator)`,
+        `Zavrino sandbox on ${s.url}  (app base URL ${s.url}/app/, pages ${s.url}/merchant?key=${s.pageKey} and ${s.url}/operator?key=${s.pageKey})`,
       );
       const stop = () => void s.close().then(() => process.exit(0));
       process.once('SIGINT', stop);

@@ -7,6 +7,7 @@ import {
   callFrom,
   lastSms as lastSmsIn,
   readDb,
+  readPage,
   start,
   type Running,
 } from './helpers';
@@ -45,6 +46,19 @@ describe('registration', () => {
       /already registered/i,
     ],
     ['mobile of a verified member', { ...valid, mobile: '36001234' }, /mobile number is already/i],
+    // Control characters and invisible marks would show one address and store another.
+    ...[
+      ['ESC', '\u001b'],
+      ['NUL', '\u0000'],
+      ['a right-to-left mark', '\u200f'],
+      ['a right-to-left override', '\u202e'],
+      ['a left-to-right isolate', '\u2066'],
+      ['a zero-width space', '\u200b'],
+    ].map(([what, mark]): [string, Record<string, string>, RegExp] => [
+      `an e-mail with ${what}`,
+      { ...valid, email: `no${mark}or@example.bh` },
+      /valid email/i,
+    ]),
   ];
   for (const [name, fields, message] of refused) {
     test(`refuses: ${name}`, async () => {
@@ -56,6 +70,31 @@ describe('registration', () => {
       assert.match(r.json.error[0], message);
     });
   }
+
+  test('a field sent as an object or a list is refused with its own error, not taken as absent', async () => {
+    const app = new AppClient(sb.url);
+    await app.login();
+    const device = { device_id: 'dev-kept', device_type: 'android', is_notification: '1' };
+    assert.equal((await app.post('api/notification', device)).json.success, 1);
+    const sendJson = (path: string, body: unknown) =>
+      call(`${sb.url}/app/${path}`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${app.token}`, 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+    const cases: [string, Record<string, unknown>, RegExp][] = [
+      ['api/notification', { ...device, device_id: { a: 1 } }, /valid device id/i],
+      ['api/notification', { ...device, device_id: [] }, /valid device id/i],
+      ['api/register', { ...valid, email: ['noor@example.bh'] }, /valid email/i],
+      ['api/register', { ...valid, full_name: { first: 'Noor' } }, /full name/i],
+    ];
+    for (const [path, body, message] of cases) {
+      const r = await sendJson(path, body);
+      assert.equal(r.json.success, 0, JSON.stringify(body));
+      assert.match(r.json.error[0], message);
+    }
+    assert.equal((await app.get('api/auth/account')).json.data.device_id, 'dev-kept');
+  });
 
   test('register, verify and resend need no member field: the token carries the registration', async () => {
     const app = new AppClient(sb.url);
@@ -330,6 +369,47 @@ describe('account changes', () => {
     assert.match(numberTaken.json.error[0], /mobile number is already registered/i);
   });
 
+  test('a number changed in the profile counts only once the code sent to it is confirmed', async () => {
+    const email = 'new.number@example.bh';
+    const app = await freshMember(email);
+    const account = (await app.get('api/auth/account')).json.data;
+    const profile = { full_name: account.full_name, email, country_code: '+973' };
+    // The same number in another spelling is no change: still verified.
+    const respelt = { ...profile, mobile: `0${account.mobile}` };
+    assert.equal((await app.post('api/account/update', respelt)).json.success, 1);
+    assert.equal((await new AppClient(sb.url).login(email, valid.password)).json.otp_verified, 1);
+
+    const mobile = String(Number(account.mobile) + 1);
+    assert.equal((await app.post('api/account/update', { ...profile, mobile })).json.success, 1);
+    const next = new AppClient(sb.url);
+    const login = await next.login(email, valid.password);
+    assert.equal(login.json.otp_verified, 0);
+    // Waiting for its code, the account is still nobody else's to register.
+    const other = new AppClient(sb.url);
+    await other.newToken();
+    const taken = await other.post('api/register', { ...valid, email, mobile: '39445566' });
+    assert.match(taken.json.error[0], /email is already registered/i);
+    const code = lastSms(`+973${mobile}`);
+    assert.equal((await next.post('api/register/verify', { otp: code })).json.success, 1);
+    assert.equal((await next.login(email, valid.password)).json.otp_verified, 1);
+  });
+
+  test('a number another member has verified is refused in the profile in every spelling', async () => {
+    const app = await freshMember('not.mine@example.bh');
+    const account = (await app.get('api/auth/account')).json.data;
+    const profile = { full_name: account.full_name, email: account.email };
+    // The demo member's number, +973 36001234, spelt as members type it.
+    for (const [country_code, mobile] of [
+      ['+973', '36001234'],
+      ['+0973', '036001234'],
+      ['+973', '0036001234'],
+    ]) {
+      const r = await app.post('api/account/update', { ...profile, country_code, mobile });
+      assert.match(r.json.error[0], /mobile number is already registered/i, mobile);
+    }
+    assert.equal((await app.get('api/auth/account')).json.data.mobile, account.mobile);
+  });
+
   test('password change: refused when the entries differ, then the new password logs in', async () => {
     const app = await freshMember('change.pw@example.bh');
     const differ = await app.post('api/auth/change_password', {
@@ -395,7 +475,7 @@ describe('account changes', () => {
       (await app.post('api/auth/login', { email: 'forgot@example.bh', password })).json.success,
       1,
     );
-    const html = await call(`${sb.url}/operator`);
+    const html = await readPage(sb, `/operator`);
     assert.ok(html.text.includes(password));
   });
 

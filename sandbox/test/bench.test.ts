@@ -4,7 +4,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { PNG } from 'pngjs';
 import { startSandbox } from '../src/server';
-import { AppClient, call, start, type Running } from './helpers';
+import { AppClient, call, readPage, start, type Running } from './helpers';
 
 // The bench catalogue: two large categories that `npm run bench` measures the lists with.
 let sb: Running;
@@ -115,7 +115,7 @@ describe('bench catalogue', () => {
   });
 
   test('the merchant page lists only merchants with offers', async () => {
-    const page = await call(`${sb.url}/merchant`);
+    const page = await readPage(sb, `/merchant`);
     assert.equal(page.status, 200);
     assert.ok(page.text.includes('Saffron Table'));
     assert.ok(!page.text.includes('Bench merchant'));

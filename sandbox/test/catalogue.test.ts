@@ -13,6 +13,7 @@ import {
   signIn,
   start,
   type Running,
+  readPage,
 } from './helpers';
 
 let sb: Running;
@@ -358,10 +359,12 @@ describe('redemption', () => {
     assert.deepEqual([...bytes.subarray(1, 4)], [...Buffer.from('PNG')]);
 
     const code = /barcode\/(\d+)\.png$/.exec(c.barcode)![1];
-    const till = await openPage(sb.url, '/merchant');
-    // The merchant finds the coupon by what the member shows: its number, or the member's e-mail.
+    const till = await openPage(sb, '/merchant');
+    // The merchant finds the coupon by the number the member shows; the till learns nothing of
+    // who the member is.
     assert.ok(till.shown.text.includes(code));
-    assert.ok(till.shown.text.includes(account.email));
+    assert.ok(!till.shown.text.includes(account.email));
+    assert.ok(!till.shown.text.includes(account.full_name));
     const redeem = await till.post('/merchant/redeem', { code });
     assert.equal(redeem.status, 303);
 
@@ -406,7 +409,7 @@ describe('redemption', () => {
     const rowId = readDb(sb.dbPath, (db) =>
       db.prepare('SELECT id FROM issued_coupons WHERE code = ?').get(code),
     ) as { id: number };
-    const till = await openPage(sb.url, '/merchant');
+    const till = await openPage(sb, '/merchant');
     const guesses: Record<string, string>[] = [
       { issue_id: String(rowId.id) },
       { code: String(rowId.id) },
@@ -441,7 +444,7 @@ describe('redemption', () => {
         )
         .run(late),
     );
-    const till = await openPage(sb.url, '/merchant');
+    const till = await openPage(sb, '/merchant');
     const [open, redeemedBefore] = till.shown.text.split('<h2>Redeemed coupons</h2>');
     assert.deepEqual(
       [open.includes(late), open.includes(kept), redeemedBefore.includes(kept)],
@@ -451,7 +454,7 @@ describe('redemption', () => {
     assert.match(decodeURIComponent(refused.location), /error=This coupon has expired/);
 
     await till.post('/merchant/redeem', { code: kept });
-    const after = (await call(`${sb.url}/merchant`)).text.split('<h2>Redeemed coupons</h2>');
+    const after = (await readPage(sb, `/merchant`)).text.split('<h2>Redeemed coupons</h2>');
     assert.deepEqual([after[0].includes(kept), after[1].includes(kept)], [false, true]);
   });
 

@@ -12,6 +12,7 @@ import {
   signIn,
   start,
   type Running,
+  readPage,
 } from './helpers';
 
 let sb: Running;
@@ -19,7 +20,8 @@ let idToken: string;
 before(async () => {
   sb = await start();
   const r = await call(`${sb.url}/cloud/auth/anonymous`, { method: 'POST' });
-  assert.deepEqual(Object.keys(r.json).sort(), ['idToken', 'uid']);
+  assert.deepEqual(Object.keys(r.json).sort(), ['expiresIn', 'idToken', 'uid']);
+  assert.equal(r.json.expiresIn, '3600');
   idToken = r.json.idToken;
 });
 after(() => sb.stop());
@@ -32,6 +34,21 @@ const json = (body: unknown, token?: string): RequestInit => ({
   },
   body: typeof body === 'string' ? body : JSON.stringify(body),
 });
+
+/**
+ * A browser that signed in anonymously and logged a member in, the app's own way, with a device
+ * token registered for its pushes.
+ */
+async function browserOf(box: Running, email = 'demo@zavrino.test') {
+  const cloud = await signIn(box.url);
+  const app = new AppClient(box.url);
+  app.cookie = cloud.cookie;
+  await app.login(email);
+  const memberId = (await app.get('api/auth/account')).json.data.user_id as string;
+  const device = (await call(`${box.url}/cloud/messaging/tokens`, { method: 'POST' })).json
+    .token as string;
+  return { app, idToken: cloud.idToken, cookie: cloud.cookie, memberId, device };
+}
 
 describe('error-report documents', () => {
   const report = {
@@ -64,7 +81,7 @@ describe('error-report documents', () => {
       db.prepare('SELECT body FROM documents WHERE id = ?').get(a.json.id),
     ) as { body: string };
     assert.deepEqual(JSON.parse(stored.body), report);
-    const page = (await call(`${sb.url}/operator`)).text;
+    const page = (await readPage(sb, `/operator`)).text;
     assert.ok(page.indexOf('api/coupon') >= 0);
     assert.ok(page.indexOf('api/coupon') < page.indexOf('api/auth/login'), 'newest first');
     assert.ok(b.json.id);
@@ -88,7 +105,7 @@ describe('error-report documents', () => {
       `${sb.url}/cloud/documents/app_errors`,
       json({ ...report, errorMessage: '<img src=x onerror=alert(1)>' }, idToken),
     );
-    const page = await call(`${sb.url}/operator`);
+    const page = await readPage(sb, `/operator`);
     assert.ok(!page.text.includes('<img src=x'));
     assert.ok(page.text.includes('&lt;img src=x'));
   });
@@ -121,15 +138,7 @@ describe('realtime node', () => {
       body: JSON.stringify(body),
     });
 
-  /** A browser that signed in anonymously and logged a member in: the app's own way. */
-  async function memberBrowser(email = 'demo@zavrino.test') {
-    const cloud = await signIn(sb.url);
-    const app = new AppClient(sb.url);
-    app.cookie = cloud.cookie;
-    await app.login(email);
-    const memberId = (await app.get('api/auth/account')).json.data.user_id as string;
-    return { app, idToken: cloud.idToken, memberId };
-  }
+  const memberBrowser = (email = 'demo@zavrino.test') => browserOf(sb, email);
 
   test('the stream opens with the current value (null at first) and sends every change', async () => {
     const { idToken: own, memberId } = await memberBrowser('pro@zavrino.test');
@@ -230,10 +239,12 @@ describe('realtime node', () => {
 describe('push messages', () => {
   const register = async () =>
     (await call(`${sb.url}/cloud/messaging/tokens`, { method: 'POST' })).json.token as string;
-  const streamOf = (token: string) =>
-    openEvents(`${sb.url}/cloud/messaging/stream?token=${encodeURIComponent(token)}`);
+  const streamOf = (token: string, auth = idToken) =>
+    openEvents(
+      `${sb.url}/cloud/messaging/stream?token=${encodeURIComponent(token)}&auth=${encodeURIComponent(auth)}`,
+    );
   const operatorPush = async (fields: Record<string, string>) =>
-    (await openPage(sb.url, '/operator')).post('/operator/push', fields);
+    (await openPage(sb, '/operator')).post('/operator/push', fields);
 
   test('the operator sends a message to a device token; it reaches that stream', async () => {
     const token = await register();
@@ -327,7 +338,103 @@ describe('push messages', () => {
     for (const other of ['nope', token.slice(0, -1), token.toUpperCase()]) {
       assert.equal((await streamOf(other)).status, 404);
     }
+    // And a sign-in, as the realtime node does.
+    for (const auth of ['', 'wrong']) assert.equal((await streamOf(token, auth)).status, 401);
     const raw = fs.readFileSync(sb.dbPath);
     assert.ok(!raw.includes(token), 'no device token stored as it is');
+  });
+});
+
+describe('the cloud sign-in lives an hour (here a second), and the streams follow it', () => {
+  let short: Running;
+  before(async () => {
+    short = await start({ cloudTokenTtlSeconds: 1 });
+  });
+  after(() => short.stop());
+
+  test('an expired sign-in ends its open streams and is refused by the node, the stream and the store', async () => {
+    const cloud = await browserOf(short);
+    const { memberId, device } = cloud;
+    const node = `${short.url}/cloud/database/${memberId}?auth=${cloud.idToken}`;
+    const push = `${short.url}/cloud/messaging/stream?token=${device}&auth=${cloud.idToken}`;
+    const streams = [await openEvents(node), await openEvents(push)];
+    assert.deepEqual(
+      streams.map((s) => s.status),
+      [200, 200],
+    );
+    assert.equal(await streams[0].next(), null);
+    // Both end when the sign-in does.
+    for (const stream of streams) await assert.rejects(stream.next(2500), /stream ended/);
+
+    for (const address of [node, push]) assert.equal((await openEvents(address)).status, 401);
+    const patch = await call(`${short.url}/cloud/database/${memberId}`, {
+      method: 'PATCH',
+      headers: { authorization: `Bearer ${cloud.idToken}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ isNew: '0' }),
+    });
+    assert.equal(patch.status, 401);
+    const report = await call(`${short.url}/cloud/documents/app_errors`, {
+      ...json({ errorMessage: 'x' }, cloud.idToken),
+    });
+    assert.equal(report.status, 401);
+
+    // A new sign-in of the same browser opens the node again.
+    const again = await signIn(short.url, cloud.cookie);
+    const reopened = await openEvents(
+      `${short.url}/cloud/database/${memberId}?auth=${again.idToken}`,
+    );
+    assert.equal(reopened.status, 200);
+    reopened.close();
+  });
+});
+
+describe('HEAD on the streams, and pushes kept across a restart', () => {
+  test('HEAD on the node and the push stream answers at once, headers only, and keeps nothing open', async () => {
+    const cloud = await browserOf(sb);
+    const { memberId, device } = cloud;
+    for (const address of [
+      `/cloud/database/${memberId}?auth=${cloud.idToken}`,
+      `/cloud/messaging/stream?token=${device}&auth=${cloud.idToken}`,
+    ]) {
+      const r = await fetch(sb.url + address, {
+        method: 'HEAD',
+        signal: AbortSignal.timeout(2000),
+      });
+      assert.equal(r.status, 200, address);
+      assert.match(r.headers.get('content-type') ?? '', /^text\/event-stream/);
+      assert.equal((await r.arrayBuffer()).byteLength, 0);
+    }
+    // No listener was left behind: a push to the device waits for its real stream.
+    const page = await openPage(sb, '/operator');
+    await page.post('/operator/push', { device_token: device, title: 'After', body: 'HEAD' });
+    const stream = await openEvents(
+      `${sb.url}/cloud/messaging/stream?token=${device}&auth=${cloud.idToken}`,
+    );
+    assert.equal((await stream.next()).notification.body, 'HEAD');
+    stream.close();
+  });
+
+  test('a push for a device that is away survives a restart and arrives once', async () => {
+    let box = await start();
+    try {
+      const device = (await call(`${box.url}/cloud/messaging/tokens`, { method: 'POST' })).json
+        .token as string;
+      const sent = await (
+        await openPage(box, '/operator')
+      ).post('/operator/push', { device_token: device, title: 'Kept', body: 'across a restart' });
+      assert.equal(sent.status, 303);
+      await box.close();
+      box = await start({ dbPath: box.dbPath });
+      const auth = (await signIn(box.url)).idToken;
+      const address = `${box.url}/cloud/messaging/stream?token=${device}&auth=${auth}`;
+      const stream = await openEvents(address);
+      assert.equal((await stream.next()).notification.body, 'across a restart');
+      stream.close();
+      const again = await openEvents(address);
+      await assert.rejects(again.next(300), /no event in time/);
+      again.close();
+    } finally {
+      await box.stop();
+    }
   });
 });

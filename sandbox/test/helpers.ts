@@ -24,7 +24,9 @@ export interface Running extends Sandbox {
 export async function start(
   options: {
     dbPath?: string;
+    pageKey?: string;
     tokenTtlSeconds?: number;
+    cloudTokenTtlSeconds?: number;
     couponTtlSeconds?: number;
     benchCatalogue?: boolean;
     limits?: Partial<Limits>;
@@ -111,22 +113,41 @@ export function readDb<T>(dbPath: string, read: (db: Database.Database) => T): T
   }
 }
 
+/** The page cookie of a browser that opened a page with its key, as a Cookie header value. */
+export async function pageCookie(box: Sandbox): Promise<string> {
+  const opened = await call(`${box.url}/operator?key=${encodeURIComponent(box.pageKey)}`);
+  const set = opened.headers.getSetCookie().find((c) => c.startsWith('zv_pages='));
+  if (opened.status !== 303 || !set)
+    throw new Error(`the key did not open the page: ${opened.status}`);
+  return set.split(';')[0];
+}
+
+/** A page (or any address) read by a browser that holds the page cookie. */
+export async function readPage(box: Sandbox, path: string, init: RequestInit = {}) {
+  const headers = new Headers(init.headers);
+  headers.set('cookie', await pageCookie(box));
+  return call(box.url + path, { ...init, headers });
+}
+
 /**
- * Someone at the operator or merchant page: opens the page, then posts its forms as a browser
- * does (same origin, form fields, the page's form token).
+ * Someone at the operator or merchant page: opens the page with its key, then posts its forms as
+ * a browser does (same origin, form fields, the page's form token, the page cookie).
  */
-export async function openPage(base: string, page: '/operator' | '/merchant') {
-  const shown = await call(base + page);
+export async function openPage(box: Sandbox, page: '/operator' | '/merchant') {
+  const cookie = await pageCookie(box);
+  const shown = await call(box.url + page, { headers: { cookie } });
   const formToken = /name="form_token" value="([^"]+)"/.exec(shown.text)?.[1] ?? '';
   return {
     shown,
     formToken,
+    cookie,
     post: (action: string, fields: Record<string, string>, headers: Record<string, string> = {}) =>
-      call(base + action, {
+      call(box.url + action, {
         method: 'POST',
         headers: {
           'content-type': 'application/x-www-form-urlencoded',
-          origin: base,
+          origin: box.url,
+          cookie,
           ...headers,
         },
         body: new URLSearchParams({ form_token: formToken, ...fields }).toString(),

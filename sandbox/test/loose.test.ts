@@ -90,7 +90,7 @@ describe('the loose sandbox', () => {
 
   test('leaves the cloud stand-ins and the pages as they are', async () => {
     const r = await call(`${loose.url}/cloud/auth/anonymous`, { method: 'POST' });
-    assert.deepEqual(Object.keys(r.json).sort(), ['idToken', 'uid']);
+    assert.deepEqual(Object.keys(r.json).sort(), ['expiresIn', 'idToken', 'uid']);
     assert.equal(typeof r.json.uid, 'string');
   });
 

@@ -1,14 +1,17 @@
 import assert from 'node:assert/strict';
 import http from 'node:http';
 import { after, before, describe, test } from 'node:test';
-import { AppClient, openPage, start, type Running } from './helpers';
+import { AppClient, call, openPage, pageCookie, start, type Running } from './helpers';
 
 let sb: Running;
 let app: AppClient;
+/** The page cookie of a browser that opened the pages with their key. */
+let cookie: string;
 before(async () => {
   sb = await start({ allowedHosts: ['zavrino.test.local'] });
   app = new AppClient(sb.url);
   await app.login();
+  cookie = await pageCookie(sb);
 });
 after(() => sb.stop());
 
@@ -53,7 +56,7 @@ describe('the pages answer only to the host names the sandbox serves', () => {
   for (const page of ['/operator', '/merchant']) {
     for (const [host, status] of hosts) {
       test(`${page} with Host ${host}`, async () => {
-        const r = await raw('GET', page, { host: `${host}:${new URL(sb.url).port}` });
+        const r = await raw('GET', page, { host: `${host}:${new URL(sb.url).port}`, cookie });
         assert.equal(r.status, status);
         if (status === 403) {
           assert.deepEqual(JSON.parse(r.text).success, 0);
@@ -64,7 +67,7 @@ describe('the pages answer only to the host names the sandbox serves', () => {
   }
 
   test('a page action under a rebound host name changes nothing', async () => {
-    const page = await openPage(sb.url, '/operator');
+    const page = await openPage(sb, '/operator');
     const before = await androidVersion();
     const r = await raw(
       'POST',
@@ -174,13 +177,15 @@ describe('page actions come only from the page itself, as forms', () => {
   ];
   for (const [name, init, status] of cases) {
     test(`refused: ${name}`, async () => {
-      const token = (await openPage(sb.url, '/operator')).formToken;
-      const merchantToken = (await openPage(sb.url, '/merchant')).formToken;
+      const token = (await openPage(sb, '/operator')).formToken;
+      const merchantToken = (await openPage(sb, '/merchant')).formToken;
       const before = await androidVersion();
+      const request = init(token, merchantToken);
       const r = await fetch(`${sb.url}/operator/maintenance`, {
         method: 'POST',
         redirect: 'manual',
-        ...init(token, merchantToken),
+        ...request,
+        headers: { ...(request.headers as Record<string, string>), cookie },
       });
       assert.equal(r.status, status);
       assert.equal((await r.json()).success, 0);
@@ -189,7 +194,7 @@ describe('page actions come only from the page itself, as forms', () => {
   }
 
   test('the page’s own form post, with Origin or only a same-origin Referer, is taken', async () => {
-    const page = await openPage(sb.url, '/operator');
+    const page = await openPage(sb, '/operator');
     const byOrigin = await page.post('/operator/maintenance', {
       android_version: '1.0.1',
       ios_version: '1.0.0',
@@ -202,6 +207,7 @@ describe('page actions come only from the page itself, as forms', () => {
       headers: {
         referer: `${sb.url}/operator`,
         'content-type': 'application/x-www-form-urlencoded',
+        cookie,
       },
       body: new URLSearchParams({
         form_token: page.formToken,
@@ -211,15 +217,128 @@ describe('page actions come only from the page itself, as forms', () => {
     });
     assert.equal(byReferer.status, 303);
     assert.equal(await androidVersion(), '1.0.0');
+    // The pages send no referrer, so a browser posts their forms with the Origin "null" and tells
+    // where from by Sec-Fetch-Site; a page of another port of this host is only "same-site".
+    const post = (site: string, version: string) =>
+      fetch(`${sb.url}/operator/maintenance`, {
+        method: 'POST',
+        redirect: 'manual',
+        headers: {
+          origin: 'null',
+          'sec-fetch-site': site,
+          'content-type': 'application/x-www-form-urlencoded',
+          cookie,
+        },
+        body: new URLSearchParams({
+          form_token: page.formToken,
+          android_version: version,
+          ios_version: '1.0.0',
+        }).toString(),
+      });
+    assert.equal((await post('same-site', '6.6.6')).status, 403);
+    assert.equal((await post('same-origin', '1.0.2')).status, 303);
+    assert.equal(await androidVersion(), '1.0.2');
+  });
+
+  test('a form token stamped in the future is refused', async () => {
+    const page = await openPage(sb, '/operator');
+    // The clock goes back an hour: the page's token now bears a time still to come.
+    const realNow = Date.now;
+    Date.now = () => realNow() - 3600_000;
+    try {
+      const r = await page.post('/operator/maintenance', {
+        android_version: '5.5.5',
+        ios_version: '1.0.0',
+      });
+      assert.equal(r.status, 403);
+    } finally {
+      Date.now = realNow;
+    }
+    assert.notEqual(await androidVersion(), '5.5.5');
   });
 
   test('every form of both pages that posts carries its form token', async () => {
     for (const path of ['/operator', '/merchant'] as const) {
-      const { shown, formToken } = await openPage(sb.url, path);
+      const { shown, formToken } = await openPage(sb, path);
       assert.ok(formToken, path);
       for (const form of shown.text.split('<form method="post"').slice(1)) {
         assert.match(form, /^[^>]*><input type="hidden" name="form_token" value="[^"]+">/, path);
       }
+    }
+  });
+});
+
+describe('the pages open only with their key', () => {
+  const refusedWithoutMemberData = (r: { status: number; text: string; headers: Headers }) => {
+    assert.equal(r.status, 401);
+    assert.match(r.headers.get('content-type') ?? '', /^text\/html/);
+    assert.equal(r.headers.get('referrer-policy'), 'no-referrer');
+    for (const secret of ['demo@zavrino.test', 'verification code', 'password', sb.pageKey])
+      assert.ok(!r.text.includes(secret), secret);
+  };
+
+  test('without the key or its cookie, every page and action answers 401 and a short page', async () => {
+    const operator = await openPage(sb, '/operator');
+    const attempts: [string, RequestInit][] = [
+      ['/operator', {}],
+      ['/merchant', {}],
+      ['/operator?key=wrong-key', {}],
+      ['/operator', { headers: { cookie: 'zv_pages=forged' } }],
+      ['/operator', { headers: { cookie: cookie.replace(/.$/, (c) => (c === 'A' ? 'B' : 'A')) } }],
+      [
+        '/operator/maintenance',
+        {
+          method: 'POST',
+          headers: { origin: sb.url, 'content-type': 'application/x-www-form-urlencoded' },
+          body: new URLSearchParams({
+            form_token: operator.formToken,
+            android_version: '8.8.8',
+            ios_version: '1.0.0',
+          }).toString(),
+        },
+      ],
+    ];
+    for (const [path, init] of attempts) refusedWithoutMemberData(await call(sb.url + path, init));
+    assert.notEqual(await androidVersion(), '8.8.8');
+  });
+
+  test('?key= sets a session cookie and leads to the address without the key', async () => {
+    const r = await call(`${sb.url}/merchant?provider_id=2&key=${encodeURIComponent(sb.pageKey)}`);
+    assert.equal(r.status, 303);
+    assert.equal(r.location, '/merchant?provider_id=2');
+    const set = r.headers.getSetCookie().find((c) => c.startsWith('zv_pages='))!;
+    const attributes = set
+      .split(';')
+      .slice(1)
+      .map((a) => a.trim().toLowerCase());
+    assert.ok(attributes.includes('httponly'));
+    assert.ok(attributes.includes('samesite=strict'));
+    assert.ok(attributes.includes('path=/'));
+    // A browser-session cookie, and the key itself is not in it.
+    assert.ok(!attributes.some((a) => a.startsWith('max-age') || a.startsWith('expires')));
+    assert.ok(!set.includes(sb.pageKey));
+    const page = await call(sb.url + r.location, { headers: { cookie: set.split(';')[0] } });
+    assert.equal(page.status, 200);
+    assert.equal(page.headers.get('referrer-policy'), 'no-referrer');
+  });
+
+  test('the key is the one given, else one kept with the database across restarts', async () => {
+    let box = await start();
+    try {
+      const kept = box.pageKey;
+      assert.ok(kept.length >= 32);
+      await box.close();
+      box = await start({ dbPath: box.dbPath });
+      assert.equal(box.pageKey, kept);
+      await pageCookie(box);
+      await box.close();
+      box = await start({ dbPath: box.dbPath, pageKey: 'a key of my own' });
+      assert.equal(box.pageKey, 'a key of my own');
+      await pageCookie(box);
+      const old = await call(`${box.url}/operator?key=${encodeURIComponent(kept)}`);
+      assert.equal(old.status, 401);
+    } finally {
+      await box.stop();
     }
   });
 });

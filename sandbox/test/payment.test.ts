@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { AppClient, call, lastSms, start, type Running } from './helpers';
+import Database from 'better-sqlite3';
+import { addMonths } from 'date-fns';
+import { AppClient, call, lastSms, readDb, start, type Running } from './helpers';
 
 let sb: Running;
 before(async () => {
@@ -353,6 +355,37 @@ describe('cart and payment', () => {
       assert.equal(await bank.subscribed(), '1');
     });
 
+    test('the outcome pages show the order as it stands, whichever address is opened', async () => {
+      const heading = async (path: string, orderId?: string) => {
+        const query = orderId === undefined ? '' : `?order_id=${encodeURIComponent(orderId)}`;
+        const r = await call(`${sb.url}/app/order/${path}${query}`);
+        assert.equal(r.status, 200);
+        return /<h1>([^<]+)<\/h1>/.exec(r.text)![1];
+      };
+      const both = async (orderId?: string) => [
+        await heading('payment_success', orderId),
+        await heading('payment_failed', orderId),
+      ];
+      const none = ['No such payment', 'No such payment'];
+      assert.deepEqual(await both(), none);
+      assert.deepEqual(await both('ZVO-999999'), none);
+
+      const paid = await atTheBank('settle4@example.bh', '39113311');
+      const paidId = /Order<\/span><b>([^<]+)<\/b>/.exec(paid.gateway)![1];
+      const waiting = ['Waiting for the bank', 'Waiting for the bank'];
+      assert.deepEqual(await both(paidId), waiting);
+      const approve = await call(link(paid.gateway, 'approve'));
+      // The failure address disagrees with the bank: the order still waits.
+      assert.equal(await heading('payment_failed', paidId), 'Waiting for the bank');
+      assert.equal((await call(approve.location)).status, 200);
+      assert.deepEqual(await both(paidId), ['Payment successful', 'Payment successful']);
+
+      const failed = await atTheBank('settle5@example.bh', '39113312');
+      const failedId = /Order<\/span><b>([^<]+)<\/b>/.exec(failed.gateway)![1];
+      await call((await call(link(failed.gateway, 'decline'))).location);
+      assert.deepEqual(await both(failedId), ['Payment failed', 'Payment failed']);
+    });
+
     test('a declined payment fails at its outcome address, and a new card payment can succeed', async () => {
       const bank = await atTheBank('settle3@example.bh', '39113303');
       const decline = await call(link(bank.gateway, 'decline'));
@@ -364,6 +397,55 @@ describe('cart and payment', () => {
       const approve = await call(link(again, 'approve'));
       await call(approve.location);
       assert.equal(await bank.subscribed(), '1');
+    });
+  });
+
+  describe('a payment renews from the end of a running plan, else from now, by calendar months', () => {
+    const DAY = 86400_000;
+    const nextYear = new Date().getUTCFullYear() + 1;
+    // [case, plan expiry before (from now, or a date), plan id paid, the expiry expected when
+    // it is a date; else a month from the running plan's end, or from the payment]
+    const cases: [string, number | null, string, number | null][] = [
+      ['no plan, paying Monthly', null, '1', null],
+      ['10 days left, paying Monthly', 10 * DAY, '1', null],
+      ['expired 60 days ago, paying Monthly', -60 * DAY, '1', null],
+      [
+        'ending on 31 December, paying Half-Yearly',
+        Date.UTC(nextYear, 11, 31, 12),
+        '2',
+        Date.UTC(nextYear + 1, 5, 30, 12),
+      ],
+    ];
+    cases.forEach(([name, before, plan, expected], index) => {
+      test(name, async () => {
+        const app = await newMember(`renew${index}@example.bh`, `3911440${index}`);
+        const id = Number((await app.get('api/auth/account')).json.data.user_id);
+        const now = Date.now();
+        const expiry = before === null ? null : before > 1e12 ? before : now + before;
+        const db = new Database(sb.dbPath);
+        db.prepare('UPDATE members SET plan_type_id = ?, plan_expires = ? WHERE id = ?').run(
+          expiry === null ? null : 1,
+          expiry,
+          id,
+        );
+        db.close();
+        await app.post('api/cart', { package_id: plan });
+        await app.post('api/cart/confirm', { device_type: 'android', payment_method: 'credit' });
+        const gateway = (await app.post('api/credit', card)).json.gateway_response;
+        await call((await call(link(gateway, 'approve'))).location);
+        const paidBy = Date.now();
+        const ends = readDb(sb.dbPath, (r) =>
+          r.prepare('SELECT plan_expires FROM members WHERE id = ?').get(id),
+        ) as { plan_expires: number };
+        if (expected !== null) {
+          assert.equal(ends.plan_expires, expected);
+        } else if (expiry !== null && expiry > now) {
+          assert.equal(ends.plan_expires, addMonths(expiry, 1).getTime());
+        } else {
+          assert.ok(ends.plan_expires >= addMonths(now, 1).getTime());
+          assert.ok(ends.plan_expires <= addMonths(paidBy, 1).getTime());
+        }
+      });
     });
   });
 

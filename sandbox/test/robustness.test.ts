@@ -4,13 +4,14 @@ import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import { after, before, describe, test } from 'node:test';
 import { precompress } from '../../scripts/start';
 import { startSandbox, type Sandbox } from '../src/server';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import { HASHES_AT_ONCE, hashPassword, hashPasswordSync, verifyPassword } from '../src/util';
-import { AppClient, call, callFrom, openPage, start, type Running } from './helpers';
+import { AppClient, call, callFrom, openPage, readPage, start, type Running } from './helpers';
 
 const gzip = promisify(zlib.gzip);
 
@@ -55,6 +56,72 @@ function rawRequest(port: number, text: string): Promise<string> {
     socket.on('end', () => resolve(answer));
     socket.on('error', reject);
   });
+}
+
+/**
+ * An upload of `bytes` sent as a client sends it, chunk after chunk while the answer may already
+ * be coming; gives the answer and any error the upload met until a moment after it.
+ */
+function upload(url: string, bytes: number) {
+  const target = new URL(url);
+  return new Promise<{ status: number; text: string; errors: string[] }>((resolve) => {
+    const errors: string[] = [];
+    const settle = (status: number, text: string) =>
+      setTimeout(() => resolve({ status, text, errors }), 200);
+    const req = http.request(
+      {
+        host: target.hostname,
+        port: target.port,
+        method: 'POST',
+        path: target.pathname,
+        agent: false,
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded',
+          'content-length': String(bytes),
+        },
+      },
+      (res) => {
+        let text = '';
+        res.on('data', (c) => (text += c));
+        res.on('end', () => settle(res.statusCode ?? 0, text));
+      },
+    );
+    req.on('error', (e) => {
+      errors.push(e.message);
+      settle(0, '');
+    });
+    const chunk = Buffer.alloc(64 * 1024, 'x');
+    let left = bytes;
+    const write = () => {
+      while (left > 0) {
+        left -= chunk.length;
+        if (!req.write(chunk)) {
+          req.once('drain', write);
+          return;
+        }
+      }
+      req.end();
+    };
+    write();
+  });
+}
+
+test('an upload over the body limit reads its 413 envelope, its sending unbroken', async () => {
+  for (const path of ['/app/api/auth/login', '/cloud/documents/app_errors']) {
+    for (let i = 0; i < 3; i++) {
+      const r = await upload(sb.url + path, 8 * 1024 * 1024);
+      assert.deepEqual(r.errors, [], path);
+      assert.equal(r.status, 413, path);
+      assertEnvelope(JSON.parse(r.text));
+    }
+  }
+});
+
+/** Gives a member an e-mail the service no longer takes, as a database from before may hold. */
+function plantEmail(dbPath: string, email: string, planted: string) {
+  const db = new Database(dbPath);
+  db.prepare('UPDATE members SET email = ? WHERE email = ?').run(planted, email);
+  db.close();
 }
 
 describe('bad input gets an envelope, never a crash', () => {
@@ -186,7 +253,7 @@ describe('bad input gets an envelope, never a crash', () => {
 
 describe('operator page', () => {
   test('switching maintenance and the required version shows in api/maintenance', async () => {
-    const page = await openPage(sb.url, '/operator');
+    const page = await openPage(sb, '/operator');
     const post = (fields: Record<string, string>) => page.post('/operator/maintenance', fields);
     const saved = await post({
       android_version: '1.0.4',
@@ -212,20 +279,22 @@ describe('operator page', () => {
     await member.newToken();
     await member.post('api/register', {
       full_name: 'Ali \u202Egnp.exe\u009b',
-      email: 'bidi\u2066\u0007@example.bh',
+      email: 'bidi@example.bh',
       mobile: '39880001',
       country_code: '+973',
       password: 'Secret#1',
       password_confirm: 'Secret#1',
     });
-    const page = (await call(`${sb.url}/operator`)).text;
+    // Such an e-mail is refused now; a database from before may still hold one.
+    plantEmail(sb.dbPath, 'bidi@example.bh', 'bidi\u2066\u0007@example.bh');
+    const page = (await readPage(sb, `/operator`)).text;
     assert.ok(page.includes('Ali \\u202egnp.exe\\u009b'), 'the name, written out');
     assert.ok(page.includes('bidi\\u2066\\u0007@example.bh'), 'the e-mail, written out');
     assert.doesNotMatch(page, /[\u0000-\u0008\u007f-\u009f\u202a-\u202e\u2066-\u2069]/);
   });
 
   test('flash texts from the address are escaped', async () => {
-    const page = await call(`${sb.url}/operator?error=${encodeURIComponent('<script>x</script>')}`);
+    const page = await readPage(sb, `/operator?error=${encodeURIComponent('<script>x</script>')}`);
     assert.ok(!page.text.includes('<script>x'));
   });
 });
@@ -241,12 +310,13 @@ test('console lines carry no raw control characters from what members send', asy
     const email = 'term\u001b[2J\u202e@example.bh';
     await member.post('api/register', {
       full_name: 'Term Inal',
-      email,
+      email: 'term@example.bh',
       mobile: '39880002',
       country_code: '+973',
       password: 'Secret#1',
       password_confirm: 'Secret#1',
     });
+    plantEmail(own.dbPath, 'term@example.bh', email);
     await member.post('api/auth/forgot_password', { email });
   } finally {
     console.log = original;
@@ -349,7 +419,10 @@ describe('web preview serving', () => {
       await fetch(`${web.url}/cloud/messaging/tokens`, { method: 'POST' })
     ).json();
     const stop = new AbortController();
-    const stream = await fetch(`${web.url}/cloud/messaging/stream?token=${token}`, {
+    const { idToken } = await (
+      await fetch(`${web.url}/cloud/auth/anonymous`, { method: 'POST' })
+    ).json();
+    const stream = await fetch(`${web.url}/cloud/messaging/stream?token=${token}&auth=${idToken}`, {
       headers: { 'accept-encoding': 'br, gzip' },
       signal: stop.signal,
     });

@@ -175,7 +175,7 @@ describe('one client cannot evict everyone else', () => {
     const node = await openEvents(`${box.url}/cloud/database/${memberId}?auth=${cloud.idToken}`);
     node.close();
     const push = await openEvents(
-      `${box.url}/cloud/messaging/stream?token=${encodeURIComponent(device)}`,
+      `${box.url}/cloud/messaging/stream?token=${encodeURIComponent(device)}&auth=${cloud.idToken}`,
     );
     push.close();
     assert.deepEqual(
@@ -221,7 +221,10 @@ test('a database file from before token families and device digests opens with i
     // One log-out must not reach the other tokens of the old file.
     assert.equal((await demo.post('api/auth/logout')).json.success, 1);
     assert.equal((await other.get('api/auth/account')).json.data.email, before);
-    const stream = await openEvents(`${box.url}/cloud/messaging/stream?token=dev-legacy`);
+    const { idToken } = await signIn(box.url);
+    const stream = await openEvents(
+      `${box.url}/cloud/messaging/stream?token=dev-legacy&auth=${idToken}`,
+    );
     assert.equal(stream.status, 200);
     stream.close();
   } finally {

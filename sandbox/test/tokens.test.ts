@@ -222,15 +222,43 @@ describe('renewal: one use, a short grace, and log-out for the whole chain', () 
     assert.equal(await email(long.url, first), 'demo@zavrino.test');
   });
 
-  test('past the grace a renewed token cannot be renewed', async () => {
+  test('a renewed token used again after its grace ends its whole family', async () => {
     const app = new AppClient(strict.url);
     await app.login();
     const old = app.token;
-    assert.equal((await renew(strict.url, old)).json.success, 1);
+    await app.refresh();
+    await app.refresh();
+    assert.equal(await email(strict.url, app.token), 'demo@zavrino.test');
     const again = await renew(strict.url, old);
-    assert.equal(again.status, 401);
-    assert.deepEqual(Object.keys(again.json).sort(), ['error', 'success']);
-    assert.equal(again.json.success, 0);
+    assert.equal(again.status, 200);
+    assert.equal(again.json.data.session_ended, 1);
+    assert.equal(await email(strict.url, again.json.data.access_token), null);
+    // The owner's newest token stops working too, and its renewal says the session ended.
+    const owner = await app.get('api/auth/account');
+    assert.equal(owner.status, 401);
+    assert.equal(owner.json.error[0], 'Your session has ended. Please log in again.');
+    assert.equal((await app.refresh()).json.data.session_ended, 1);
+  });
+
+  test('the grace outlives a restart: the old token still renews to the token it gave', async () => {
+    let box = await start();
+    try {
+      const app = new AppClient(box.url);
+      await app.login();
+      const old = app.token;
+      const given = (await renew(box.url, old)).json.data.access_token;
+      await box.close();
+      box = await start({ dbPath: box.dbPath });
+      const again = await renew(box.url, old);
+      assert.equal(again.status, 200);
+      assert.equal(again.json.data.access_token, given);
+      assert.equal(again.json.data.session_ended, undefined);
+      // And the young token renews to itself, still carrying the member.
+      assert.equal((await renew(box.url, given)).json.data.access_token, given);
+      assert.equal(await email(box.url, given), 'demo@zavrino.test');
+    } finally {
+      await box.stop();
+    }
   });
 
   test('log-out ends the member of the token and of every token renewed from it', async () => {
@@ -248,4 +276,34 @@ describe('renewal: one use, a short grace, and log-out for the whole chain', () 
       assert.notEqual(await email(long.url, token), 'demo@zavrino.test');
     }
   });
+});
+
+test('a token renewed while its log-in is being worked out carries the member', async () => {
+  const box = await start();
+  try {
+    const app = new AppClient(box.url);
+    await app.newToken();
+    const first = app.token;
+    // Wrong guesses from other phones hold the password hashes busy, so the log-in waits for one.
+    const busy = Array.from({ length: 16 }, async (_, i) => {
+      const other = new AppClient(box.url);
+      await other.newToken();
+      return other.post('api/auth/login', {
+        email: `nobody${i}@example.bh`,
+        password: 'wrong-guess',
+      });
+    });
+    await sleep(50);
+    const login = app.post('api/auth/login', { email: 'demo@zavrino.test', password: 'Demo@1234' });
+    await sleep(100);
+    // Renew, then the log-in binds, then the renewed token is read.
+    const renewed = await app.refresh();
+    assert.equal(renewed.json.success, 1);
+    assert.equal((await login).json.success, 1);
+    await Promise.all(busy);
+    assert.notEqual(app.token, first);
+    assert.equal((await app.get('api/auth/account')).json.data?.email, 'demo@zavrino.test');
+  } finally {
+    await box.stop();
+  }
 });

@@ -163,7 +163,9 @@ export function registerAccount(ctx: Ctx, api: Api): void {
     db.transaction(() => {
       const existing = db.prepare('SELECT * FROM members WHERE email = ?').get(email) as
         Member | undefined;
-      if (existing?.verified) throw new Fail('This email is already registered');
+      // A member whose changed number waits for its code is a member all the same.
+      if (existing?.verified || existing?.number_changed)
+        throw new Fail('This email is already registered');
       if (mobileOwner(countryCode, mobile))
         throw new Fail('This mobile number is already registered');
       // Another device's unfinished registration keeps its password and number until it is
@@ -221,7 +223,7 @@ export function registerAccount(ctx: Ctx, api: Api): void {
       throw new Fail('This mobile number is already registered');
     db.transaction(() => {
       db.prepare(
-        'UPDATE members SET verified = 1, otp_code = NULL, otp_expires = NULL, otp_sends = 0, otp_window = NULL WHERE id = ?',
+        'UPDATE members SET verified = 1, number_changed = 0, otp_code = NULL, otp_expires = NULL, otp_sends = 0, otp_window = NULL WHERE id = ?',
       ).run(m.id);
       bindToken(ctx, s, s.memberId, null);
     })();
@@ -327,11 +329,18 @@ export function registerAccount(ctx: Ctx, api: Api): void {
     const email = f.email.trim();
     const taken = db.prepare('SELECT id FROM members WHERE email = ? AND id <> ?').get(email, m.id);
     if (taken) throw new Fail('This email is already registered');
-    if (mobileOwner(f.country_code.trim(), f.mobile.trim(), m.id))
+    const countryCode = f.country_code.trim();
+    const mobile = f.mobile.trim();
+    if (mobileOwner(countryCode, mobile, m.id))
       throw new Fail('This mobile number is already registered');
+    // A new number counts once its owner has confirmed the code sent to it, at the next log-in.
+    const changed = phoneKey(countryCode, mobile) !== phoneKey(m.country_code, m.mobile);
     db.prepare(
-      'UPDATE members SET full_name = ?, email = ?, mobile = ?, country_code = ? WHERE id = ?',
-    ).run(f.full_name.trim(), email, f.mobile.trim(), f.country_code.trim(), m.id);
+      `UPDATE members SET full_name = ?, email = ?, mobile = ?, country_code = ?,
+         verified = CASE WHEN ? THEN 0 ELSE verified END,
+         number_changed = CASE WHEN ? THEN 1 ELSE number_changed END
+       WHERE id = ?`,
+    ).run(f.full_name.trim(), email, mobile, countryCode, changed ? 1 : 0, changed ? 1 : 0, m.id);
     return { success: 1 };
   });
 

@@ -10,6 +10,8 @@ export interface Member {
   mobile: string;
   password_hash: string;
   verified: number;
+  /** 1 while a number changed in the profile waits for its code. */
+  number_changed: number;
   otp_code: string | null;
   otp_expires: number | null;
   otp_attempts: number;
@@ -37,6 +39,8 @@ type Handler = (req: FastifyRequest, session: Session, reply: FastifyReply) => u
 export type Api = (method: 'GET' | 'POST', url: string, handler: Handler) => void;
 
 export const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]{2,}$/;
+/** Control characters and the invisible format marks (bidi marks, zero-width characters). */
+const UNPRINTABLE_RE = /[\p{Cc}\p{Cf}]/u;
 const SOON_MS = 60_000;
 
 /** "1 minute", "3 minutes": how long until a limit lets the member try again. */
@@ -121,7 +125,8 @@ export function checkName(v: string | undefined): string | null {
 export function checkEmail(v: string | undefined): string | null {
   const email = (v ?? '').trim();
   if (!email) return 'Please enter email';
-  if (email.length > 254 || !EMAIL_RE.test(email)) return 'Please enter a valid email address';
+  if (email.length > 254 || !EMAIL_RE.test(email) || UNPRINTABLE_RE.test(email))
+    return 'Please enter a valid email address';
   return null;
 }
 

@@ -1,5 +1,7 @@
+import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { failure, queryText, type ClientPair, type Ctx } from '../context';
+import { keptSecret } from '../db';
+import { queryText, type ClientPair, type Ctx } from '../context';
 import { digest, randomToken, sameText } from '../util';
 import { SESSION_ENDED, type Session } from './members';
 
@@ -18,15 +20,10 @@ interface TokenRow {
   member_id: number | null;
   pending_id: number | null;
   device_hash: string | null;
+  expires_at: number;
   renewed_at: number | null;
   ended_at: number | null;
-}
-
-interface Renewal {
-  token: string;
-  expiresAt: number;
-  /** The end of the grace. */
-  until: number;
+  grace_until: number | null;
 }
 
 // An expired token stays renewable this long (the app refreshes with it); then it is dropped.
@@ -96,17 +93,14 @@ export class WindowCounts {
 
 export function registerTokens(app: FastifyInstance, ctx: Ctx): void {
   const db = ctx.db;
-  /** Renewed token digest → the token its first renewal gave, kept in memory for the grace only. */
-  const renewals = new Map<string, Renewal>();
-  /** The same renewals by the digest of the token they gave. */
-  const byNewToken = new Map<string, Renewal>();
+  // The token a renewal gives is drawn from the renewed one with a key kept with the database, so
+  // the grace below needs only what the database holds, across a restart too, and the database
+  // holds digests only.
+  const renewalKey = keptSecret(db, 'renewal_key');
+  const successor = (token: string) =>
+    crypto.createHmac('sha256', renewalKey).update(token).digest('base64url');
 
   const pruneTokens = (now: number) => {
-    for (const [hash, kept] of renewals) {
-      if (kept.until > now) continue;
-      renewals.delete(hash);
-      byNewToken.delete(digest(kept.token));
-    }
     db.prepare(
       'DELETE FROM access_tokens WHERE expires_at < ? OR (renewed_at IS NOT NULL AND renewed_at < ?)',
     ).run(now - EXPIRED_KEPT_MS, now - EXPIRED_KEPT_MS);
@@ -168,37 +162,48 @@ export function registerTokens(app: FastifyInstance, ctx: Ctx): void {
     const old = oldToken
       ? (db
           .prepare(
-            'SELECT token_hash, family, member_id, pending_id, device_hash, renewed_at, ended_at FROM access_tokens WHERE token_hash = ?',
+            'SELECT token_hash, family, member_id, pending_id, device_hash, expires_at, renewed_at, ended_at, grace_until FROM access_tokens WHERE token_hash = ?',
           )
           .get(digest(oldToken)) as TokenRow | undefined)
       : undefined;
-    if (old && old.ended_at !== null) {
-      // The session was ended: a fresh token of a new family, without a member, and the signal.
+    /** After an ended session: a fresh token of a new family, without a member. */
+    const endedRenewal = () => {
       const token = randomToken();
-      const expiresAt = now + ttl * 1000;
       db.prepare(
         'INSERT INTO access_tokens (token_hash, client, issued_at, expires_at, family) VALUES (?, ?, ?, ?, ?)',
-      ).run(digest(token), client, now, expiresAt, randomToken(12));
-      return answer(token, expiresAt, true);
-    }
+      ).run(digest(token), client, now, now + ttl * 1000, randomToken(12));
+      return token;
+    };
+    if (old && old.ended_at !== null) return answer(endedRenewal(), now + ttl * 1000, true);
+    const grace = ctx.settings.limits.renewalGraceSeconds * 1000;
     if (old && old.renewed_at !== null) {
       // Calls that failed together each renew the same token: within the grace they all get the
-      // token the first renewal gave; after it the old token is spent.
-      const kept = renewals.get(old.token_hash);
-      if (kept && kept.until > now) return answer(kept.token, kept.expiresAt);
-      return reply.code(401).send(failure('This token has already been renewed'));
+      // token the first renewal gave.
+      const next = successor(oldToken!);
+      const kept =
+        (old.grace_until ?? 0) > now
+          ? (db
+              .prepare('SELECT expires_at FROM access_tokens WHERE token_hash = ?')
+              .get(digest(next)) as { expires_at: number } | undefined)
+          : undefined;
+      if (kept) return answer(next, kept.expires_at);
+      // After it, a renewed token used again is a copy: the whole family ends, the owner's
+      // newer tokens too, and the member logs in again.
+      db.prepare(
+        'UPDATE access_tokens SET ended_at = ?, member_id = NULL, pending_id = NULL WHERE family = ?',
+      ).run(now, old.family);
+      return answer(endedRenewal(), now + ttl * 1000, true);
     }
     // A call that failed with the old token may renew after another call has already switched to
     // the new one: the new one, still young and valid, is answered rather than spent under the other.
-    const young = old ? byNewToken.get(old.token_hash) : undefined;
-    if (young && young.until > now && young.expiresAt > now)
-      return answer(young.token, young.expiresAt);
+    if (old && (old.grace_until ?? 0) > now && old.expires_at > now)
+      return answer(oldToken!, old.expires_at);
 
-    const token = randomToken();
+    const token = old ? successor(oldToken!) : randomToken();
     const expiresAt = now + ttl * 1000;
     db.transaction(() => {
       db.prepare(
-        'INSERT INTO access_tokens (token_hash, client, member_id, pending_id, issued_at, expires_at, family, device_hash) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+        'INSERT INTO access_tokens (token_hash, client, member_id, pending_id, issued_at, expires_at, family, device_hash, grace_until) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
       ).run(
         digest(token),
         client,
@@ -208,22 +213,13 @@ export function registerTokens(app: FastifyInstance, ctx: Ctx): void {
         expiresAt,
         old?.family || randomToken(12),
         old?.device_hash ?? null,
+        old ? now + grace : null,
       );
       if (old)
-        db.prepare('UPDATE access_tokens SET renewed_at = ? WHERE token_hash = ?').run(
-          now,
-          old.token_hash,
-        );
+        db.prepare(
+          'UPDATE access_tokens SET renewed_at = ?, grace_until = ? WHERE token_hash = ?',
+        ).run(now, now + grace, old.token_hash);
     })();
-    if (old) {
-      const renewal = {
-        token,
-        expiresAt,
-        until: now + ctx.settings.limits.renewalGraceSeconds * 1000,
-      };
-      renewals.set(old.token_hash, renewal);
-      byNewToken.set(digest(token), renewal);
-    }
     return answer(token, expiresAt);
   });
 }

@@ -148,8 +148,30 @@ describe('web cloud stand-ins against a scripted server', () => {
     expect(opened[0].stream.closed).toBe(true);
   });
 
+  it('renews a sign-in before it expires and opens the node again with the new token', async () => {
+    server.answerNext(json({ uid: 'u1', idToken: 'id-old', expiresIn: '1' }));
+    server.answerNext(json({ uid: 'u2', idToken: 'id-new', expiresIn: '3600' }));
+    const values: unknown[] = [];
+
+    const unsubscribe = cloud().database.onValue('7', (value) => values.push(value));
+    const deadline = Date.now() + 4000;
+    while (opened.length < 2 && Date.now() < deadline) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    expect(opened.map((o) => o.url)).toEqual([
+      `${server.url}cloud/database/7?auth=id-old`,
+      `${server.url}cloud/database/7?auth=id-new`,
+    ]);
+    expect(opened[0].stream.closed).toBe(true);
+    opened[1].stream.onmessage!({ data: '{"isNew":"1"}' });
+    expect(values).toEqual([{ isNew: '1' }]);
+    unsubscribe();
+    expect(opened[1].stream.closed).toBe(true);
+  });
+
   it('registers a messaging token once, keeps it, and streams pushes for it', async () => {
     server.answerNext(json({ token: 'tok-1' }));
+    server.answerNext(json({ uid: 'u1', idToken: 'id-3' }));
     const messages: unknown[] = [];
 
     expect(await cloud().messaging.getToken()).toBe('tok-1');
@@ -159,7 +181,7 @@ describe('web cloud stand-ins against a scripted server', () => {
 
     again.messaging.onMessage((message) => messages.push(message));
     await streamOpened();
-    expect(opened[0].url).toBe(`${server.url}cloud/messaging/stream?token=tok-1`);
+    expect(opened[0].url).toBe(`${server.url}cloud/messaging/stream?token=tok-1&auth=id-3`);
     const push = {
       messageId: 'm1',
       notification: { title: 'Hi', body: 'There' },

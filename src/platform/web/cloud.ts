@@ -94,6 +94,9 @@ export function createWebCloud(options: CloudOptions): WebCloud {
   const openStream = options.openStream ?? defaultOpenStream;
   const preferences = options.preferences ?? globalThis.localStorage;
   let idToken: string | undefined;
+  /** When the sign-in is renewed: a little before its token expires; never when no lifetime came. */
+  let renewAt = Infinity;
+  let signingIn: Promise<string> | undefined;
 
   const send = (
     method: 'GET' | 'POST' | 'PATCH',
@@ -117,20 +120,66 @@ export function createWebCloud(options: CloudOptions): WebCloud {
     if (!ok(response)) throw new Error(`${what} failed with HTTP ${response.status}`);
   };
 
-  async function signIn(): Promise<string> {
+  async function requestSignIn(): Promise<string> {
     const response = await send('POST', 'auth/anonymous', {});
     if (!ok(response)) {
       const code = response.status === 403 ? 'auth/operation-not-allowed' : 'auth/unknown';
       throw new CloudError(`Anonymous sign-in failed with HTTP ${response.status}`, code);
     }
-    const answer = decode(response) as { idToken?: unknown } | null;
+    const answer = decode(response) as { idToken?: unknown; expiresIn?: unknown } | null;
     if (typeof answer?.idToken !== 'string')
       throw new CloudError('Anonymous sign-in gave no token', 'auth/unknown');
+    const lifetimeMs = Number(answer.expiresIn) * 1000;
+    // A tenth of the lifetime early, at most a minute, as the phones' cloud library renews.
+    renewAt =
+      lifetimeMs > 0 ? Date.now() + lifetimeMs - Math.min(60_000, lifetimeMs / 10) : Infinity;
     idToken = answer.idToken;
     return idToken;
   }
 
-  const currentToken = async () => idToken ?? signIn();
+  /** One sign-in at a time: calls that find the token missing or old share it. */
+  const signIn = () => {
+    signingIn ??= requestSignIn().finally(() => (signingIn = undefined));
+    return signingIn;
+  };
+
+  const currentToken = async () =>
+    idToken !== undefined && Date.now() < renewAt ? idToken : signIn();
+
+  /**
+   * Keeps a stream open with a live sign-in: opened with the current token and opened again with
+   * the renewed one when it is due, since the service ends a stream when its token expires.
+   */
+  function keepOpen(
+    url: (token: string) => Promise<string | null>,
+    onEvent: (data: string) => void,
+  ): () => void {
+    let stream: EventStream | undefined;
+    let renewal: ReturnType<typeof setTimeout> | undefined;
+    let closed = false;
+    const open = () => {
+      void currentToken()
+        .then(url)
+        .then((address) => {
+          if (closed || !address) return;
+          stream?.close();
+          stream = openStream(address);
+          stream.onmessage = (event) => onEvent(event.data);
+          if (renewAt !== Infinity) renewal = setTimeout(open, Math.max(0, renewAt - Date.now()));
+        })
+        .catch(() => {
+          // Without a sign-in (or a token) there is no stream; the listener simply hears nothing.
+          // A renewal that failed is tried again a little later.
+          if (!closed && renewAt !== Infinity) renewal = setTimeout(open, 5000);
+        });
+    };
+    open();
+    return () => {
+      closed = true;
+      clearTimeout(renewal);
+      stream?.close();
+    };
+  }
 
   async function messagingToken(): Promise<string | null> {
     const kept = preferences.getItem(TOKEN_KEY);
@@ -163,23 +212,11 @@ export function createWebCloud(options: CloudOptions): WebCloud {
     },
     database: {
       onValue(path, listener) {
-        let stream: EventStream | undefined;
-        let closed = false;
-        void currentToken()
-          .then((token) => {
-            if (closed) return;
-            stream = openStream(
-              `${cloudUrl}database/${nodePath(path)}?auth=${encodeURIComponent(token)}`,
-            );
-            stream.onmessage = (event) => listener(parseEvent(event.data));
-          })
-          .catch(() => {
-            // Without a sign-in there is no stream; the listener simply hears nothing.
-          });
-        return () => {
-          closed = true;
-          stream?.close();
-        };
+        return keepOpen(
+          async (token) =>
+            `${cloudUrl}database/${nodePath(path)}?auth=${encodeURIComponent(token)}`,
+          (data) => listener(parseEvent(data)),
+        );
       },
       async update(path, values) {
         const token = await currentToken();
@@ -191,24 +228,18 @@ export function createWebCloud(options: CloudOptions): WebCloud {
       getToken: messagingToken,
       getInitialMessage: async () => null,
       onMessage(listener) {
-        let stream: EventStream | undefined;
-        let closed = false;
-        void messagingToken()
-          .then((token) => {
-            if (closed || !token) return;
-            stream = openStream(`${cloudUrl}messaging/stream?token=${encodeURIComponent(token)}`);
-            stream.onmessage = (event) => {
-              const message = parseEvent(event.data);
-              if (message && typeof message === 'object') listener(message as PushMessage);
-            };
-          })
-          .catch(() => {
-            // No token, no stream.
-          });
-        return () => {
-          closed = true;
-          stream?.close();
-        };
+        return keepOpen(
+          async (auth) => {
+            const token = await messagingToken();
+            return token
+              ? `${cloudUrl}messaging/stream?token=${encodeURIComponent(token)}&auth=${encodeURIComponent(auth)}`
+              : null;
+          },
+          (data) => {
+            const message = parseEvent(data);
+            if (message && typeof message === 'object') listener(message as PushMessage);
+          },
+        );
       },
       onNotificationOpenedApp: () => () => {},
       // A browser tab has no background delivery.
