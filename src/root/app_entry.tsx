@@ -4,7 +4,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { colors } from '../helper/app_color';
 import { StatusBarBand } from '../widgets/status_bar_band';
-import { rootStyles } from './root_page';
+import { rootStyles } from '../screens/root_page';
 
 /** Shown instead of the app when the build's settings are unsafe. */
 export function RefusedStart({ reason }: { reason: string }) {

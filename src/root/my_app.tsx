@@ -14,7 +14,7 @@ import { routeNames, routes } from '../routes';
 import { DialogHost } from '../widgets/dialog_host';
 import { ToastHost } from '../widgets/toast_host';
 import { bootstrapToken, firstFrame } from './bootstrap';
-import { RootContext } from './root_page';
+import { RootContext } from '../screens/root_page';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

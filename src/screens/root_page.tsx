@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../helper/app_color';
 import { roboto } from '../helper/fonts';
-import { SplashScreen } from '../screens/splash_screen';
+import { SplashScreen } from './splash_screen';
 import { SpinnerPage } from '../widgets/spinner';
 
 export interface RootState {
