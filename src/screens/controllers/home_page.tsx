@@ -40,7 +40,10 @@ function onPopupTap(type?: string, link?: string, title?: string) {
   openTarget(popupTarget(type, link, title)).catch(() => {});
 }
 
-/** The run's promotional popup; it redeems nothing, its picture leads where its type says. */
+/**
+ * Opens the run's promotional popup (the name is the design's: it redeems nothing); its picture
+ * leads where its type says.
+ */
 export function showRedeemDialog(popups: Popup[]) {
   const [popup] = popups;
   openDialog(

@@ -1,7 +1,7 @@
 import { failureRed } from '../helper/app_color';
 import { Helper } from '../helper/helper';
 import { currentRouteName, push } from '../navigation';
-import type { Presenter } from '../services/presenter';
+import type { Presenter } from '../services/request_presenter';
 
 /** The request core's loading dialog, red failure toast and offline page. */
 export const rootPresenter: Presenter = {
