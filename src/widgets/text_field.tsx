@@ -83,10 +83,11 @@ export function EmailField(field: Omit<FormFieldProps, 'label' | 'placeholder'>)
  * A password field, hidden until its eye is tapped; the eye is offered once something is typed
  * and is named after what the field holds ("Show password", "Hide confirmation").
  */
-export function PasswordField({
-  eyeName = 'password',
-  ...field
-}: Omit<FormFieldProps, 'secureTextEntry' | 'trailing'> & { eyeName?: string }) {
+export type PasswordFieldProps = Omit<FormFieldProps, 'secureTextEntry' | 'trailing'> & {
+  eyeName?: string;
+};
+
+export function PasswordField({ eyeName = 'password', ...field }: PasswordFieldProps) {
   const [hidden, setHidden] = useState(true);
   return (
     <FormField

@@ -13,12 +13,13 @@ import { AppButton } from '../../widgets/buttons';
 import { Panel } from '../../widgets/panel';
 import { BrandScreen } from '../../widgets/screen';
 import { useTapGuard } from '../../widgets/tap_guard';
-import { EmailField, PasswordField } from '../../widgets/text_field';
+import { EmailField } from '../../widgets/text_field';
 import { prefetchLaterScreens } from '../lazy_screens';
 import { runStatusCheck } from '../maintenance/status_check';
 import { useWhenFocused } from '../screen_hooks';
 import { logIn, notificationPermissionFlag } from './login_flow';
-import { EMAIL_FILTERS, PASSWORD_FILTERS } from './password_forms';
+import { MemberPasswordField } from './password_fields';
+import { EMAIL_FILTERS } from './password_forms';
 
 export function LoginScreen() {
   const [email, setEmail] = useState('');
@@ -75,15 +76,11 @@ export function LoginScreen() {
           error={errors.email}
           testID="login-email"
         />
-        <PasswordField
-          label="Password"
-          placeholder="Enter your password"
+        <MemberPasswordField
+          purpose="current"
           value={password}
           onChangeText={setPassword}
-          filters={PASSWORD_FILTERS}
           error={errors.password}
-          autoComplete="current-password"
-          textContentType="password"
           testID="login-password"
         />
         <Pressable

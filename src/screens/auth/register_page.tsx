@@ -21,9 +21,10 @@ import { Header } from '../../widgets/header';
 import { Panel } from '../../widgets/panel';
 import { BrandScreen } from '../../widgets/screen';
 import { useTapGuard } from '../../widgets/tap_guard';
-import { EmailField, FormField, PasswordField } from '../../widgets/text_field';
+import { EmailField, FormField } from '../../widgets/text_field';
 import { useWhenFocused } from '../screen_hooks';
-import { EMAIL_FILTERS, PASSWORD_FILTERS } from './password_forms';
+import { NewPasswordFields } from './password_fields';
+import { EMAIL_FILTERS } from './password_forms';
 import { register, registerErrors, type RegisterErrors, termsUrl } from './register';
 
 const INITIAL_COUNTRY = 'BH';
@@ -102,28 +103,14 @@ export function RegisterPage() {
           }}
           testID="register-phone"
         />
-        <PasswordField
-          label="Password"
-          placeholder="Enter your password"
-          value={password}
-          onChangeText={setPassword}
-          filters={PASSWORD_FILTERS}
-          error={errors.password}
-          autoComplete="new-password"
-          textContentType="newPassword"
-          testID="register-password"
-        />
-        <PasswordField
-          label="Confirm password"
-          placeholder="Confirm your password"
-          value={confirmation}
-          onChangeText={setConfirmation}
-          filters={PASSWORD_FILTERS}
-          error={errors.confirmation}
-          autoComplete="new-password"
-          textContentType="newPassword"
-          testID="register-confirm-password"
-          eyeName="confirmation"
+        <NewPasswordFields
+          password={password}
+          confirmation={confirmation}
+          onChangePassword={setPassword}
+          onChangeConfirmation={setConfirmation}
+          errors={errors}
+          testIDs={{ password: 'register-password', confirmation: 'register-confirm-password' }}
+          confirmationEyeName="confirmation"
         />
         <View style={styles.terms}>
           <Pressable
