@@ -2,6 +2,7 @@ import { useMemo, useState } from 'react';
 import {
   type NativeSyntheticEvent,
   Platform,
+  type StyleProp,
   StyleSheet,
   type TextInputProps,
   type TextStyle,
@@ -58,3 +59,43 @@ export const fieldText = StyleSheet.create({
   },
   error: { color: red, fontSize: 12, marginTop: 6, ...roboto() },
 });
+
+/** A field's box, the same for every field: filled and rounded, framed red while refused. */
+export const fieldFrame = StyleSheet.create({
+  block: { marginBottom: 16 },
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.textFieldBorderColor,
+    borderColor: colors.textFieldBorderColor,
+    borderWidth: 1,
+    borderRadius: 12,
+    paddingHorizontal: 14,
+    minHeight: 50,
+  },
+  // On a tinted form (the card sheet's) the box is white with a line, to stand out from it.
+  onTint: { backgroundColor: colors.whiteColor, borderColor: colors.colorGrayLine },
+  invalid: { borderColor: red },
+});
+
+/** The box style of a field in its state. */
+export function fieldBox(
+  focused: boolean,
+  error: string | undefined,
+  ...extra: StyleProp<TextStyle>[]
+): StyleProp<TextStyle> {
+  return [fieldFrame.box, ...extra, focused && focusedFrame, error ? fieldFrame.invalid : null];
+}
+
+/** What every field's input shares: the hint colour, the text style and the focus tracking. */
+export function fieldInputProps(
+  focus: { onFocus: FocusHandler; onBlur: FocusHandler },
+  style?: StyleProp<TextStyle>,
+) {
+  return {
+    placeholderTextColor: colors.titleHintColor,
+    onFocus: focus.onFocus,
+    onBlur: focus.onBlur,
+    style: [fieldText.input, noBrowserOutline, style],
+  };
+}
