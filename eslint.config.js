@@ -77,6 +77,28 @@ module.exports = defineConfig([
   },
   ...layerRules(),
   {
+    // Text sizes come from the type scale, colours from the palette and its roles.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['**/__tests__/**', 'src/helper/app_color.ts', 'src/helper/type_scale.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Property[key.name="fontSize"] > Literal',
+          message: 'Take the text size from the type scale (helper/type_scale.ts).',
+        },
+        {
+          selector: 'Literal[value=/^#[0-9a-fA-F]{3,8}$/], Literal[value=/rgba?\\(/]',
+          message: 'Name a colour of the palette or a colour role (helper/app_color.ts).',
+        },
+        {
+          selector: 'TemplateElement[value.raw=/#[0-9a-fA-F]{3,8}\\b|rgba?\\(/]',
+          message: 'Name a colour of the palette or a colour role (helper/app_color.ts).',
+        },
+      ],
+    },
+  },
+  {
     // Tests load modules afresh inside jest.isolateModules, which takes require().
     files: ['**/__tests__/**', 'src/testing/**', '__mocks__/**', 'jest.setup.js', 'jest.quiet.js'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },

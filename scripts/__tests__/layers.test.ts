@@ -97,3 +97,39 @@ describe('the cycle rule of the linter', () => {
     });
   });
 });
+
+describe('the style rule of the linter', () => {
+  /** The style messages ESLint gives for one line planted in a file of the app. */
+  async function styleErrors(file: string, line: string): Promise<string[]> {
+    const eslint = new ESLint({ cwd: root, overrideConfigFile: true, overrideConfig: config });
+    const [result] = await eslint.lintText(`${line}\n`, { filePath: path.join(root, file) });
+    return result.messages
+      .filter((message) => message.ruleId === 'no-restricted-syntax')
+      .map((message) => message.message);
+  }
+
+  it.each([
+    ['src/widgets/header.tsx', 'export const s = { fontSize: 14 };', /type scale/],
+    ['src/screens/splash_screen.tsx', "export const s = { color: '#FFFFFF' };", /colour/],
+    ['src/root/my_app.tsx', "export const s = { color: 'rgba(0, 0, 0, 0.5)' };", /colour/],
+    [
+      'src/widgets/loading_dialog.tsx',
+      'export const s = `0 2px 8px rgba(0, 0, 0, 0.2)`;',
+      /colour/,
+    ],
+  ])('refuses in %s: %s', async (file, line, message) => {
+    expect(await styleErrors(file, line)).toEqual([expect.stringMatching(message)]);
+  });
+
+  it.each([
+    [
+      'src/widgets/header.tsx',
+      'export const s = { ...typeScale.body.md, color: colors.whiteColor };',
+    ],
+    ['src/helper/app_color.ts', "export const s = { color: '#FFFFFF' };"],
+    ['src/helper/type_scale.ts', 'export const s = { fontSize: 14 };'],
+    ['src/widgets/__tests__/toast_host.test.tsx', "export const s = { color: '#FFFFFF' };"],
+  ])('lets %s hold: %s', async (file, line) => {
+    expect(await styleErrors(file, line)).toEqual([]);
+  });
+});

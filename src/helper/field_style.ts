@@ -10,6 +10,7 @@ import {
 
 import { colors, red } from './app_color';
 import { roboto } from './roboto';
+import { typeScale } from './type_scale';
 
 /**
  * The browser draws its own focus ring inside our field frames; the frame's own focus style (its
@@ -47,17 +48,16 @@ export const focusedFrame: TextStyle = { borderColor: colors.appBarColor };
 
 /** A field's label, input text and message, the same for every field of the app. */
 export const fieldText = StyleSheet.create({
-  label: { color: colors.formLabelColor, fontSize: 14, marginBottom: 8, ...roboto(500) },
+  label: { color: colors.formLabelColor, ...typeScale.body.sm, marginBottom: 8, ...roboto(500) },
   // minWidth 0: a browser input keeps room for 20 characters otherwise, pushing an icon out.
   input: {
     flex: 1,
     minWidth: 0,
-    fontSize: 15,
+    ...typeScale.body.md,
     color: colors.formLabelColor,
     paddingVertical: 12,
-    ...roboto(),
   },
-  error: { color: red, fontSize: 12, marginTop: 6, ...roboto() },
+  error: { color: red, ...typeScale.caption.md, marginTop: 6 },
 });
 
 /** A field's box, the same for every field: filled and rounded, framed red while refused. */

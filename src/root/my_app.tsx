@@ -5,7 +5,7 @@ import * as SystemUI from 'expo-system-ui';
 import { useEffect, useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { colors } from '../helper/app_color';
+import { colors, colorRoles } from '../helper/app_color';
 import { useAppFonts } from '../helper/fonts';
 import { debugLog } from '../helper/log';
 import { globalNavigatorKey, onStackReset, type RootStackParamList } from '../navigation';
@@ -51,7 +51,10 @@ export function MyApp() {
         <NavigationContainer
           ref={globalNavigatorKey}
           onReady={onStackReady}
-          theme={{ ...DefaultTheme, colors: { ...DefaultTheme.colors, primary: '#2196F3' } }}
+          theme={{
+            ...DefaultTheme,
+            colors: { ...DefaultTheme.colors, primary: colorRoles.accent },
+          }}
           documentTitle={{ formatter: () => 'Zavrino' }}
         >
           <Stack.Navigator screenOptions={{ headerShown: false, animation: 'slide_from_right' }}>

@@ -3,6 +3,7 @@ import { BackHandler, Platform, Pressable, StyleSheet, View } from 'react-native
 
 import { type DialogEntry, openDialogs, subscribeDialogs } from '../overlays';
 import { LoadingDialog } from './loading_dialog';
+import { colorRoles } from '../helper/app_color';
 
 /** Draws the open dialogs (overlays.ts) above every screen, the top one last. */
 
@@ -118,7 +119,7 @@ export function DialogHost() {
             focusable={false}
             style={[
               StyleSheet.absoluteFill,
-              { backgroundColor: entry.options.barrierColor ?? 'rgba(0, 0, 0, 0.54)' },
+              { backgroundColor: entry.options.barrierColor ?? colorRoles.scrim },
             ]}
             onPress={() => {
               if (!entry.options.dismissible) return;

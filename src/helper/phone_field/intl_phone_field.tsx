@@ -12,7 +12,6 @@ import {
 import { openDialog } from '../../overlays';
 import { colors } from '../app_color';
 import { fieldBox, fieldFrame, fieldInputProps, fieldText, useFieldFocus } from '../field_style';
-import { roboto } from '../fonts';
 import { MIN_TOUCH_TARGET } from '../touch_target';
 import type { Country } from './countries';
 import { CountryPickerDialog } from './country_picker_dialog';
@@ -23,6 +22,7 @@ import {
   phoneCountryFor,
   phoneNumberRule,
 } from './phone_number';
+import { typeScale } from '../type_scale';
 
 /** Where the (undrawn) drop-down icon would sit. */
 export enum IconPosition {
@@ -165,6 +165,6 @@ const styles = StyleSheet.create({
     minHeight: MIN_TOUCH_TARGET,
     minWidth: MIN_TOUCH_TARGET,
   },
-  dialCode: { fontSize: 14, color: colors.titleHintColor, marginRight: 10, ...roboto() },
+  dialCode: { ...typeScale.body.sm, color: colors.titleHintColor, marginRight: 10 },
   separator: { width: 1, height: 30, backgroundColor: colors.textColorDark, marginRight: 8 },
 });

@@ -8,6 +8,7 @@ import { roboto } from '../../helper/fonts';
 import { debugLog } from '../../helper/log';
 import { Preference } from '../../helper/session';
 import { MIN_TOUCH_TARGET } from '../../helper/touch_target';
+import { typeScale } from '../../helper/type_scale';
 import { push } from '../../navigation';
 import { AppButton } from '../../widgets/buttons';
 import { Panel } from '../../widgets/panel';
@@ -109,12 +110,11 @@ const styles = StyleSheet.create({
   title: {
     color: colors.whiteColor,
     textAlign: 'center',
-    fontSize: 22,
+    ...typeScale.title.sm,
     marginTop: 12,
-    ...roboto(700),
   },
   logo: { alignItems: 'center', marginVertical: 24 },
-  welcome: { color: colors.colorDarkPurple, fontSize: 22, marginBottom: 24, ...roboto(700) },
+  welcome: { color: colors.colorDarkPurple, ...typeScale.title.sm, marginBottom: 24 },
   // Links are 44 high for the finger; the margins keep the text where it was.
   forgot: {
     alignSelf: 'flex-end',
@@ -123,12 +123,12 @@ const styles = StyleSheet.create({
     marginBottom: 10,
     marginTop: -18,
   },
-  link: { color: colors.colorPurple, fontSize: 14, ...roboto(600) },
+  link: { color: colors.colorPurple, ...typeScale.body.sm, ...roboto(600) },
   register: {
     alignItems: 'center',
     justifyContent: 'center',
     minHeight: MIN_TOUCH_TARGET,
     marginTop: 10,
   },
-  registerText: { color: colors.textColorLight, fontSize: 14, ...roboto() },
+  registerText: { color: colors.textColorLight, ...typeScale.body.sm },
 });

@@ -33,6 +33,7 @@ import {
 import { hasErrors } from '../../helper/extention';
 import { roboto } from '../../helper/fonts';
 import { touchTarget } from '../../helper/touch_target';
+import { typeScale } from '../../helper/type_scale';
 import { push } from '../../navigation';
 import { apiHandler } from '../../services/clients';
 import { AppButton } from '../../widgets/buttons';
@@ -367,16 +368,15 @@ const styles = StyleSheet.create({
     backgroundColor: colors.whiteColor,
   },
   titleRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 12 },
-  title: { flex: 1, fontSize: 18, color: colors.colorDarkText, ...roboto(700) },
+  title: { flex: 1, ...typeScale.heading.sm, color: colors.colorDarkText },
   cancelTarget: { ...touchTarget(), alignItems: 'flex-end' },
-  cancel: { fontSize: 14, color: colors.colorPurple, ...roboto(600) },
+  cancel: { ...typeScale.body.sm, color: colors.colorPurple, ...roboto(600) },
   brands: { alignSelf: 'center', width: 180, height: 42, marginBottom: 12 },
   notice: {
     textAlign: 'center',
-    fontSize: 12,
+    ...typeScale.caption.md,
     color: colors.textColorLight,
     marginBottom: 16,
-    ...roboto(),
   },
   form: {
     backgroundColor: colors.colorNewBg,
@@ -387,18 +387,17 @@ const styles = StyleSheet.create({
   pair: { flexDirection: 'row', gap: 12 },
   field: { flex: 1, minWidth: 0, marginBottom: 12 },
   amountRow: { flexDirection: 'row', alignItems: 'center' },
-  amountLabel: { flex: 1, fontSize: 14, color: colors.colorText, ...roboto(500) },
-  amount: { fontSize: 16, color: colors.colorDarkText, ...roboto(700) },
+  amountLabel: { flex: 1, ...typeScale.body.sm, color: colors.colorText, ...roboto(500) },
+  amount: { ...typeScale.body.lg, color: colors.colorDarkText, ...roboto(700) },
   secure: { alignItems: 'center', gap: 8 },
   secureRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  secureText: { fontSize: 13, color: colors.colorText, ...roboto(500) },
+  secureText: { ...typeScale.caption.lg, color: colors.colorText, ...roboto(500) },
   providerLogo: { width: 64, height: 24 },
   lock: { width: 18, height: 18 },
   terms: {
     textAlign: 'center',
-    fontSize: 13,
+    ...typeScale.caption.lg,
     color: colors.textColorLight,
     marginVertical: 10,
-    ...roboto(),
   },
 });
