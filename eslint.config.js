@@ -5,6 +5,7 @@ const prettier = require('eslint-config-prettier');
 /**
  * Imports point down only: screens → widgets, services → helper → platform → models and config.
  * Each entry names the folder's files and the relative imports they may not make; tests are free.
+ * Import circles, type imports included, are dependency-cruiser's part (.dependency-cruiser.cjs).
  */
 function layerRules() {
   const above = (names) => `(^|/)(${names.join('|')})(/|$)`;
@@ -26,7 +27,21 @@ function layerRules() {
       message: 'imports only models/ and config',
     },
     {
-      files: ['src/helper/**', 'src/services/**'],
+      files: ['src/helper/**'],
+      regex: above([
+        'services',
+        'widgets',
+        'screens',
+        'navigation',
+        'testing',
+        'main',
+        'root',
+        'routes',
+      ]),
+      message: 'never imports services/, widgets/, screens/, navigation, the root or testing/',
+    },
+    {
+      files: ['src/services/**'],
       regex: above(['widgets', 'screens', 'navigation', 'testing', 'main', 'root', 'routes']),
       message: 'never imports widgets/, screens/, navigation, the root or testing/',
     },
@@ -35,7 +50,11 @@ function layerRules() {
       regex: above(['screens', 'testing', 'main', 'root', 'routes']),
       message: 'never imports screens/, the root or testing/',
     },
-    { files: ['src/screens/**'], regex: above(['testing']), message: 'never imports testing/' },
+    {
+      files: ['src/screens/**'],
+      regex: above(['testing', 'main', 'root', 'routes']),
+      message: 'never imports the root, the route table or testing/',
+    },
   ];
   return layers.map(({ files, regex, message }) => ({
     files,
@@ -57,6 +76,28 @@ module.exports = defineConfig([
     rules: { 'no-redeclare': 'off', '@typescript-eslint/no-redeclare': 'off' },
   },
   ...layerRules(),
+  {
+    // Text sizes come from the type scale, colours from the palette and its roles.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['**/__tests__/**', 'src/helper/app_color.ts', 'src/helper/type_scale.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Property[key.name="fontSize"] > Literal',
+          message: 'Take the text size from the type scale (helper/type_scale.ts).',
+        },
+        {
+          selector: 'Literal[value=/^#[0-9a-fA-F]{3,8}$/], Literal[value=/rgba?\\(/]',
+          message: 'Name a colour of the palette or a colour role (helper/app_color.ts).',
+        },
+        {
+          selector: 'TemplateElement[value.raw=/#[0-9a-fA-F]{3,8}\\b|rgba?\\(/]',
+          message: 'Name a colour of the palette or a colour role (helper/app_color.ts).',
+        },
+      ],
+    },
+  },
   {
     // Tests load modules afresh inside jest.isolateModules, which takes require().
     files: ['**/__tests__/**', 'src/testing/**', '__mocks__/**', 'jest.setup.js', 'jest.quiet.js'],

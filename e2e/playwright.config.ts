@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 
 import { defineConfig, devices } from '@playwright/test';
 
-import { findChromium } from './chromium';
+import { findChromium } from '../scripts/chromium';
 
 /**
  * A port nobody listens on, so the journeys run beside an open preview. The runner's workers load

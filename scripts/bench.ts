@@ -18,7 +18,7 @@ import path from 'node:path';
 
 import { chromium, devices, type Browser, type CDPSession, type Page } from 'playwright-core';
 
-import { findChromium } from '../e2e/chromium';
+import { findChromium } from './chromium';
 import { startSandbox, type Sandbox } from '../sandbox/src/server';
 import {
   exportBlankApp,

@@ -13,7 +13,7 @@ import path from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 
-import { findChromium } from '../e2e/chromium';
+import { findChromium } from './chromium';
 
 const images = path.join(__dirname, '..', 'assets', 'image');
 const SIZE = 1024;

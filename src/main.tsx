@@ -9,9 +9,9 @@ import { installPlatform, type AppPlatform } from './platform';
 import { createDefaultPlatform } from './platform/default';
 import { AppEntry, RefusedStart, show } from './root/app_entry';
 import { MyApp } from './root/my_app';
-import { rootPresenter } from './root/presenter';
+import { rootPresenter } from './root/root_presenter';
 import { apiHandler, apiHandler2 } from './services/clients';
-import { installPresenter } from './services/presenter';
+import { installPresenter } from './services/request_presenter';
 import { _firebaseMessagingBackgroundHandler } from './services/push_notifications';
 
 export { apiHandler, apiHandler2, globalNavigatorKey };

@@ -4,12 +4,9 @@ import {
   StackActions,
 } from '@react-navigation/native';
 
-import type { RootStackParamList } from './routes';
+import type { RootStackParamList, RouteName } from './route_params';
 
-// The route table declares every screen and its parameters once.
-export type { RootStackParamList };
-
-export type RouteName = keyof RootStackParamList;
+export type { RootStackParamList, RouteName };
 type Params<R extends RouteName> = RootStackParamList[R];
 type Args<R extends RouteName> = Params<R> extends undefined ? [] : [Params<R>];
 

@@ -1,39 +1,48 @@
-import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import type {
+  NativeStackNavigationOptions,
+  NativeStackScreenProps,
+} from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
-import type { AddToCartData } from './models/response_add_to_cart';
-import { RootPage } from './root/root_page';
+import type { RootStackParamList, RouteName } from './route_params';
+import { RootPage } from './screens/root_page';
 import { LoginScreen } from './screens/auth/login_screen';
 import { lateScreen, type LateScreenName } from './screens/lazy_screens';
+import type * as LaterScreens from './screens/later_screens';
 import { MaintenancePage } from './screens/maintenance/maintenance_page';
 import { noticeScreenOptions } from './screens/maintenance/notice_page';
 import { OfflinePage } from './screens/maintenance/offline_page';
 import { UpgradePage } from './screens/maintenance/upgrade_page';
 import { SplashScreen } from './screens/splash_screen';
 
-/** One screen of the stack; `Params` is the type its pushes carry. */
-export interface Route<Params> {
-  // Typed by the screen itself against the route list; the table needs only something to mount.
+/** How a screen of the route `R` is drawn: the stack hands it the route and its parameters. */
+type ScreenOf<R extends RouteName> = ComponentType<NativeStackScreenProps<RootStackParamList, R>>;
+
+/** One screen of the stack; `Screen` is the component's own type, checked against its route. */
+export interface Route<Screen> {
   component: ComponentType<any>;
   options?: NativeStackNavigationOptions;
   /** Loaded after the login screen: in the preview it arrives in the later screens' chunk. */
   late: boolean;
-  /** Never set: it carries the type of the route's parameters into the route list. */
-  readonly params?: Params;
+  /** Never set: it carries the screen's type to the check against the route list. */
+  readonly screen?: Screen;
 }
 
 type Extra = { options?: NativeStackNavigationOptions };
 
 /** A screen of the start-up bundle. */
-function early<Params = undefined>(
-  component: ComponentType<any>,
+function early<Screen extends ComponentType<any>>(
+  component: Screen,
   { options }: Extra = {},
-): Route<Params> {
+): Route<Screen> {
   return { component, options, late: false };
 }
 
 /** A screen after the login screen, named as later_screens exports it. */
-function late<Params = undefined>(name: LateScreenName, { options }: Extra = {}): Route<Params> {
+function late<Name extends LateScreenName>(
+  name: Name,
+  { options }: Extra = {},
+): Route<(typeof LaterScreens)[Name]> {
   return { component: lateScreen(name), options, late: true };
 }
 
@@ -46,33 +55,22 @@ export const routes = {
   ForgotPassword: late('ForgotPassword'),
   MobileOtpVerifyPage: late('MobileOtpVerifyPage'),
   LocationPage: late('LocationPage'),
-  BottomNavigationPage: late<{ initialIndex: number }>('BottomNavigationPage'),
+  BottomNavigationPage: late('BottomNavigationPage'),
   OfflinePage: early(OfflinePage, { options: noticeScreenOptions }),
   MaintenancePage: early(MaintenancePage, { options: noticeScreenOptions }),
-  UpgradePage: early<{ requiredVersion: string }>(UpgradePage, { options: noticeScreenOptions }),
-  ProviderListPage: late<{ categoryId: string; title: string }>('ProviderListPage'),
-  ProviderDetailPage: late<{ providerId: string }>('ProviderDetailPage'),
+  UpgradePage: early(UpgradePage, { options: noticeScreenOptions }),
+  ProviderListPage: late('ProviderListPage'),
+  ProviderDetailPage: late('ProviderDetailPage'),
   NotificationPage: late('NotificationPage'),
-  RedeemCodePopUpConfirmation: late<{ transactionId: string }>('RedeemCodePopUpConfirmation'),
+  RedeemCodePopUpConfirmation: late('RedeemCodePopUpConfirmation'),
   RedeemOfferListPage: late('RedeemOfferListPage'),
   EditProfilePage: late('EditProfilePage'),
   ChangePasswordPage: late('ChangePasswordPage'),
   SubscriptionPage: late('SubscriptionPage'),
-  CheckoutPage: late<{ cartData: AddToCartData }>('CheckoutPage'),
-  CreditOtpPage: late<{ gatewayHtml: string; paymentMethod: string; planTitle: string }>(
-    'CreditOtpPage',
-  ),
-  WebViewPaymentPage: late<{ paymentUrl: string; paymentMethod: string; planTitle: string }>(
-    'WebViewPaymentPage',
-  ),
-  PaymentConfirmationPage: late<{ paymentMethod: string; planTitle: string }>(
-    'PaymentConfirmationPage',
-  ),
-};
+  CheckoutPage: late('CheckoutPage'),
+  CreditOtpPage: late('CreditOtpPage'),
+  WebViewPaymentPage: late('WebViewPaymentPage'),
+  PaymentConfirmationPage: late('PaymentConfirmationPage'),
+} satisfies { [R in RouteName]: Route<ScreenOf<R>> };
 
-/** Every screen of the one stack and its parameters. */
-export type RootStackParamList = {
-  [Name in keyof typeof routes]: (typeof routes)[Name] extends Route<infer Params> ? Params : never;
-};
-
-export const routeNames = Object.keys(routes) as (keyof RootStackParamList)[];
+export const routeNames = Object.keys(routes) as RouteName[];

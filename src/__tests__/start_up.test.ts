@@ -447,8 +447,9 @@ describe('start-up', () => {
     const { main } = require('../main') as typeof import('../main');
     const { Preference } = require('../helper/session') as typeof import('../helper/session');
     const { presenter } =
-      require('../services/presenter') as typeof import('../services/presenter');
-    const { rootPresenter } = require('../root/presenter') as typeof import('../root/presenter');
+      require('../services/request_presenter') as typeof import('../services/request_presenter');
+    const { rootPresenter } =
+      require('../root/root_presenter') as typeof import('../root/root_presenter');
     const fake = createFakePlatform();
     fake.controls.secureMap.set('accessToken', 'kept-token');
     // Not the first start after an install, which would clear it.

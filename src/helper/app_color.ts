@@ -48,3 +48,21 @@ export const colors = Object.fromEntries(
 ) as Record<AppColorName, string>;
 
 export const red = css(failureRed);
+
+/** Colours by role, over the palette, for what the palette has no name for. */
+export const colorRoles = {
+  /** Text on the brand colour and on failure red; pages and sheets. */
+  onBrand: colors.whiteColor,
+  surface: colors.whiteColor,
+  /** The fill of fields, list buttons and pictures still loading. */
+  fieldFill: colors.textFieldBorderColor,
+  shadow: colors.blackColor,
+  /** The shade behind a dialog. */
+  scrim: css(0x8a000000),
+  /** A dialog's soft shadow in the browser. */
+  dialogShadow: css(0x33000000),
+  /** A thin line on the brand colour. */
+  lineOnBrand: css(0x80ffffff),
+  /** The navigator's accent. */
+  accent: colors.appBarColor,
+} as const;

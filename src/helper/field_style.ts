@@ -2,6 +2,7 @@ import { useMemo, useState } from 'react';
 import {
   type NativeSyntheticEvent,
   Platform,
+  type StyleProp,
   StyleSheet,
   type TextInputProps,
   type TextStyle,
@@ -9,6 +10,7 @@ import {
 
 import { colors, red } from './app_color';
 import { roboto } from './roboto';
+import { typeScale } from './type_scale';
 
 /**
  * The browser draws its own focus ring inside our field frames; the frame's own focus style (its
@@ -46,15 +48,54 @@ export const focusedFrame: TextStyle = { borderColor: colors.appBarColor };
 
 /** A field's label, input text and message, the same for every field of the app. */
 export const fieldText = StyleSheet.create({
-  label: { color: colors.formLabelColor, fontSize: 14, marginBottom: 8, ...roboto(500) },
+  label: { color: colors.formLabelColor, ...typeScale.body.sm, marginBottom: 8, ...roboto(500) },
   // minWidth 0: a browser input keeps room for 20 characters otherwise, pushing an icon out.
   input: {
     flex: 1,
     minWidth: 0,
-    fontSize: 15,
+    ...typeScale.body.md,
     color: colors.formLabelColor,
     paddingVertical: 12,
-    ...roboto(),
   },
-  error: { color: red, fontSize: 12, marginTop: 6, ...roboto() },
+  error: { color: red, ...typeScale.caption.md, marginTop: 6 },
 });
+
+/** A field's box, the same for every field: filled and rounded, framed red while refused. */
+export const fieldFrame = StyleSheet.create({
+  block: { marginBottom: 16 },
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.textFieldBorderColor,
+    borderColor: colors.textFieldBorderColor,
+    borderWidth: 1,
+    borderRadius: 12,
+    paddingHorizontal: 14,
+    minHeight: 50,
+  },
+  // On a tinted form (the card sheet's) the box is white with a line, to stand out from it.
+  onTint: { backgroundColor: colors.whiteColor, borderColor: colors.colorGrayLine },
+  invalid: { borderColor: red },
+});
+
+/** The box style of a field in its state. */
+export function fieldBox(
+  focused: boolean,
+  error: string | undefined,
+  ...extra: StyleProp<TextStyle>[]
+): StyleProp<TextStyle> {
+  return [fieldFrame.box, ...extra, focused && focusedFrame, error ? fieldFrame.invalid : null];
+}
+
+/** What every field's input shares: the hint colour, the text style and the focus tracking. */
+export function fieldInputProps(
+  focus: { onFocus: FocusHandler; onBlur: FocusHandler },
+  style?: StyleProp<TextStyle>,
+) {
+  return {
+    placeholderTextColor: colors.titleHintColor,
+    onFocus: focus.onFocus,
+    onBlur: focus.onBlur,
+    style: [fieldText.input, noBrowserOutline, style],
+  };
+}

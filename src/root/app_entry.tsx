@@ -2,9 +2,9 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { colors } from '../helper/app_color';
+import { colors, colorRoles } from '../helper/app_color';
 import { StatusBarBand } from '../widgets/status_bar_band';
-import { rootStyles } from './root_page';
+import { rootStyles } from '../screens/root_page';
 
 /** Shown instead of the app when the build's settings are unsafe. */
 export function RefusedStart({ reason }: { reason: string }) {
@@ -50,7 +50,7 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colorRoles.surface,
     padding: 24,
   },
 });

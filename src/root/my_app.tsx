@@ -5,7 +5,7 @@ import * as SystemUI from 'expo-system-ui';
 import { useEffect, useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { colors } from '../helper/app_color';
+import { colors, colorRoles } from '../helper/app_color';
 import { useAppFonts } from '../helper/fonts';
 import { debugLog } from '../helper/log';
 import { globalNavigatorKey, type RootStackParamList } from '../navigation';
@@ -13,7 +13,7 @@ import { routeNames, routes } from '../routes';
 import { DialogHost } from '../widgets/dialog_host';
 import { ToastHost } from '../widgets/toast_host';
 import { bootstrapToken, firstFrame } from './bootstrap';
-import { RootContext } from './root_page';
+import { RootContext } from '../screens/root_page';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -47,7 +47,10 @@ export function MyApp() {
         <NavigationContainer
           ref={globalNavigatorKey}
           onReady={onStackReady}
-          theme={{ ...DefaultTheme, colors: { ...DefaultTheme.colors, primary: '#2196F3' } }}
+          theme={{
+            ...DefaultTheme,
+            colors: { ...DefaultTheme.colors, primary: colorRoles.accent },
+          }}
           documentTitle={{ formatter: () => 'Zavrino' }}
         >
           <Stack.Navigator screenOptions={{ headerShown: false, animation: 'slide_from_right' }}>

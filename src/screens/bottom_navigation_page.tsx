@@ -11,7 +11,7 @@ import HomeIcon from '../../assets/image/home.svg';
 import HomeSelectedIcon from '../../assets/image/icon_home_selected.svg';
 import ProfileSelectedIcon from '../../assets/image/icon_profile_selected.svg';
 import StoreSelectedIcon from '../../assets/image/icon_store_selected.svg';
-import { AppColor, colors, css } from '../helper/app_color';
+import { AppColor, colors, css, colorRoles } from '../helper/app_color';
 import type { RootStackParamList } from '../navigation';
 import { AccountPage } from './auth/account_page';
 import { CategoryPage } from './controllers/category_page';
@@ -103,9 +103,9 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   bar: {
     flexDirection: 'row',
-    backgroundColor: '#F4F8FB',
+    backgroundColor: colorRoles.fieldFill,
     elevation: 10,
-    shadowColor: '#000',
+    shadowColor: colorRoles.shadow,
     shadowOpacity: 0.08,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: -2 },

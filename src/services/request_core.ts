@@ -7,7 +7,7 @@ import { AccessToken } from '../models/access_token';
 import { isJsonObject, type Envelope, type RecordType } from '../models/record';
 import { platform, type HttpResponse } from '../platform';
 import { decodeBody } from './charset';
-import { presenter } from './presenter';
+import { presenter } from './request_presenter';
 
 export type FormFields = Record<string, string>;
 

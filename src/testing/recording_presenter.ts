@@ -1,4 +1,4 @@
-import { installPresenter, type Presenter } from '../services/presenter';
+import { installPresenter, type Presenter } from '../services/request_presenter';
 
 /** What the request core asked to show, in place of the root's dialogs, toasts and pages. */
 export interface Shown {

@@ -5,6 +5,7 @@ import { Carousel } from 'react-native-reanimated-carousel';
 
 import type { Banners } from '../models';
 import { NetworkImage } from './network_image';
+import { colorRoles } from '../helper/app_color';
 
 export const CAROUSEL_HEIGHT = 134;
 /** Each page takes this share of the width, so its neighbours show at the sides. */
@@ -74,6 +75,6 @@ export function BannerCarousel({
 
 const styles = StyleSheet.create({
   page: { flex: 1, paddingHorizontal: 6 },
-  card: { flex: 1, borderRadius: 14, overflow: 'hidden', backgroundColor: '#F4F8FB' },
+  card: { flex: 1, borderRadius: 14, overflow: 'hidden', backgroundColor: colorRoles.fieldFill },
   picture: { width: '100%', height: '100%' },
 });

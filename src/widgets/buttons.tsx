@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
 import { colors } from '../helper/app_color';
-import { roboto } from '../helper/fonts';
+import { typeScale } from '../helper/type_scale';
 
 type Variant = 'filled' | 'outlined';
 
@@ -53,5 +53,5 @@ const styles = StyleSheet.create({
   outlined: { backgroundColor: colors.whiteColor, borderWidth: 2, borderColor: colors.colorPurple },
   pressed: { opacity: 0.8 },
   // Large bold text, which white on the brand colour needs (3:1 rather than 4.5:1).
-  label: { fontSize: 19, ...roboto(700) },
+  label: { ...typeScale.button.lg },
 });

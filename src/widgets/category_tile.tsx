@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { colors } from '../helper/app_color';
 import { roboto } from '../helper/fonts';
+import { typeScale } from '../helper/type_scale';
 import type { Categories } from '../models';
 import { NetworkImage } from './network_image';
 import { WordFitText } from './word_fit_text';
@@ -80,7 +81,7 @@ const styles = StyleSheet.create({
   name: {
     marginTop: 6,
     color: colors.colorDarkText,
-    fontSize: 13,
+    ...typeScale.caption.lg,
     textAlign: 'center',
     ...roboto(500),
   },

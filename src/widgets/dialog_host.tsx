@@ -4,6 +4,7 @@ import { BackHandler, Platform, Pressable, StyleSheet, View } from 'react-native
 import { globalNavigatorKey } from '../navigation';
 import { type DialogEntry, openDialogs, setDialogOwnerSource, subscribeDialogs } from '../overlays';
 import { LoadingDialog } from './loading_dialog';
+import { colorRoles } from '../helper/app_color';
 
 /**
  * Draws the open dialogs (overlays.ts) above every screen, the top one last. A dialog belongs to
@@ -177,7 +178,7 @@ export function DialogHost() {
             focusable={false}
             style={[
               StyleSheet.absoluteFill,
-              { backgroundColor: entry.options.barrierColor ?? 'rgba(0, 0, 0, 0.54)' },
+              { backgroundColor: entry.options.barrierColor ?? colorRoles.scrim },
             ]}
             onPress={() => {
               if (!entry.options.dismissible) return;

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../helper/app_color';
-import { roboto } from '../helper/fonts';
+import { typeScale } from '../helper/type_scale';
 
 /** The centred "No data found" of a list that has nothing to show. */
 export function EmptyView() {
@@ -14,5 +14,5 @@ export function EmptyView() {
 
 const styles = StyleSheet.create({
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  text: { color: colors.textColorLight, fontSize: 15, textAlign: 'center', ...roboto() },
+  text: { color: colors.textColorLight, ...typeScale.body.md, textAlign: 'center' },
 });

@@ -3,8 +3,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import BackIcon from '../../assets/image/icon_back.svg';
 import { colors } from '../helper/app_color';
-import { roboto } from '../helper/fonts';
 import { touchTarget } from '../helper/touch_target';
+import { typeScale } from '../helper/type_scale';
 import { useTapGuard } from './tap_guard';
 
 /**
@@ -58,5 +58,5 @@ const styles = StyleSheet.create({
   back: { ...touchTarget(), marginLeft: -10 },
   right: { alignItems: 'flex-end' },
   // Bold, so the white title counts as large text on the brand colour (3:1 is enough there).
-  title: { flex: 1, textAlign: 'center', color: colors.whiteColor, fontSize: 20, ...roboto(700) },
+  title: { flex: 1, textAlign: 'center', color: colors.whiteColor, ...typeScale.heading.lg },
 });

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { colors } from '../helper/app_color';
+import { colors, colorRoles } from '../helper/app_color';
 import { DotSpinner } from './spinner';
 
 export function LoadingDialog() {
@@ -20,6 +20,6 @@ const styles = StyleSheet.create({
     padding: 12,
     borderRadius: 16,
     backgroundColor: colors.whiteColor,
-    boxShadow: '0px 2px 8px rgba(0, 0, 0, 0.2)',
+    boxShadow: `0px 2px 8px ${colorRoles.dialogShadow}`,
   },
 });

@@ -1,7 +1,7 @@
 import { type ReactNode, useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 
-import { colors } from '../helper/app_color';
+import { colors, colorRoles } from '../helper/app_color';
 import { StatusBarBand } from './status_bar_band';
 
 const DOTS = 12;
@@ -82,5 +82,10 @@ export function SpinnerPage({ testID, children }: { testID?: string; children?: 
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
+  page: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colorRoles.surface,
+  },
 });

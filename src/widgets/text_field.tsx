@@ -1,10 +1,15 @@
 import { type ReactNode, useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, type TextInputProps, View } from 'react-native';
+import { Pressable, Text, TextInput, type TextInputProps, View } from 'react-native';
 
 import EyeIcon from '../../assets/image/eye.svg';
-import { colors, red } from '../helper/app_color';
 import { applyFilters, type TextFormatter } from '../helper/extention';
-import { fieldText, focusedFrame, noBrowserOutline, useFieldFocus } from '../helper/field_style';
+import {
+  fieldBox,
+  fieldFrame,
+  fieldInputProps,
+  fieldText,
+  useFieldFocus,
+} from '../helper/field_style';
 import { touchTarget } from '../helper/touch_target';
 
 /**
@@ -43,18 +48,15 @@ export function FormField({
     onChangeText(next);
   };
   return (
-    <View style={styles.block}>
+    <View style={fieldFrame.block}>
       <Text style={fieldText.label}>{label}</Text>
-      <View style={[styles.box, focus.focused && focusedFrame, error ? styles.invalid : null]}>
+      <View style={fieldBox(focus.focused, error)}>
         <TextInput
           accessibilityLabel={label}
           {...input}
           value={value}
           onChangeText={change}
-          onFocus={focus.onFocus}
-          onBlur={focus.onBlur}
-          placeholderTextColor={colors.titleHintColor}
-          style={[fieldText.input, noBrowserOutline]}
+          {...fieldInputProps(focus)}
         />
         {trailing}
       </View>
@@ -83,10 +85,11 @@ export function EmailField(field: Omit<FormFieldProps, 'label' | 'placeholder'>)
  * A password field, hidden until its eye is tapped; the eye is offered once something is typed
  * and is named after what the field holds ("Show password", "Hide confirmation").
  */
-export function PasswordField({
-  eyeName = 'password',
-  ...field
-}: Omit<FormFieldProps, 'secureTextEntry' | 'trailing'> & { eyeName?: string }) {
+export type PasswordFieldProps = Omit<FormFieldProps, 'secureTextEntry' | 'trailing'> & {
+  eyeName?: string;
+};
+
+export function PasswordField({ eyeName = 'password', ...field }: PasswordFieldProps) {
   const [hidden, setHidden] = useState(true);
   return (
     <FormField
@@ -112,18 +115,3 @@ export function PasswordField({
 
 // The eye sits at the box's right edge; its target reaches into the box's padding.
 const eyeTarget = { ...touchTarget(), marginRight: -11 };
-
-const styles = StyleSheet.create({
-  block: { marginBottom: 16 },
-  box: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: colors.textFieldBorderColor,
-    borderColor: colors.textFieldBorderColor,
-    borderWidth: 1,
-    borderRadius: 12,
-    paddingHorizontal: 14,
-    minHeight: 50,
-  },
-  invalid: { borderColor: red },
-});

@@ -1,7 +1,8 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { roboto } from '../helper/fonts';
+import { colorRoles } from '../helper/app_color';
+import { typeScale } from '../helper/type_scale';
 import { pendingToasts, subscribeToasts, toastShown } from '../overlays';
 
 /** Draws the toast queue (overlays.ts): one toast at a time, each for two seconds. */
@@ -42,11 +43,11 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     borderRadius: 8,
     elevation: 10,
-    shadowColor: '#000',
+    shadowColor: colorRoles.shadow,
     shadowOpacity: 0.25,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 3 },
   },
   // Large bold text: white on the brand colour or the failure red needs it to be read.
-  text: { color: '#FFFFFF', textAlign: 'center', fontSize: 19, ...roboto(700) },
+  text: { color: colorRoles.onBrand, textAlign: 'center', ...typeScale.body.xl },
 });

@@ -8,6 +8,7 @@ import { roboto } from '../fonts';
 import type { Country } from './countries';
 import { flagFor } from './flags';
 import { searchCountries } from './phone_number';
+import { typeScale } from '../type_scale';
 
 export interface CountryPickerDialogProps {
   /** The list the search runs over. */
@@ -108,10 +109,9 @@ const styles = StyleSheet.create({
   searchInput: {
     flex: 1,
     minWidth: 0,
-    fontSize: 15,
+    ...typeScale.body.md,
     paddingVertical: 10,
     color: colors.formLabelColor,
-    ...roboto(),
   },
   gap: { height: 20 },
   list: { flexGrow: 0 },
@@ -120,10 +120,10 @@ const styles = StyleSheet.create({
   name: {
     flex: 1,
     marginHorizontal: 12,
-    fontSize: 15,
+    ...typeScale.body.md,
     color: colors.formLabelColor,
     ...roboto(600),
   },
-  dial: { fontSize: 15, color: colors.formLabelColor, ...roboto(600) },
+  dial: { ...typeScale.body.md, color: colors.formLabelColor, ...roboto(600) },
   divider: { height: 1, backgroundColor: colors.colorGrayLine },
 });

@@ -10,9 +10,8 @@ import {
 } from 'react-native';
 
 import { openDialog } from '../../overlays';
-import { colors, red } from '../app_color';
-import { fieldText, focusedFrame, noBrowserOutline, useFieldFocus } from '../field_style';
-import { roboto } from '../fonts';
+import { colors } from '../app_color';
+import { fieldBox, fieldFrame, fieldInputProps, fieldText, useFieldFocus } from '../field_style';
 import { MIN_TOUCH_TARGET } from '../touch_target';
 import type { Country } from './countries';
 import { CountryPickerDialog } from './country_picker_dialog';
@@ -23,6 +22,7 @@ import {
   phoneCountryFor,
   phoneNumberRule,
 } from './phone_number';
+import { typeScale } from '../type_scale';
 
 /** Where the (undrawn) drop-down icon would sit. */
 export enum IconPosition {
@@ -127,9 +127,9 @@ export function IntlPhoneField({
   };
 
   return (
-    <View style={styles.block} testID={testID}>
+    <View style={fieldFrame.block} testID={testID}>
       <Text style={fieldText.label}>{label}</Text>
-      <View style={[styles.box, focus.focused && focusedFrame, error ? styles.invalid : null]}>
+      <View style={fieldBox(focus.focused, error, styles.box)}>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={`Country: ${updated.name} +${updated.dialCode}`}
@@ -142,14 +142,11 @@ export function IntlPhoneField({
         <TextInput
           accessibilityLabel={label}
           placeholder={placeholder}
-          placeholderTextColor={colors.titleHintColor}
           value={text}
           onChangeText={onChangeText}
           keyboardType="phone-pad"
           textAlign="left"
-          onFocus={focus.onFocus}
-          onBlur={focus.onBlur}
-          style={[fieldText.input, noBrowserOutline, style]}
+          {...fieldInputProps(focus, style)}
         />
       </View>
       {error ? <Text style={fieldText.error}>{error}</Text> : null}
@@ -158,18 +155,8 @@ export function IntlPhoneField({
 }
 
 const styles = StyleSheet.create({
-  block: { marginBottom: 16 },
-  box: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: colors.textFieldBorderColor,
-    borderColor: colors.textFieldBorderColor,
-    borderWidth: 1,
-    borderRadius: 12,
-    paddingRight: 14,
-    minHeight: 50,
-  },
-  invalid: { borderColor: red },
+  // The country button brings its own inset.
+  box: { paddingLeft: 0 },
   // At least the minimum touch target, inside the field's box.
   flagsButton: {
     flexDirection: 'row',
@@ -178,6 +165,6 @@ const styles = StyleSheet.create({
     minHeight: MIN_TOUCH_TARGET,
     minWidth: MIN_TOUCH_TARGET,
   },
-  dialCode: { fontSize: 14, color: colors.titleHintColor, marginRight: 10, ...roboto() },
+  dialCode: { ...typeScale.body.sm, color: colors.titleHintColor, marginRight: 10 },
   separator: { width: 1, height: 30, backgroundColor: colors.textColorDark, marginRight: 8 },
 });

@@ -15,6 +15,7 @@ import { colors, css } from '../../helper/app_color';
 import { roboto } from '../../helper/fonts';
 import { Helper } from '../../helper/helper';
 import { Preference } from '../../helper/session';
+import { typeScale } from '../../helper/type_scale';
 import { usePreference } from '../../helper/use_preference';
 import { push } from '../../navigation';
 import { type DialogHandle, openDialog } from '../../overlays';
@@ -235,8 +236,8 @@ function DeleteAccountDialog({ handle }: { handle: DialogHandle }) {
 }
 
 const styles = StyleSheet.create({
-  name: { color: colors.colorDarkPurple, fontSize: 20, ...roboto(700) },
-  email: { color: colors.textColorLight, fontSize: 14, marginTop: 4, ...roboto() },
+  name: { color: colors.colorDarkPurple, ...typeScale.heading.lg },
+  email: { color: colors.textColorLight, ...typeScale.body.sm, marginTop: 4 },
   plan: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -247,8 +248,8 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   planText: { marginLeft: 14, flex: 1 },
-  planLabel: { color: colors.whiteColor, fontSize: 14, ...roboto() },
-  planName: { color: colors.whiteColor, fontSize: 24, marginTop: 2, ...roboto(700) },
+  planLabel: { color: colors.whiteColor, ...typeScale.body.sm },
+  planName: { color: colors.whiteColor, ...typeScale.title.md, marginTop: 2 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -257,11 +258,17 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.colorGrayLine,
   },
   pressed: { opacity: 0.6 },
-  rowLabel: { flex: 1, marginLeft: 16, color: colors.colorDarkText, fontSize: 16, ...roboto(500) },
+  rowLabel: {
+    flex: 1,
+    marginLeft: 16,
+    color: colors.colorDarkText,
+    ...typeScale.body.lg,
+    ...roboto(500),
+  },
   info: { marginTop: 24, padding: 16, borderRadius: 12, backgroundColor: colors.colorNewBg },
   infoLine: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 4 },
-  infoLabel: { color: colors.textColorLight, fontSize: 14, ...roboto() },
-  infoValue: { color: colors.colorDarkText, fontSize: 14, ...roboto(500) },
+  infoLabel: { color: colors.textColorLight, ...typeScale.body.sm },
+  infoValue: { color: colors.colorDarkText, ...typeScale.body.sm, ...roboto(500) },
   dialog: {
     width: '85%',
     maxWidth: 360,
@@ -273,22 +280,21 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     paddingVertical: 16,
     color: colors.colorDarkText,
-    fontSize: 18,
+    ...typeScale.heading.sm,
     ...roboto(600),
   },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.colorLineBorder },
   dialogBody: { alignItems: 'center', paddingVertical: 20, paddingHorizontal: 16 },
-  dialogHeading: { marginTop: 12, color: colors.colorDarkText, fontSize: 20, ...roboto(700) },
+  dialogHeading: { marginTop: 12, color: colors.colorDarkText, ...typeScale.heading.lg },
   dialogText: {
     marginTop: 6,
     textAlign: 'center',
     color: colors.textColorLight,
-    fontSize: 15,
-    ...roboto(),
+    ...typeScale.body.md,
   },
   dialogButtons: { flexDirection: 'row', minHeight: 52 },
   dialogButton: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   verticalLine: { width: StyleSheet.hairlineWidth, backgroundColor: colors.colorLineBorder },
-  cancel: { color: colors.textColorLight, fontSize: 16, ...roboto(600) },
-  confirm: { color: colors.colorPurple, fontSize: 16, ...roboto(600) },
+  cancel: { color: colors.textColorLight, ...typeScale.button.sm },
+  confirm: { color: colors.colorPurple, ...typeScale.button.sm },
 });

@@ -8,8 +8,8 @@ import { Header } from '../../widgets/header';
 import { Panel } from '../../widgets/panel';
 import { BrandScreen } from '../../widgets/screen';
 import { useTapGuard } from '../../widgets/tap_guard';
-import { PasswordField } from '../../widgets/text_field';
-import { changePassword, changePasswordErrors, PASSWORD_FILTERS } from './password_forms';
+import { NewPasswordFields } from './password_fields';
+import { changePassword, changePasswordErrors } from './password_forms';
 import { useCloseLater } from './use_close_later';
 
 const CLOSE_AFTER_MS = 1000;
@@ -35,28 +35,14 @@ export function ChangePasswordPage() {
     <BrandScreen testID="change-password-page">
       <Header title="Change password" onBack={() => pop()} />
       <Panel scroll>
-        <PasswordField
-          label="Password"
-          placeholder="Enter your password"
-          value={password}
-          onChangeText={setPassword}
-          filters={PASSWORD_FILTERS}
-          error={errors.password}
-          autoComplete="new-password"
-          textContentType="newPassword"
-          testID="change-password"
-        />
-        <PasswordField
-          label="Confirm password"
-          placeholder="Confirm your password"
-          value={confirmation}
-          onChangeText={setConfirmation}
-          filters={PASSWORD_FILTERS}
-          error={errors.confirmation}
-          autoComplete="new-password"
-          textContentType="newPassword"
-          testID="change-password-confirm"
-          eyeName="confirm password"
+        <NewPasswordFields
+          password={password}
+          confirmation={confirmation}
+          onChangePassword={setPassword}
+          onChangeConfirmation={setConfirmation}
+          errors={errors}
+          testIDs={{ password: 'change-password', confirmation: 'change-password-confirm' }}
+          confirmationEyeName="confirm password"
         />
         <AppButton
           label="Update"

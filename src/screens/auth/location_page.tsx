@@ -2,8 +2,8 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import LocationIllustration from '../../../assets/image/icon_location.svg';
 import { colors } from '../../helper/app_color';
-import { roboto } from '../../helper/fonts';
 import { debugLog } from '../../helper/log';
+import { typeScale } from '../../helper/type_scale';
 import { pop } from '../../navigation';
 import { platform } from '../../platform';
 import { AppButton } from '../../widgets/buttons';
@@ -75,17 +75,15 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 24 },
   heading: {
     color: colors.colorDarkPurple,
-    fontSize: 22,
+    ...typeScale.title.sm,
     marginTop: 28,
     marginBottom: 12,
-    ...roboto(700),
   },
   text: {
     color: colors.textColorLight,
     textAlign: 'center',
-    fontSize: 15,
+    ...typeScale.body.md,
     lineHeight: 22,
-    ...roboto(),
   },
   button: { marginBottom: 14 },
 });

@@ -9,17 +9,19 @@ import { roboto } from '../../helper/fonts';
 import { debugLog } from '../../helper/log';
 import { Preference } from '../../helper/session';
 import { MIN_TOUCH_TARGET } from '../../helper/touch_target';
+import { typeScale } from '../../helper/type_scale';
 import { push } from '../../navigation';
 import { AppButton } from '../../widgets/buttons';
 import { Panel } from '../../widgets/panel';
 import { BrandScreen } from '../../widgets/screen';
 import { useTapGuard } from '../../widgets/tap_guard';
-import { EmailField, PasswordField } from '../../widgets/text_field';
+import { EmailField } from '../../widgets/text_field';
 import { prefetchLaterScreens } from '../lazy_screens';
 import { runStatusCheck } from '../maintenance/status_check';
 import { useWhenFocused } from '../screen_hooks';
 import { logIn, notificationPermissionFlag } from './login_flow';
-import { EMAIL_FILTERS, PASSWORD_FILTERS } from './password_forms';
+import { MemberPasswordField } from './password_fields';
+import { EMAIL_FILTERS } from './password_forms';
 
 export function LoginScreen() {
   const [email, setEmail] = useState('');
@@ -83,15 +85,11 @@ export function LoginScreen() {
           error={errors.email}
           testID="login-email"
         />
-        <PasswordField
-          label="Password"
-          placeholder="Enter your password"
+        <MemberPasswordField
+          purpose="current"
           value={password}
           onChangeText={setPassword}
-          filters={PASSWORD_FILTERS}
           error={errors.password}
-          autoComplete="current-password"
-          textContentType="password"
           testID="login-password"
         />
         <Pressable
@@ -120,12 +118,11 @@ const styles = StyleSheet.create({
   title: {
     color: colors.whiteColor,
     textAlign: 'center',
-    fontSize: 22,
+    ...typeScale.title.sm,
     marginTop: 12,
-    ...roboto(700),
   },
   logo: { alignItems: 'center', marginVertical: 24 },
-  welcome: { color: colors.colorDarkPurple, fontSize: 22, marginBottom: 24, ...roboto(700) },
+  welcome: { color: colors.colorDarkPurple, ...typeScale.title.sm, marginBottom: 24 },
   // Links are 44 high for the finger; the margins keep the text where it was.
   forgot: {
     alignSelf: 'flex-end',
@@ -134,12 +131,12 @@ const styles = StyleSheet.create({
     marginBottom: 10,
     marginTop: -18,
   },
-  link: { color: colors.colorPurple, fontSize: 14, ...roboto(600) },
+  link: { color: colors.colorPurple, ...typeScale.body.sm, ...roboto(600) },
   register: {
     alignItems: 'center',
     justifyContent: 'center',
     minHeight: MIN_TOUCH_TARGET,
     marginTop: 10,
   },
-  registerText: { color: colors.textColorLight, fontSize: 14, ...roboto() },
+  registerText: { color: colors.textColorLight, ...typeScale.body.sm },
 });

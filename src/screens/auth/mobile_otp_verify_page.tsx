@@ -8,6 +8,7 @@ import { colors } from '../../helper/app_color';
 import { type Countdown, startCountdown } from '../../helper/countdown';
 import { roboto } from '../../helper/fonts';
 import { MIN_TOUCH_TARGET } from '../../helper/touch_target';
+import { typeScale } from '../../helper/type_scale';
 import { pop } from '../../navigation';
 import { AppButton } from '../../widgets/buttons';
 import { Header } from '../../widgets/header';
@@ -192,17 +193,15 @@ const styles = StyleSheet.create({
   phoneIcon: { alignItems: 'center', marginBottom: 16 },
   title: {
     color: colors.colorDarkPurple,
-    fontSize: 22,
+    ...typeScale.title.sm,
     textAlign: 'center',
-    ...roboto(700),
   },
   text: {
     color: colors.textColorLight,
-    fontSize: 14,
+    ...typeScale.body.sm,
     textAlign: 'center',
     marginTop: 8,
     marginBottom: 24,
-    ...roboto(),
   },
   boxes: { flexDirection: 'row', justifyContent: 'center', gap: 10, marginBottom: 20 },
   // Five boxes of 54 and their gaps need 310 points: narrower screens get smaller squares.
@@ -218,7 +217,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   boxCurrent: { borderColor: colors.appBarColor },
-  digit: { fontSize: 20, color: colors.formLabelColor, ...roboto(600) },
+  digit: { ...typeScale.heading.lg, color: colors.formLabelColor, ...roboto(600) },
   // Spread over the boxes, so a tap on any box brings up the keyboard.
   hiddenInput: { ...StyleSheet.absoluteFill, opacity: 0.02, color: 'transparent' },
   // Without room for both, the countdown goes below the link, at the right.
@@ -230,12 +229,12 @@ const styles = StyleSheet.create({
     columnGap: 12,
     marginBottom: 24,
   },
-  link: { color: colors.colorPurple, fontSize: 14, ...roboto(600) },
-  countdown: { marginLeft: 'auto', color: colors.textColorLight, fontSize: 14, ...roboto() },
+  link: { color: colors.colorPurple, ...typeScale.body.sm, ...roboto(600) },
+  countdown: { marginLeft: 'auto', color: colors.textColorLight, ...typeScale.body.sm },
   success: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   congratulations: {
     color: colors.colorDarkPurple,
-    fontSize: 18,
+    ...typeScale.heading.sm,
     textAlign: 'center',
     marginTop: 24,
     ...roboto(600),

@@ -15,15 +15,17 @@ import {
 } from '../../helper/phone_field/intl_phone_field';
 import { phoneCountryFor } from '../../helper/phone_field/phone_number';
 import { MIN_TOUCH_TARGET, touchTarget } from '../../helper/touch_target';
+import { typeScale } from '../../helper/type_scale';
 import { pop, push } from '../../navigation';
 import { AppButton } from '../../widgets/buttons';
 import { Header } from '../../widgets/header';
 import { Panel } from '../../widgets/panel';
 import { BrandScreen } from '../../widgets/screen';
 import { useTapGuard } from '../../widgets/tap_guard';
-import { EmailField, FormField, PasswordField } from '../../widgets/text_field';
+import { EmailField, FormField } from '../../widgets/text_field';
 import { useWhenFocused } from '../screen_hooks';
-import { EMAIL_FILTERS, PASSWORD_FILTERS } from './password_forms';
+import { NewPasswordFields } from './password_fields';
+import { EMAIL_FILTERS } from './password_forms';
 import { register, registerErrors, type RegisterErrors, termsUrl } from './register';
 
 const INITIAL_COUNTRY = 'BH';
@@ -102,28 +104,14 @@ export function RegisterPage() {
           }}
           testID="register-phone"
         />
-        <PasswordField
-          label="Password"
-          placeholder="Enter your password"
-          value={password}
-          onChangeText={setPassword}
-          filters={PASSWORD_FILTERS}
-          error={errors.password}
-          autoComplete="new-password"
-          textContentType="newPassword"
-          testID="register-password"
-        />
-        <PasswordField
-          label="Confirm password"
-          placeholder="Confirm your password"
-          value={confirmation}
-          onChangeText={setConfirmation}
-          filters={PASSWORD_FILTERS}
-          error={errors.confirmation}
-          autoComplete="new-password"
-          textContentType="newPassword"
-          testID="register-confirm-password"
-          eyeName="confirmation"
+        <NewPasswordFields
+          password={password}
+          confirmation={confirmation}
+          onChangePassword={setPassword}
+          onChangeConfirmation={setConfirmation}
+          errors={errors}
+          testIDs={{ password: 'register-password', confirmation: 'register-confirm-password' }}
+          confirmationEyeName="confirmation"
         />
         <View style={styles.terms}>
           <Pressable
@@ -160,19 +148,18 @@ export function RegisterPage() {
 }
 
 const styles = StyleSheet.create({
-  title: { color: colors.colorDarkPurple, fontSize: 22, ...roboto(700) },
+  title: { color: colors.colorDarkPurple, ...typeScale.title.sm },
   subtitle: {
     color: colors.textColorLight,
-    fontSize: 14,
+    ...typeScale.body.sm,
     marginTop: 6,
     marginBottom: 24,
-    ...roboto(),
   },
   terms: { flexDirection: 'row', alignItems: 'center', marginBottom: 24 },
   // The box keeps its place at the left edge; the target reaches around it.
   box: { ...touchTarget(), marginLeft: -11, marginRight: -1 },
-  termsText: { color: colors.textColorLight, fontSize: 14, ...roboto() },
-  link: { color: colors.colorPurple, fontSize: 14, ...roboto(600) },
+  termsText: { color: colors.textColorLight, ...typeScale.body.sm },
+  link: { color: colors.colorPurple, ...typeScale.body.sm, ...roboto(600) },
   // 44 high for the finger; the margin keeps the text where it was.
   login: {
     alignItems: 'center',
@@ -180,5 +167,5 @@ const styles = StyleSheet.create({
     minHeight: MIN_TOUCH_TARGET,
     marginTop: 10,
   },
-  loginText: { color: colors.textColorLight, fontSize: 14, ...roboto() },
+  loginText: { color: colors.textColorLight, ...typeScale.body.sm },
 });

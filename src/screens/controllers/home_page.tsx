@@ -15,6 +15,7 @@ import { colors } from '../../helper/app_color';
 import { roboto } from '../../helper/fonts';
 import { debugLog } from '../../helper/log';
 import { touchTarget } from '../../helper/touch_target';
+import { typeScale } from '../../helper/type_scale';
 import type { Banners, Categories, NearBy, Popup, ResponseHome } from '../../models';
 import { push, replace } from '../../navigation';
 import { openDialog, openDialogCount, subscribeDialogs } from '../../overlays';
@@ -40,7 +41,10 @@ function onPopupTap(type?: string, link?: string, title?: string) {
   openTarget(popupTarget(type, link, title)).catch(() => {});
 }
 
-/** The run's promotional popup; it redeems nothing, its picture leads where its type says. */
+/**
+ * Opens the run's promotional popup (the name is the design's: it redeems nothing); its picture
+ * leads where its type says.
+ */
 export function showRedeemDialog(popups: Popup[]) {
   const [popup] = popups;
   openDialog(
@@ -284,10 +288,10 @@ const styles = StyleSheet.create({
     marginTop: 12,
     marginBottom: 12,
   },
-  heading: { color: colors.textTitleColor, fontSize: 18, ...roboto(700) },
+  heading: { color: colors.textTitleColor, ...typeScale.heading.sm },
   nearbyHeading: { marginHorizontal: PANEL_PADDING, marginTop: 8, marginBottom: 12 },
   grid: { marginHorizontal: PANEL_PADDING },
-  seeAll: { color: colors.colorPurple, fontSize: 14, ...roboto(600) },
+  seeAll: { color: colors.colorPurple, ...typeScale.body.sm, ...roboto(600) },
   strip: { height: 97, flexGrow: 0 },
   stripContent: { paddingHorizontal: PANEL_PADDING },
   card: {
@@ -301,7 +305,13 @@ const styles = StyleSheet.create({
     backgroundColor: colors.colorNew,
   },
   cardImage: { width: 57, height: 57, borderRadius: 10 },
-  cardName: { flex: 1, marginLeft: 12, color: colors.colorDarkText, fontSize: 14, ...roboto(500) },
+  cardName: {
+    flex: 1,
+    marginLeft: 12,
+    color: colors.colorDarkText,
+    ...typeScale.body.sm,
+    ...roboto(500),
+  },
   // 44 by 44 for the finger, reaching into the row's margins.
   seeAllTarget: { ...touchTarget(), alignItems: 'flex-end', marginVertical: -14 },
   popupClose: { ...touchTarget(6), alignSelf: 'flex-end', marginBottom: 2 },

@@ -3,7 +3,7 @@ import { type ListRenderItem, StyleSheet, Text, View } from 'react-native';
 
 import BellIcon from '../../../assets/image/icon_notification.svg';
 import { colors } from '../../helper/app_color';
-import { roboto } from '../../helper/fonts';
+import { typeScale } from '../../helper/type_scale';
 import type { Notifications, ResponseNotification } from '../../models';
 import { pop } from '../../navigation';
 import { apiHandler2 } from '../../services/clients';
@@ -106,8 +106,7 @@ const styles = StyleSheet.create({
     flex: 1,
     marginLeft: 12,
     color: colors.colorDarkText,
-    fontSize: 14,
+    ...typeScale.body.sm,
     lineHeight: 20,
-    ...roboto(),
   },
 });

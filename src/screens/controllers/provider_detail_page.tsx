@@ -7,10 +7,11 @@ import OffersShape from '../../../assets/image/detail_offers.svg';
 import CallIcon from '../../../assets/image/icon_white_call.svg';
 import PinIcon from '../../../assets/image/icon_white_pin.svg';
 import WebsiteIcon from '../../../assets/image/icon_white_website.svg';
-import { colors } from '../../helper/app_color';
+import { colors, colorRoles } from '../../helper/app_color';
 import { roboto } from '../../helper/fonts';
 import { dialServiceNumber, openServiceLink } from '../../helper/links';
 import { Preference } from '../../helper/session';
+import { typeScale } from '../../helper/type_scale';
 import type { Coupon, Provider } from '../../models';
 import { pop, push, type RootStackParamList } from '../../navigation';
 import { platform } from '../../platform';
@@ -334,22 +335,21 @@ const styles = StyleSheet.create({
     flex: 1,
     marginLeft: 12,
     color: colors.colorDarkText,
-    fontSize: 16,
+    ...typeScale.body.lg,
     ...roboto(600),
   },
-  name: { marginTop: 20, color: colors.colorDarkText, fontSize: 20, ...roboto(700) },
+  name: { marginTop: 20, color: colors.colorDarkText, ...typeScale.heading.lg },
   description: {
     marginTop: 8,
     color: colors.textColorLight,
-    fontSize: 14,
+    ...typeScale.body.sm,
     lineHeight: 20,
-    ...roboto(),
   },
   offersHeading: {
     marginTop: 24,
     marginBottom: 4,
     color: colors.colorDarkText,
-    fontSize: 18,
+    ...typeScale.heading.sm,
     ...roboto(600),
   },
   tile: {
@@ -370,18 +370,18 @@ const styles = StyleSheet.create({
   },
   amount: {
     color: colors.whiteColor,
-    fontSize: 13,
+    ...typeScale.caption.lg,
     lineHeight: 15,
     textAlign: 'center',
     ...roboto(700),
   },
-  deal: { color: colors.whiteColor, fontSize: 10, lineHeight: 12, ...roboto(500) },
+  deal: { color: colors.whiteColor, ...typeScale.caption.sm, lineHeight: 12, ...roboto(500) },
   offerTitle: {
     flex: 1,
     marginLeft: 14,
     marginRight: 8,
     color: colors.colorDarkText,
-    fontSize: 15,
+    ...typeScale.body.md,
     ...roboto(500),
   },
   actionBar: {
@@ -394,6 +394,6 @@ const styles = StyleSheet.create({
     backgroundColor: colors.colorPurple,
   },
   action: { flex: 1, height: '100%', alignItems: 'center', justifyContent: 'center' },
-  actionLabel: { marginTop: 4, color: colors.whiteColor, fontSize: 12, ...roboto(500) },
-  separator: { width: 1, height: 32, backgroundColor: 'rgba(255, 255, 255, 0.5)' },
+  actionLabel: { marginTop: 4, color: colors.whiteColor, ...typeScale.caption.md, ...roboto(500) },
+  separator: { width: 1, height: 32, backgroundColor: colorRoles.lineOnBrand },
 });

@@ -6,6 +6,7 @@ import SearchIcon from '../../../assets/image/search.svg';
 import { colors } from '../../helper/app_color';
 import { focusedFrame, noBrowserOutline, useFieldFocus } from '../../helper/field_style';
 import { roboto } from '../../helper/fonts';
+import { typeScale } from '../../helper/type_scale';
 import type { Providers } from '../../models';
 import { pop, push, type RootStackParamList } from '../../navigation';
 import { apiHandler2 } from '../../services/clients';
@@ -150,14 +151,19 @@ const styles = StyleSheet.create({
     flex: 1,
     minWidth: 0,
     marginLeft: 10,
-    fontSize: 15,
+    ...typeScale.body.md,
     color: colors.formLabelColor,
     paddingVertical: 12,
-    ...roboto(),
   },
   listArea: { flex: 1 },
   spinner: { position: 'absolute', top: 20, left: 0, right: 0, alignItems: 'center' },
-  name: { flex: 1, marginLeft: 12, color: colors.colorDarkText, fontSize: 15, ...roboto(500) },
+  name: {
+    flex: 1,
+    marginLeft: 12,
+    color: colors.colorDarkText,
+    ...typeScale.body.md,
+    ...roboto(500),
+  },
 });
 
 const providerId = (provider: Providers) => provider.provider_id;

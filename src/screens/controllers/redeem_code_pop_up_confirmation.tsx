@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import RightRound from '../../../assets/image/right_round.svg';
 import { colors } from '../../helper/app_color';
 import { roboto } from '../../helper/fonts';
+import { typeScale } from '../../helper/type_scale';
 import { clearStackTo, pop, type RootStackParamList } from '../../navigation';
 import { AppButton } from '../../widgets/buttons';
 import { Header } from '../../widgets/header';
@@ -35,15 +36,14 @@ export function RedeemCodePopUpConfirmation({
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  id: { color: colors.colorDarkText, fontSize: 16, textAlign: 'center', ...roboto(600) },
+  id: { color: colors.colorDarkText, ...typeScale.body.lg, textAlign: 'center', ...roboto(600) },
   picture: { marginTop: 28 },
   message: {
     marginTop: 28,
     color: colors.textTitleColor,
-    fontSize: 20,
+    ...typeScale.heading.lg,
     lineHeight: 28,
     textAlign: 'center',
-    ...roboto(700),
   },
   button: { alignSelf: 'stretch', marginTop: 36 },
 });

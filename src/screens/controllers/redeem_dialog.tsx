@@ -6,6 +6,7 @@ import { colors } from '../../helper/app_color';
 import { type Countdown, startCountdown } from '../../helper/countdown';
 import { roboto } from '../../helper/fonts';
 import { touchTarget } from '../../helper/touch_target';
+import { typeScale } from '../../helper/type_scale';
 import { openDialog } from '../../overlays';
 import { AssetAnimation } from '../../widgets/asset_animation';
 import { AppButton } from '../../widgets/buttons';
@@ -201,7 +202,7 @@ const styles = StyleSheet.create({
     flex: 1,
     marginLeft: 12,
     color: colors.colorDarkText,
-    fontSize: 17,
+    ...typeScale.body.lg,
     ...roboto(600),
   },
   redeem: { marginTop: 20 },
@@ -218,11 +219,10 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     backgroundColor: colors.colorNew,
     color: colors.colorPurple,
-    fontSize: 24,
+    ...typeScale.title.md,
     textAlign: 'center',
-    ...roboto(700),
   },
-  colon: { marginHorizontal: 10, color: colors.colorPurple, fontSize: 24, ...roboto(700) },
+  colon: { marginHorizontal: 10, color: colors.colorPurple, ...typeScale.title.md },
   divider: { height: 1, marginTop: 20, backgroundColor: colors.colorGrayLine },
   barcodeArea: { height: 120, marginTop: 16, alignItems: 'center', justifyContent: 'center' },
   barcode: { width: '100%', height: '100%' },
@@ -230,7 +230,7 @@ const styles = StyleSheet.create({
   failed: {
     marginTop: 24,
     color: colors.textColorLight,
-    fontSize: 14,
+    ...typeScale.body.sm,
     textAlign: 'center',
     ...roboto(500),
   },

@@ -3,6 +3,7 @@ import { FlatList, type ListRenderItem, StyleSheet, Text, View } from 'react-nat
 
 import { colors } from '../../helper/app_color';
 import { roboto } from '../../helper/fonts';
+import { typeScale } from '../../helper/type_scale';
 import type { CodeList } from '../../models';
 import { pop } from '../../navigation';
 import { apiHandler2 } from '../../services/clients';
@@ -96,7 +97,7 @@ const styles = StyleSheet.create({
     width: 0,
     minWidth: '100%',
     color: colors.colorDarkText,
-    fontSize: 15,
+    ...typeScale.body.md,
     ...roboto(500),
   },
   tag: {
@@ -107,15 +108,14 @@ const styles = StyleSheet.create({
     borderRadius: 6,
     backgroundColor: colors.colorNew,
   },
-  tagText: { color: colors.colorPurple, fontSize: 12, ...roboto(500) },
+  tagText: { color: colors.colorPurple, ...typeScale.caption.md, ...roboto(500) },
   when: { marginLeft: 'auto', alignItems: 'flex-end' },
-  date: { color: colors.colorDarkText, fontSize: 13, textAlign: 'right', ...roboto() },
+  date: { color: colors.colorDarkText, ...typeScale.caption.lg, textAlign: 'right' },
   time: {
     marginTop: 4,
     color: colors.textColorLight,
-    fontSize: 12,
+    ...typeScale.caption.md,
     textAlign: 'right',
-    ...roboto(),
   },
 });
 

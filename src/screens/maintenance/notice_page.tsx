@@ -6,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { colors } from '../../helper/app_color';
 import { roboto } from '../../helper/fonts';
+import { typeScale } from '../../helper/type_scale';
 
 /** Blocks the back key while the screen is shown. */
 export function useIgnoreBackKey(): void {
@@ -78,9 +79,9 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.appBarColor },
   safe: { flex: 1, justifyContent: 'space-between' },
   body: { paddingHorizontal: 30, paddingTop: 48 },
-  title: { color: colors.whiteColor, fontSize: 33, marginBottom: 20, ...roboto(700) },
+  title: { color: colors.whiteColor, ...typeScale.title.xl, marginBottom: 20 },
   // Large bold text: white on the brand colour is 3.4:1, enough only for large text.
-  text: { color: colors.whiteColor, fontSize: 19, lineHeight: 27, ...roboto(700) },
+  text: { color: colors.whiteColor, ...typeScale.body.xl, lineHeight: 27 },
   button: {
     // Taller when the system font size grows, so the label is never cut.
     minHeight: 50,
@@ -93,5 +94,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   // White on the pale button could hardly be read.
-  buttonLabel: { color: colors.colorDarkPurple, fontSize: 16, ...roboto(700) },
+  buttonLabel: { color: colors.colorDarkPurple, ...typeScale.button.sm, ...roboto(700) },
 });

@@ -5,9 +5,9 @@ import { StyleSheet, Text, View } from 'react-native';
 import { settings } from '../../config';
 import { colors } from '../../helper/app_color';
 import { Helper } from '../../helper/helper';
-import { roboto } from '../../helper/fonts';
 import { openPlayStorePage } from '../../helper/links';
 import { debugLog } from '../../helper/log';
+import { typeScale } from '../../helper/type_scale';
 import type { RootStackParamList } from '../../navigation';
 import { platform } from '../../platform';
 import { NoticePage } from './notice_page';
@@ -58,5 +58,5 @@ export function UpgradePage({ route }: NativeStackScreenProps<RootStackParamList
 
 const styles = StyleSheet.create({
   versions: { marginTop: 40, alignItems: 'center' },
-  line: { color: colors.whiteColor, fontSize: 19, marginVertical: 4, ...roboto(700) },
+  line: { color: colors.whiteColor, ...typeScale.body.xl, marginVertical: 4 },
 });

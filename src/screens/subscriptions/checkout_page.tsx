@@ -10,6 +10,7 @@ import { AppColor, colors } from '../../helper/app_color';
 import { roboto } from '../../helper/fonts';
 import { Helper } from '../../helper/helper';
 import { touchTarget } from '../../helper/touch_target';
+import { typeScale } from '../../helper/type_scale';
 import type { PaymentMethods, Totals } from '../../models';
 import { pop, push, type RootStackParamList } from '../../navigation';
 import { AppButton } from '../../widgets/buttons';
@@ -200,7 +201,7 @@ function MethodRow({
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  heading: { fontSize: 18, color: colors.colorDarkText, marginBottom: 12, ...roboto(700) },
+  heading: { ...typeScale.heading.sm, color: colors.colorDarkText, marginBottom: 12 },
   cart: {
     backgroundColor: colors.colorNewBg,
     borderRadius: 16,
@@ -208,7 +209,7 @@ const styles = StyleSheet.create({
     marginBottom: 24,
   },
   planRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  planTitle: { flex: 1, fontSize: 16, color: colors.colorDarkText, ...roboto(600) },
+  planTitle: { flex: 1, ...typeScale.body.lg, color: colors.colorDarkText, ...roboto(600) },
   divider: {
     height: StyleSheet.hairlineWidth,
     backgroundColor: colors.colorLineBorder,
@@ -217,8 +218,8 @@ const styles = StyleSheet.create({
   totalRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4 },
   rowLabel: { flex: 1, color: colors.colorText },
   rowPrice: { color: colors.colorDarkText },
-  rowText: { fontSize: 12, ...roboto() },
-  totalText: { fontSize: 14, ...roboto(700) },
+  rowText: { ...typeScale.caption.md },
+  totalText: { ...typeScale.body.sm, ...roboto(700) },
   method: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -231,10 +232,10 @@ const styles = StyleSheet.create({
     marginBottom: 12,
   },
   methodSelected: { borderColor: colors.colorPurple },
-  methodTitle: { flex: 1, fontSize: 15, color: colors.colorDarkText, ...roboto(500) },
+  methodTitle: { flex: 1, ...typeScale.body.md, color: colors.colorDarkText, ...roboto(500) },
   methodCard: { width: 40, height: 32 },
   termsRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 8 },
   termsBox: { ...touchTarget(), marginLeft: -11 },
-  termsText: { flex: 1, fontSize: 14, color: colors.colorText, ...roboto() },
+  termsText: { flex: 1, ...typeScale.body.sm, color: colors.colorText },
   termsLink: { color: colors.colorPurple, ...roboto(600) },
 });

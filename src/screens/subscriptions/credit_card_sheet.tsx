@@ -22,10 +22,18 @@ import {
   View,
 } from 'react-native';
 
-import { colors, red } from '../../helper/app_color';
+import { colors } from '../../helper/app_color';
+import {
+  fieldBox,
+  fieldFrame,
+  fieldInputProps,
+  fieldText,
+  useFieldFocus,
+} from '../../helper/field_style';
 import { hasErrors } from '../../helper/extention';
 import { roboto } from '../../helper/fonts';
 import { touchTarget } from '../../helper/touch_target';
+import { typeScale } from '../../helper/type_scale';
 import { push } from '../../navigation';
 import { apiHandler } from '../../services/clients';
 import { AppButton } from '../../widgets/buttons';
@@ -320,24 +328,26 @@ function CardField({
   textContentType: 'creditCardNumber' | 'creditCardExpiration' | 'creditCardSecurityCode';
   testID: string;
 }) {
+  const focus = useFieldFocus();
   return (
     <View style={styles.field}>
-      <Text style={styles.label}>{label}</Text>
-      <BottomSheetTextInput
-        accessibilityLabel={label}
-        placeholder={placeholder}
-        placeholderTextColor={colors.titleHintColor}
-        value={value}
-        onChangeText={onChangeText}
-        keyboardType="number-pad"
-        secureTextEntry={secureTextEntry}
-        autoComplete={autoComplete}
-        textContentType={textContentType}
-        autoCorrect={false}
-        style={[styles.input, error ? styles.invalid : null]}
-        testID={testID}
-      />
-      {error ? <Text style={styles.error}>{error}</Text> : null}
+      <Text style={fieldText.label}>{label}</Text>
+      <View style={fieldBox(focus.focused, error, fieldFrame.onTint)}>
+        <BottomSheetTextInput
+          accessibilityLabel={label}
+          placeholder={placeholder}
+          value={value}
+          onChangeText={onChangeText}
+          keyboardType="number-pad"
+          secureTextEntry={secureTextEntry}
+          autoComplete={autoComplete}
+          textContentType={textContentType}
+          autoCorrect={false}
+          testID={testID}
+          {...fieldInputProps(focus)}
+        />
+      </View>
+      {error ? <Text style={fieldText.error}>{error}</Text> : null}
     </View>
   );
 }
@@ -358,16 +368,15 @@ const styles = StyleSheet.create({
     backgroundColor: colors.whiteColor,
   },
   titleRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 12 },
-  title: { flex: 1, fontSize: 18, color: colors.colorDarkText, ...roboto(700) },
+  title: { flex: 1, ...typeScale.heading.sm, color: colors.colorDarkText },
   cancelTarget: { ...touchTarget(), alignItems: 'flex-end' },
-  cancel: { fontSize: 14, color: colors.colorPurple, ...roboto(600) },
+  cancel: { ...typeScale.body.sm, color: colors.colorPurple, ...roboto(600) },
   brands: { alignSelf: 'center', width: 180, height: 42, marginBottom: 12 },
   notice: {
     textAlign: 'center',
-    fontSize: 12,
+    ...typeScale.caption.md,
     color: colors.textColorLight,
     marginBottom: 16,
-    ...roboto(),
   },
   form: {
     backgroundColor: colors.colorNewBg,
@@ -377,34 +386,18 @@ const styles = StyleSheet.create({
   },
   pair: { flexDirection: 'row', gap: 12 },
   field: { flex: 1, minWidth: 0, marginBottom: 12 },
-  label: { fontSize: 13, color: colors.formLabelColor, marginBottom: 6, ...roboto(500) },
-  input: {
-    minWidth: 0,
-    backgroundColor: colors.whiteColor,
-    borderColor: colors.colorGrayLine,
-    borderWidth: 1,
-    borderRadius: 10,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    fontSize: 15,
-    color: colors.formLabelColor,
-    ...roboto(),
-  },
-  invalid: { borderColor: red },
-  error: { color: red, fontSize: 12, marginTop: 4, ...roboto() },
   amountRow: { flexDirection: 'row', alignItems: 'center' },
-  amountLabel: { flex: 1, fontSize: 14, color: colors.colorText, ...roboto(500) },
-  amount: { fontSize: 16, color: colors.colorDarkText, ...roboto(700) },
+  amountLabel: { flex: 1, ...typeScale.body.sm, color: colors.colorText, ...roboto(500) },
+  amount: { ...typeScale.body.lg, color: colors.colorDarkText, ...roboto(700) },
   secure: { alignItems: 'center', gap: 8 },
   secureRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  secureText: { fontSize: 13, color: colors.colorText, ...roboto(500) },
+  secureText: { ...typeScale.caption.lg, color: colors.colorText, ...roboto(500) },
   providerLogo: { width: 64, height: 24 },
   lock: { width: 18, height: 18 },
   terms: {
     textAlign: 'center',
-    fontSize: 13,
+    ...typeScale.caption.lg,
     color: colors.textColorLight,
     marginVertical: 10,
-    ...roboto(),
   },
 });

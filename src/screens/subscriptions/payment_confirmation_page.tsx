@@ -8,6 +8,7 @@ import { colors } from '../../helper/app_color';
 import { roboto } from '../../helper/fonts';
 import { Preference } from '../../helper/session';
 import { MIN_TOUCH_TARGET } from '../../helper/touch_target';
+import { typeScale } from '../../helper/type_scale';
 import { clearStackTo, pop, type RootStackParamList } from '../../navigation';
 import { AppButton } from '../../widgets/buttons';
 import { Header } from '../../widgets/header';
@@ -82,14 +83,13 @@ function InfoRow({ label, lines }: { label: string; lines: [string, string] }) {
 
 const styles = StyleSheet.create({
   centre: { alignItems: 'center' },
-  heading: { marginTop: 16, color: colors.textTitleColor, fontSize: 24, ...roboto(700) },
+  heading: { marginTop: 16, color: colors.textTitleColor, ...typeScale.title.md },
   message: {
     marginTop: 8,
     color: colors.textColorLight,
-    fontSize: 15,
+    ...typeScale.body.md,
     lineHeight: 22,
     textAlign: 'center',
-    ...roboto(),
   },
   plan: {
     marginTop: 24,
@@ -100,7 +100,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.appBarColor,
     alignItems: 'center',
   },
-  planTitle: { color: colors.whiteColor, fontSize: 22, textAlign: 'center', ...roboto(700) },
+  planTitle: { color: colors.whiteColor, ...typeScale.title.sm, textAlign: 'center' },
   row: {
     flexDirection: 'row',
     justifyContent: 'space-between',
@@ -108,14 +108,14 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.colorGrayLine,
   },
-  label: { color: colors.colorDarkText, fontSize: 15, ...roboto(500) },
+  label: { color: colors.colorDarkText, ...typeScale.body.md, ...roboto(500) },
   values: { flex: 1, marginLeft: 16, alignItems: 'flex-end' },
-  value: { color: colors.colorDarkText, fontSize: 15, textAlign: 'right', ...roboto(600) },
-  subValue: { color: colors.textColorLight, fontSize: 13, textAlign: 'right', ...roboto() },
+  value: { color: colors.colorDarkText, ...typeScale.body.md, textAlign: 'right', ...roboto(600) },
+  subValue: { color: colors.textColorLight, ...typeScale.caption.lg, textAlign: 'right' },
   linkTarget: { marginTop: 4, minHeight: MIN_TOUCH_TARGET, justifyContent: 'center' },
   link: {
     color: colors.colorPurple,
-    fontSize: 15,
+    ...typeScale.body.md,
     textAlign: 'center',
     ...roboto(600),
   },

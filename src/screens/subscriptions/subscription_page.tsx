@@ -3,7 +3,7 @@ import { FlatList, type ListRenderItem, StyleSheet, Text, View } from 'react-nat
 import CrownIcon from '../../../assets/image/icon_light_crown.svg';
 import TickIcon from '../../../assets/image/icon_tick_purple.svg';
 import { colors } from '../../helper/app_color';
-import { roboto } from '../../helper/fonts';
+import { typeScale } from '../../helper/type_scale';
 import type { Types } from '../../models';
 import { pop, push } from '../../navigation';
 import { apiHandler } from '../../services/clients';
@@ -74,11 +74,10 @@ function PlanCard({ type, onChoose, index }: { type: Types; onChoose: () => void
 
 const styles = StyleSheet.create({
   heading: {
-    fontSize: 30,
+    ...typeScale.title.lg,
     color: colors.blackColor,
     textAlign: 'center',
     marginBottom: 16,
-    ...roboto(700),
   },
   pro: { color: colors.colorPurple },
   list: { flex: 1 },
@@ -90,7 +89,7 @@ const styles = StyleSheet.create({
     padding: 20,
     marginBottom: 16,
   },
-  name: { fontSize: 20, color: colors.colorDarkText, marginTop: 12, ...roboto(700) },
+  name: { ...typeScale.heading.lg, color: colors.colorDarkText, marginTop: 12 },
   divider: {
     alignSelf: 'stretch',
     height: StyleSheet.hairlineWidth,
@@ -98,6 +97,6 @@ const styles = StyleSheet.create({
     marginVertical: 14,
   },
   benefit: { flexDirection: 'row', alignItems: 'center', marginBottom: 8, gap: 8 },
-  benefitText: { fontSize: 14, color: colors.colorText, flexShrink: 1, ...roboto() },
+  benefitText: { ...typeScale.body.sm, color: colors.colorText, flexShrink: 1 },
   choose: { alignSelf: 'stretch', marginTop: 12 },
 });

@@ -1,9 +1,10 @@
 import { createContext, useContext } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '../helper/app_color';
+import { colors, colorRoles } from '../helper/app_color';
 import { roboto } from '../helper/fonts';
-import { SplashScreen } from '../screens/splash_screen';
+import { typeScale } from '../helper/type_scale';
+import { SplashScreen } from './splash_screen';
 import { SpinnerPage } from '../widgets/spinner';
 
 export interface RootState {
@@ -38,7 +39,7 @@ export function RootPage() {
 }
 
 export const rootStyles = StyleSheet.create({
-  message: { color: colors.textColorLight, fontSize: 15, textAlign: 'center', ...roboto() },
+  message: { color: colors.textColorLight, ...typeScale.body.md, textAlign: 'center' },
 });
 
 const styles = StyleSheet.create({
@@ -51,5 +52,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: colors.appBarColor,
   },
-  retryLabel: { color: '#FFFFFF', fontSize: 15, ...roboto(600) },
+  retryLabel: { color: colorRoles.onBrand, ...typeScale.body.md, ...roboto(600) },
 });
