@@ -157,20 +157,28 @@ export function createWebCloud(options: CloudOptions): WebCloud {
     let stream: EventStream | undefined;
     let renewal: ReturnType<typeof setTimeout> | undefined;
     let closed = false;
-    const open = () => {
-      void currentToken()
-        .then(url)
+    let openedWith: string | undefined;
+    // A timer may fire a moment before the clock reaches `renewAt`: a stream due for renewal
+    // takes a new sign-in unless another stream has already brought one.
+    const tokenFor = (due: boolean) => (due && idToken === openedWith ? signIn() : currentToken());
+    const open = (due = false) => {
+      void tokenFor(due)
+        .then(async (token) => {
+          openedWith = token;
+          return url(token);
+        })
         .then((address) => {
           if (closed || !address) return;
           stream?.close();
           stream = openStream(address);
           stream.onmessage = (event) => onEvent(event.data);
-          if (renewAt !== Infinity) renewal = setTimeout(open, Math.max(0, renewAt - Date.now()));
+          if (renewAt !== Infinity)
+            renewal = setTimeout(() => open(true), Math.max(0, renewAt - Date.now()));
         })
         .catch(() => {
           // Without a sign-in (or a token) there is no stream; the listener simply hears nothing.
           // A renewal that failed is tried again a little later.
-          if (!closed && renewAt !== Infinity) renewal = setTimeout(open, 5000);
+          if (!closed && renewAt !== Infinity) renewal = setTimeout(() => open(true), 5000);
         });
     };
     open();
