@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { Keyboard, StyleSheet } from 'react-native';
 
-import { hasErrors } from '../../helper/extention';
+import { hasErrors, NoEmojiFormatter } from '../../helper/extention';
 import {
   IntlPhoneField,
   type IntlPhoneFieldHandle,
@@ -18,7 +18,6 @@ import { useRecord } from '../use_record';
 import {
   DEFAULT_COUNTRY_CODE,
   editProfileErrors,
-  fullNameFormatter,
   profilePrefill,
   updateProfile,
 } from './edit_profile';
@@ -75,7 +74,7 @@ export function EditProfilePage() {
           placeholder="Enter your full name"
           value={fullName}
           onChangeText={setFullName}
-          formatter={fullNameFormatter}
+          formatter={NoEmojiFormatter}
           error={errors.fullName}
           autoComplete="name"
           textContentType="name"
