@@ -3,7 +3,8 @@
  * provider list copes with 10,000 merchants against 100, in the browser preview on the system's
  * chromium with a phone-sized viewport. BENCH_PART=start-up or BENCH_PART=lists runs one part only;
  * BENCH_RUNS sets the number of first starts (default 5), BENCH_LOGINS the number of log-ins on a
- * slow 4G network (default 3), BENCH_LIST_RUNS the openings of each list (default 7).
+ * slow 4G network (default 3), BENCH_LIST_RUNS the openings of each list (default 7), BENCH_CPU the
+ * CPU slow-down of the list part (Chromium's throttling rate: 4 for a low-end phone; default 1).
  *
  * Builds the preview into its own folder (BENCH_DIST, default node_modules/.cache/zavrino-bench/web;
  * BENCH_SKIP_EXPORT=1 reuses the last build), starts a sandbox with the bench catalogue on a fresh
@@ -40,6 +41,7 @@ const part = process.env.BENCH_PART ?? 'all';
 const startUpRuns = Math.max(1, Number(process.env.BENCH_RUNS ?? 5) || 5);
 const logInRuns = Math.max(1, Number(process.env.BENCH_LOGINS ?? 3) || 3);
 const listRuns = Math.max(1, Number(process.env.BENCH_LIST_RUNS ?? 7) || 7);
+const listCpu = Math.max(1, Number(process.env.BENCH_CPU ?? 1) || 1);
 
 const DEMO = { email: 'demo@zavrino.test', password: 'Demo@1234' };
 // The same switches as the browser journeys: nothing in the background competes with the page.
@@ -54,7 +56,8 @@ const CHROMIUM_ARGS = [
 const FRAME_MS = 1000 / 60;
 const SLOW_FRAME_MS = 2 * FRAME_MS;
 // The app's own time, without the service's answer, and the heap, 10,000 merchants against 100.
-const GOALS = { timeRatio: 1.2, heapRatio: 1.3, longTaskMs: 200 };
+// A frame over 100 ms is a stutter the member sees, at any CPU speed the bench is asked for.
+const GOALS = { timeRatio: 1.2, heapRatio: 1.3, longTaskMs: 200, frameMs: 100 };
 
 /** Each search text matches ten merchants of its own category (names are numbered across both). */
 const CATEGORIES = [
@@ -178,7 +181,8 @@ const PAGE_PROBE = `(() => {
               scrollHeight: el.scrollHeight,
               frames: gaps.length,
               slowFrames: gaps.filter((g) => g > ${SLOW_FRAME_MS.toFixed(2)}).length,
-              longestFrame: gaps.reduce((a, b) => Math.max(a, b), 0),
+              longestFrames: [...gaps].sort((a, b) => b - a).slice(0, 5),
+              framesOverGoal: gaps.filter((g) => g > ${GOALS.frameMs}).length,
               longTasks: tasks.length,
               longestTask: tasks.reduce((a, t) => Math.max(a, t.duration), 0),
               lastRow: (cards().pop() || { textContent: '' }).textContent.trim().slice(0, 60),
@@ -199,7 +203,9 @@ interface Scroll {
   scrollHeight: number;
   frames: number;
   slowFrames: number;
-  longestFrame: number;
+  /** The five longest, longest first. */
+  longestFrames: number[];
+  framesOverGoal: number;
   longTasks: number;
   longestTask: number;
   lastRow: string;
@@ -416,7 +422,7 @@ function spreadOf(opens: Opening[], pick: (o: Opening) => number): string {
   return `${fixed(median(values))} (${fixed(Math.min(...values))}–${fixed(Math.max(...values))})`;
 }
 
-function report(small: Figures, large: Figures, browserVersion: string): void {
+function report(small: Figures, large: Figures, browserVersion: string, cpu: number): void {
   const alone = (o: Opening) => o.tapToRowsMs - o.serviceMs;
   const appAlone = (f: Figures) => median(f.opens.map(alone));
   const timeRatio = appAlone(large) / appAlone(small);
@@ -491,9 +497,16 @@ function report(small: Figures, large: Figures, browserVersion: string): void {
       '',
     ],
     [
-      'Longest frame scrolling (ms)',
-      fixed(small.scroll.longestFrame),
-      fixed(large.scroll.longestFrame),
+      `Frames over ${GOALS.frameMs} ms scrolling`,
+      String(small.scroll.framesOverGoal),
+      String(large.scroll.framesOverGoal),
+      '',
+      `0  ${verdict(small.scroll.framesOverGoal + large.scroll.framesOverGoal === 0)}`,
+    ],
+    [
+      'Longest frames scrolling (ms)',
+      small.scroll.longestFrames.map((f) => fixed(f)).join(' '),
+      large.scroll.longestFrames.map((f) => fixed(f)).join(' '),
       '',
       '',
     ],
@@ -532,7 +545,7 @@ function report(small: Figures, large: Figures, browserVersion: string): void {
 
   console.log(`
 Zavrino bench: the provider list with 100 and 10,000 merchants
-Browser: chromium ${browserVersion}, headless, Pixel 7 viewport (412 x 839)
+Browser: chromium ${browserVersion}, headless, Pixel 7 viewport (412 x 839), CPU ${cpu === 1 ? 'at full speed' : `slowed ${cpu}x`}
 `);
   console.log(line(rows[0]));
   console.log('-'.repeat(line(rows[0]).length));
@@ -610,6 +623,11 @@ async function run(): Promise<void> {
     if (!(await page.evaluate<boolean>('window.__bench.longTasksObserved()'))) {
       console.log('Note: this chromium does not report long tasks; their figures read 0.');
     }
+    // The log-in ran at full speed; the lists are measured at the pace of the phone asked for.
+    if (listCpu !== 1) {
+      console.log(`Slowing the CPU ${listCpu}x for the lists…`);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: listCpu });
+    }
 
     // One unrecorded round over both lists first, so first-use costs (the screen's code, the
     // browser's compilation of the readers, the service's cold database pages) land on neither.
@@ -632,7 +650,7 @@ async function run(): Promise<void> {
       const full = await measure(page, cdp, c.name, c.search);
       figures.push({ ...full, opens: opens.get(c.name)! });
     }
-    report(figures[0], figures[1], browser.version());
+    report(figures[0], figures[1], browser.version(), listCpu);
   } catch (error) {
     const page = browser?.contexts()[0]?.pages()[0];
     if (page && error instanceof Missing) {
