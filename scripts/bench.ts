@@ -165,9 +165,15 @@ const PAGE_PROBE = `(() => {
         let settled = 0;
         let height = -1;
         const gaps = [];
+        let blank = 0;
+        const box = el.getBoundingClientRect();
+        const middle = [box.left + box.width / 2, box.top + box.height / 2];
         const step = (ts) => {
           if (previous !== null) gaps.push(ts - previous);
           previous = ts;
+          // What the member sees in the middle of the list: a row, or the gap of rows not drawn yet.
+          const seen = document.elementFromPoint(middle[0], middle[1]);
+          if (!(seen && seen.closest('[data-testid="provider-card"]'))) blank++;
           const atEnd = el.scrollTop + el.clientHeight >= el.scrollHeight - 2;
           settled = atEnd && el.scrollHeight === height ? settled + 1 : 0;
           height = el.scrollHeight;
@@ -183,6 +189,7 @@ const PAGE_PROBE = `(() => {
               slowFrames: gaps.filter((g) => g > ${SLOW_FRAME_MS.toFixed(2)}).length,
               longestFrames: [...gaps].sort((a, b) => b - a).slice(0, 5),
               framesOverGoal: gaps.filter((g) => g > ${GOALS.frameMs}).length,
+              blankFrames: blank,
               longTasks: tasks.length,
               longestTask: tasks.reduce((a, t) => Math.max(a, t.duration), 0),
               lastRow: (cards().pop() || { textContent: '' }).textContent.trim().slice(0, 60),
@@ -206,6 +213,8 @@ interface Scroll {
   /** The five longest, longest first. */
   longestFrames: number[];
   framesOverGoal: number;
+  /** Frames with no row in the middle of the list: rows not drawn yet in a fast scroll. */
+  blankFrames: number;
   longTasks: number;
   longestTask: number;
   lastRow: string;
@@ -504,6 +513,13 @@ function report(small: Figures, large: Figures, browserVersion: string, cpu: num
       `0  ${verdict(small.scroll.framesOverGoal + large.scroll.framesOverGoal === 0)}`,
     ],
     [
+      'Frames with no row mid-list',
+      `${small.scroll.blankFrames} of ${small.scroll.frames}`,
+      `${large.scroll.blankFrames} of ${large.scroll.frames}`,
+      '',
+      '',
+    ],
+    [
       'Longest frames scrolling (ms)',
       small.scroll.longestFrames.map((f) => fixed(f)).join(' '),
       large.scroll.longestFrames.map((f) => fixed(f)).join(' '),
@@ -559,7 +575,8 @@ range over the rounds. The service answer: the browser's timing of the request, 
 JS heap: V8 heap in use after a forced collection (CDP HeapProfiler.collectGarbage, then
 Runtime.getHeapUsage); "of which the list" is the growth over the Categories screen before the tap.
 Scrolling: one screen a frame until the end holds for a second; long tasks from a 'longtask'
-PerformanceObserver, frames counted with requestAnimationFrame. "Smooth again": until 30 frames in
+PerformanceObserver, frames counted with requestAnimationFrame; "no row mid-list": frames whose
+middle point of the list shows no row (the rows of a fast scroll not drawn yet). "Smooth again": until 30 frames in
 a row take at most ${fixed(SLOW_FRAME_MS, 1)} ms.
 Search: from the input event of the last key to the first frame whose rows all hold the text.
 The goals are reported, not enforced.`);
