@@ -1,5 +1,6 @@
 import { type Ref, useImperativeHandle, useLayoutEffect, useRef, useState } from 'react';
 import {
+  type LayoutChangeEvent,
   Pressable,
   StyleSheet,
   Text,
@@ -13,6 +14,7 @@ import { openDialog } from '../../overlays';
 import { colors, red } from '../app_color';
 import { fieldText, focusedFrame, noBrowserOutline, useFieldFocus } from '../field_style';
 import { roboto } from '../fonts';
+import { fittedFontSize } from '../text_fit';
 import { MIN_TOUCH_TARGET } from '../touch_target';
 import type { Country } from './countries';
 import { CountryPickerDialog } from './country_picker_dialog';
@@ -55,6 +57,8 @@ export interface IntlPhoneFieldProps {
   iconPosition?: IconPosition;
   testID?: string;
   ref?: Ref<IntlPhoneFieldHandle>;
+  /** The message's element, for a form that brings it into view. */
+  errorRef?: Ref<Text>;
 }
 
 /** The mobile number input: a country button with the dial code in front of the national number. */
@@ -68,12 +72,14 @@ export function IntlPhoneField({
   style,
   testID,
   ref,
+  errorRef,
 }: IntlPhoneFieldProps) {
   const [number, setNumber] = useState('');
   const [initialCountryCode, setInitialCountryCode] = useState(configuredCode);
   const [_selectedCountry, setSelectedCountry] = useState(() => phoneCountryFor(configuredCode));
   const [error, setError] = useState<string | undefined>();
   const focus = useFieldFocus();
+  const hint = useHintFit(style);
 
   // An owner that hands over another initial code than the one last taken over moves the
   // selection; checked on every render, as the owner's rebuilds are what hand it over.
@@ -149,12 +155,50 @@ export function IntlPhoneField({
           textAlign="left"
           onFocus={focus.onFocus}
           onBlur={focus.onBlur}
-          style={[fieldText.input, noBrowserOutline, style]}
+          onLayout={hint.onInputLayout}
+          style={[fieldText.input, noBrowserOutline, style, text === '' && hint.style]}
         />
       </View>
-      {error ? <Text style={fieldText.error}>{error}</Text> : null}
+      {placeholder ? (
+        <View
+          style={styles.measure}
+          pointerEvents="none"
+          aria-hidden
+          accessibilityElementsHidden
+          importantForAccessibility="no-hide-descendants"
+        >
+          <Text
+            style={[fieldText.input, style, styles.measured]}
+            numberOfLines={1}
+            onLayout={hint.onHintLayout}
+          >
+            {placeholder}
+          </Text>
+        </View>
+      ) : null}
+      {error ? (
+        <Text ref={errorRef} style={fieldText.error}>
+          {error}
+        </Text>
+      ) : null}
     </View>
   );
+}
+
+/**
+ * The hint comes down in size until it fits beside the country button (a narrow phone, large
+ * text), rather than being cut; what the member types keeps the field's size.
+ */
+function useHintFit(style: StyleProp<TextStyle>) {
+  const [hintWidth, setHintWidth] = useState(0);
+  const [inputWidth, setInputWidth] = useState(0);
+  const size = StyleSheet.flatten([fieldText.input, style]).fontSize ?? 15;
+  const fitted = fittedFontSize(size, hintWidth, inputWidth);
+  return {
+    style: fitted < size ? { fontSize: fitted } : null,
+    onHintLayout: (event: LayoutChangeEvent) => setHintWidth(event.nativeEvent.layout.width),
+    onInputLayout: (event: LayoutChangeEvent) => setInputWidth(event.nativeEvent.layout.width),
+  };
 }
 
 const styles = StyleSheet.create({
@@ -180,4 +224,7 @@ const styles = StyleSheet.create({
   },
   dialCode: { fontSize: 14, color: colors.titleHintColor, marginRight: 10, ...roboto() },
   separator: { width: 1, height: 30, backgroundColor: colors.textColorDark, marginRight: 8 },
+  // Wide enough that the hint is measured on one line, whatever the field's width.
+  measure: { position: 'absolute', top: 0, left: 0, width: 1000, opacity: 0 },
+  measured: { flex: 0, alignSelf: 'flex-start', paddingVertical: 0 },
 });
