@@ -19,6 +19,7 @@ import { pop, push } from '../../navigation';
 import { AppButton } from '../../widgets/buttons';
 import { Header } from '../../widgets/header';
 import { Panel } from '../../widgets/panel';
+import { useErrorReveal } from '../../widgets/error_reveal';
 import { BrandScreen } from '../../widgets/screen';
 import { useTapGuard } from '../../widgets/tap_guard';
 import { EmailField, FormField, PasswordField } from '../../widgets/text_field';
@@ -27,6 +28,8 @@ import { EMAIL_FILTERS, PASSWORD_FILTERS } from './password_forms';
 import { register, registerErrors, type RegisterErrors, termsUrl } from './register';
 
 const INITIAL_COUNTRY = 'BH';
+// The fields in the form's order: the first that fails is the one brought into view.
+const FIELDS = ['fullName', 'email', 'mobile', 'password', 'confirmation'] as const;
 
 /** Sign-up: the member's details, then the code sent to the mobile number. */
 export function RegisterPage() {
@@ -42,6 +45,7 @@ export function RegisterPage() {
   const phoneField = useRef<IntlPhoneFieldHandle>(null);
   const guard = useTapGuard();
   const whenFocused = useWhenFocused();
+  const errorReveal = useErrorReveal(FIELDS);
 
   const onRegisterTap = () =>
     guard(async () => {
@@ -51,7 +55,7 @@ export function RegisterPage() {
       // The phone field shows its own message.
       phoneField.current?.validate();
       setErrors({ ...found, mobile: undefined });
-      if (hasErrors(found)) return;
+      if (hasErrors(found)) return errorReveal.reveal(found);
       if (!termsAccepted) {
         Helper.showToast('Please check terms and conditions', AppColor.appBarColor);
         return;
@@ -65,7 +69,7 @@ export function RegisterPage() {
   return (
     <BrandScreen testID="register-page">
       <Header title="Register" onBack={() => pop()} />
-      <Panel scroll>
+      <Panel scroll scrollProps={errorReveal.scrollProps}>
         <Text style={styles.title}>Let’s Get Started</Text>
         <Text style={styles.subtitle}>Enter your Email and password below</Text>
         <FormField
@@ -75,6 +79,7 @@ export function RegisterPage() {
           onChangeText={setFullName}
           formatter={NoEmojiFormatter}
           error={errors.fullName}
+          errorRef={errorReveal.messages.fullName}
           autoComplete="name"
           textContentType="name"
           testID="register-full-name"
@@ -84,10 +89,12 @@ export function RegisterPage() {
           onChangeText={setEmail}
           filters={EMAIL_FILTERS}
           error={errors.email}
+          errorRef={errorReveal.messages.email}
           testID="register-email"
         />
         <IntlPhoneField
           ref={phoneField}
+          errorRef={errorReveal.messages.mobile}
           label="Phone"
           placeholder="Enter your mobile number"
           initialCountryCode={INITIAL_COUNTRY}
@@ -109,6 +116,7 @@ export function RegisterPage() {
           onChangeText={setPassword}
           filters={PASSWORD_FILTERS}
           error={errors.password}
+          errorRef={errorReveal.messages.password}
           autoComplete="new-password"
           textContentType="newPassword"
           testID="register-password"
@@ -120,6 +128,7 @@ export function RegisterPage() {
           onChangeText={setConfirmation}
           filters={PASSWORD_FILTERS}
           error={errors.confirmation}
+          errorRef={errorReveal.messages.confirmation}
           autoComplete="new-password"
           textContentType="newPassword"
           testID="register-confirm-password"
