@@ -8,7 +8,7 @@ import {
   View,
 } from 'react-native';
 
-import { fittedFontSize } from '../helper/text_fit';
+import { fittedFontSize, MeasuredLine } from '../helper/text_fit';
 
 /** The longest of a text's words. */
 export function longestWord(text: string): string {
@@ -57,21 +57,7 @@ export function WordFitText({
         {text}
       </Text>
       {wordWidth === undefined && word ? (
-        <View
-          style={styles.measure}
-          pointerEvents="none"
-          aria-hidden
-          accessibilityElementsHidden
-          importantForAccessibility="no-hide-descendants"
-        >
-          <Text
-            style={[style, styles.measured]}
-            numberOfLines={1}
-            onLayout={(event) => setMeasured({ key, width: event.nativeEvent.layout.width })}
-          >
-            {word}
-          </Text>
-        </View>
+        <MeasuredLine text={word} style={style} onWidth={(width) => setMeasured({ key, width })} />
       ) : null}
     </View>
   );
@@ -79,7 +65,4 @@ export function WordFitText({
 
 const styles = StyleSheet.create({
   box: { alignSelf: 'stretch' },
-  // Wide enough that the word is measured on one line, whatever its box.
-  measure: { position: 'absolute', top: 0, left: 0, width: 1000, opacity: 0 },
-  measured: { alignSelf: 'flex-start', marginTop: 0, marginBottom: 0 },
 });

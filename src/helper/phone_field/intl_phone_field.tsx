@@ -14,7 +14,7 @@ import { openDialog } from '../../overlays';
 import { colors, red } from '../app_color';
 import { fieldText, focusedFrame, noBrowserOutline, useFieldFocus } from '../field_style';
 import { roboto } from '../fonts';
-import { fittedFontSize } from '../text_fit';
+import { fittedFontSize, MeasuredLine } from '../text_fit';
 import { MIN_TOUCH_TARGET } from '../touch_target';
 import type { Country } from './countries';
 import { CountryPickerDialog } from './country_picker_dialog';
@@ -160,21 +160,11 @@ export function IntlPhoneField({
         />
       </View>
       {placeholder ? (
-        <View
-          style={styles.measure}
-          pointerEvents="none"
-          aria-hidden
-          accessibilityElementsHidden
-          importantForAccessibility="no-hide-descendants"
-        >
-          <Text
-            style={[fieldText.input, style, styles.measured]}
-            numberOfLines={1}
-            onLayout={hint.onHintLayout}
-          >
-            {placeholder}
-          </Text>
-        </View>
+        <MeasuredLine
+          text={placeholder}
+          style={[fieldText.input, style]}
+          onWidth={hint.onHintWidth}
+        />
       ) : null}
       {error ? (
         <Text ref={errorRef} style={fieldText.error}>
@@ -196,7 +186,7 @@ function useHintFit(style: StyleProp<TextStyle>) {
   const fitted = fittedFontSize(size, hintWidth, inputWidth);
   return {
     style: fitted < size ? { fontSize: fitted } : null,
-    onHintLayout: (event: LayoutChangeEvent) => setHintWidth(event.nativeEvent.layout.width),
+    onHintWidth: setHintWidth,
     onInputLayout: (event: LayoutChangeEvent) => setInputWidth(event.nativeEvent.layout.width),
   };
 }
@@ -224,7 +214,4 @@ const styles = StyleSheet.create({
   },
   dialCode: { fontSize: 14, color: colors.titleHintColor, marginRight: 10, ...roboto() },
   separator: { width: 1, height: 30, backgroundColor: colors.textColorDark, marginRight: 8 },
-  // Wide enough that the hint is measured on one line, whatever the field's width.
-  measure: { position: 'absolute', top: 0, left: 0, width: 1000, opacity: 0 },
-  measured: { flex: 0, alignSelf: 'flex-start', paddingVertical: 0 },
 });
