@@ -7,10 +7,14 @@ import { ROW_PICTURE_SETTLE_MS, useSettled } from './row_picture_settle';
 export function RowPicture({
   uri,
   style,
+  testID,
 }: {
   uri: string | undefined;
   style: StyleProp<ViewStyle>;
+  testID?: string;
 }) {
   const settled = useSettled(ROW_PICTURE_SETTLE_MS);
-  return <NetworkImage uri={settled ? uri : undefined} style={style} transition={0} />;
+  return (
+    <NetworkImage uri={settled ? uri : undefined} style={style} transition={0} testID={testID} />
+  );
 }

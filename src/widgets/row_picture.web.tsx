@@ -22,13 +22,15 @@ const picture = { display: 'block', width: '100%', height: '100%', objectFit: 'c
 export function RowPicture({
   uri,
   style,
+  testID,
 }: {
   uri: string | undefined;
   style: StyleProp<ViewStyle>;
+  testID?: string;
 }) {
   const settled = useSettled(ROW_PICTURE_SETTLE_MS);
   return (
-    <View style={[style, frame]}>
+    <View style={[style, frame]} testID={testID}>
       {settled && uri ? (
         <img src={uri} alt="" decoding="async" draggable={false} style={picture} />
       ) : null}
