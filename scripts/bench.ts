@@ -154,6 +154,41 @@ const PAGE_PROBE = `(() => {
         };
         requestAnimationFrame(step);
       }),
+    // Scrolls the list at a fixed speed (a member's fast fling, whatever the frame rate) for a while
+    // or to its end: the frames, and how often the middle of the list shows no row yet.
+    fling: (pxPerMs, forMs) =>
+      new Promise((resolve, reject) => {
+        const host = document.querySelector('[data-testid="provider-list"]');
+        if (!host) { reject(new Error('no element with testID provider-list')); return; }
+        const el = scrollerOf(host);
+        const box = el.getBoundingClientRect();
+        const middle = [box.left + box.width / 2, box.top + box.height / 2];
+        const from = el.scrollTop;
+        let start = null;
+        let previous = null;
+        let blank = 0;
+        const gaps = [];
+        const step = (ts) => {
+          if (start === null) start = ts;
+          if (previous !== null) gaps.push(ts - previous);
+          previous = ts;
+          const seen = document.elementFromPoint(middle[0], middle[1]);
+          if (!(seen && seen.closest('[data-testid="provider-card"]'))) blank++;
+          const atEnd = el.scrollTop + el.clientHeight >= el.scrollHeight - 2;
+          if (ts - start >= forMs || (atEnd && gaps.length > 0)) {
+            resolve({
+              frames: gaps.length,
+              framesOverGoal: gaps.filter((g) => g > ${GOALS.frameMs}).length,
+              longestFrames: [...gaps].sort((a, b) => b - a).slice(0, 5),
+              blankFrames: blank,
+            });
+            return;
+          }
+          el.scrollTop = from + (ts - start) * pxPerMs;
+          requestAnimationFrame(step);
+        };
+        requestAnimationFrame(step);
+      }),
     // Scrolls the list a screen a frame until its end stays put for a second.
     scrollToEnd: (maxMs) =>
       new Promise((resolve, reject) => {
@@ -220,6 +255,16 @@ interface Scroll {
   lastRow: string;
 }
 
+/** A fling at a fixed speed: the same distance in the same time, however slow the frames. */
+interface Fling {
+  frames: number;
+  framesOverGoal: number;
+  longestFrames: number[];
+  blankFrames: number;
+}
+// 8,000 px/s, a fast fling, for 5 s: some 460 rows of 87 px.
+const FLING = { pxPerMs: 8, forMs: 5000 };
+
 interface Figures {
   name: string;
   search: string;
@@ -230,6 +275,7 @@ interface Figures {
   heapMb: number;
   /** Every opening of the list (the rounds in turns, then the full one): their medians are shown. */
   opens: Opening[];
+  fling: Fling;
   scroll: Scroll;
   settleMs: number;
   settled: boolean;
@@ -376,6 +422,12 @@ async function measure(
   const opening = await openList(page, cdp, name);
 
   await need(page.getByTestId('provider-list'), 'The scrollable list (testID provider-list)');
+  const fling = await page
+    .evaluate<Fling>(`window.__bench.fling(${FLING.pxPerMs}, ${FLING.forMs})`)
+    .catch((e: Error) => {
+      throw new Missing(`Flinging "${name}": ${e.message}.`);
+    });
+  await page.evaluate('window.__bench.settle(60000)');
   const scroll = await page
     .evaluate<Scroll>('window.__bench.scrollToEnd(240000)')
     .catch((e: Error) => {
@@ -406,6 +458,7 @@ async function measure(
     search,
     ...opening,
     opens: [],
+    fling,
     scroll,
     settleMs: after.ms,
     settled: after.settled,
@@ -481,6 +534,27 @@ function report(small: Figures, large: Figures, browserVersion: string, cpu: num
       '  of which the list (MB)',
       fixed(small.heapMb - small.heapBeforeMb, 1),
       fixed(large.heapMb - large.heapBeforeMb, 1),
+      '',
+      '',
+    ],
+    [
+      `Fling at ${FLING.pxPerMs * 1000} px/s: frames over ${GOALS.frameMs} ms`,
+      `${small.fling.framesOverGoal} of ${small.fling.frames}`,
+      `${large.fling.framesOverGoal} of ${large.fling.frames}`,
+      '',
+      `0  ${verdict(small.fling.framesOverGoal + large.fling.framesOverGoal === 0)}`,
+    ],
+    [
+      '  longest frames (ms)',
+      small.fling.longestFrames.map((f) => fixed(f)).join(' '),
+      large.fling.longestFrames.map((f) => fixed(f)).join(' '),
+      '',
+      '',
+    ],
+    [
+      '  frames with no row mid-list',
+      `${small.fling.blankFrames} of ${small.fling.frames}`,
+      `${large.fling.blankFrames} of ${large.fling.frames}`,
       '',
       '',
     ],
@@ -574,7 +648,9 @@ the median (lowest–highest) of ${small.opens.length} openings of each list, ta
 range over the rounds. The service answer: the browser's timing of the request, to its last byte.
 JS heap: V8 heap in use after a forced collection (CDP HeapProfiler.collectGarbage, then
 Runtime.getHeapUsage); "of which the list" is the growth over the Categories screen before the tap.
-Scrolling: one screen a frame until the end holds for a second; long tasks from a 'longtask'
+Fling: the list scrolled from its top at ${FLING.pxPerMs * 1000} px/s for ${FLING.forMs / 1000} s (or to its end), the same
+distance in the same time however long the frames take. Scrolling: one screen a frame until the end
+holds for a second (the faster the frames, the faster it goes); long tasks from a 'longtask'
 PerformanceObserver, frames counted with requestAnimationFrame; "no row mid-list": frames whose
 middle point of the list shows no row (the rows of a fast scroll not drawn yet). "Smooth again": until 30 frames in
 a row take at most ${fixed(SLOW_FRAME_MS, 1)} ms.
