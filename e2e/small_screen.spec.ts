@@ -195,3 +195,34 @@ test('small screen, large text: the checkout, the card sheet and the result keep
   await expect(result.getByTestId('payment-success')).toBeVisible();
   await expect(result.getByRole('button', { name: 'Go to homepage' })).toBeInViewport({ ratio: 1 });
 });
+
+test('small screen, large text: the registration shows its phone hint whole and brings its first message into view', async ({
+  page,
+}) => {
+  await openLogin(page);
+  await page.getByRole('link', { name: 'Register' }).click();
+  const form = page.getByTestId('register-page');
+  const phone = form.getByPlaceholder('Enter your mobile number');
+  await expect(phone).toBeVisible();
+  // The hint's width in the input's own font, against the room the input gives it.
+  const room = await phone.evaluate((input: HTMLInputElement) => {
+    const style = getComputedStyle(input);
+    const context = document.createElement('canvas').getContext('2d')!;
+    context.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+    const inner =
+      input.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+    return { hint: context.measureText(input.placeholder).width, inner };
+  });
+  expect(room.hint).toBeLessThanOrEqual(room.inner);
+
+  // The keyboard is open on the phone field; at the foot of the form the first fields are off screen.
+  await phone.click();
+  const register = form.getByRole('button', { name: 'Register' });
+  await register.scrollIntoViewIfNeeded();
+  await expect(form.getByPlaceholder('Enter your full name')).not.toBeInViewport();
+  await register.click();
+  const first = form.getByText('Please enter full name');
+  await expect(first).toBeInViewport({ ratio: 1 });
+  await expect(first).toBeFocused();
+  expect(await page.evaluate(() => document.activeElement?.tagName)).not.toBe('INPUT');
+});

@@ -3,7 +3,8 @@
  * provider list copes with 10,000 merchants against 100, in the browser preview on the system's
  * chromium with a phone-sized viewport. BENCH_PART=start-up or BENCH_PART=lists runs one part only;
  * BENCH_RUNS sets the number of first starts (default 5), BENCH_LOGINS the number of log-ins on a
- * slow 4G network (default 3), BENCH_LIST_RUNS the openings of each list (default 7).
+ * slow 4G network (default 3), BENCH_LIST_RUNS the openings of each list (default 7), BENCH_CPU the
+ * CPU slow-down of the list part (Chromium's throttling rate: 4 for a low-end phone; default 1).
  *
  * Builds the preview into its own folder (BENCH_DIST, default node_modules/.cache/zavrino-bench/web;
  * BENCH_SKIP_EXPORT=1 reuses the last build), starts a sandbox with the bench catalogue on a fresh
@@ -40,6 +41,7 @@ const part = process.env.BENCH_PART ?? 'all';
 const startUpRuns = Math.max(1, Number(process.env.BENCH_RUNS ?? 5) || 5);
 const logInRuns = Math.max(1, Number(process.env.BENCH_LOGINS ?? 3) || 3);
 const listRuns = Math.max(1, Number(process.env.BENCH_LIST_RUNS ?? 7) || 7);
+const listCpu = Math.max(1, Number(process.env.BENCH_CPU ?? 1) || 1);
 
 const DEMO = { email: 'demo@zavrino.test', password: 'Demo@1234' };
 // The same switches as the browser journeys: nothing in the background competes with the page.
@@ -54,7 +56,8 @@ const CHROMIUM_ARGS = [
 const FRAME_MS = 1000 / 60;
 const SLOW_FRAME_MS = 2 * FRAME_MS;
 // The app's own time, without the service's answer, and the heap, 10,000 merchants against 100.
-const GOALS = { timeRatio: 1.2, heapRatio: 1.3, longTaskMs: 200 };
+// A frame over 100 ms is a stutter the member sees, at any CPU speed the bench is asked for.
+const GOALS = { timeRatio: 1.2, heapRatio: 1.3, longTaskMs: 200, frameMs: 100 };
 
 /** Each search text matches ten merchants of its own category (names are numbered across both). */
 const CATEGORIES = [
@@ -151,6 +154,41 @@ const PAGE_PROBE = `(() => {
         };
         requestAnimationFrame(step);
       }),
+    // Scrolls the list at a fixed speed (a member's fast fling, whatever the frame rate) for a while
+    // or to its end: the frames, and how often the middle of the list shows no row yet.
+    fling: (pxPerMs, forMs) =>
+      new Promise((resolve, reject) => {
+        const host = document.querySelector('[data-testid="provider-list"]');
+        if (!host) { reject(new Error('no element with testID provider-list')); return; }
+        const el = scrollerOf(host);
+        const box = el.getBoundingClientRect();
+        const middle = [box.left + box.width / 2, box.top + box.height / 2];
+        const from = el.scrollTop;
+        let start = null;
+        let previous = null;
+        let blank = 0;
+        const gaps = [];
+        const step = (ts) => {
+          if (start === null) start = ts;
+          if (previous !== null) gaps.push(ts - previous);
+          previous = ts;
+          const seen = document.elementFromPoint(middle[0], middle[1]);
+          if (!(seen && seen.closest('[data-testid="provider-card"]'))) blank++;
+          const atEnd = el.scrollTop + el.clientHeight >= el.scrollHeight - 2;
+          if (ts - start >= forMs || (atEnd && gaps.length > 0)) {
+            resolve({
+              frames: gaps.length,
+              framesOverGoal: gaps.filter((g) => g > ${GOALS.frameMs}).length,
+              longestFrames: [...gaps].sort((a, b) => b - a).slice(0, 5),
+              blankFrames: blank,
+            });
+            return;
+          }
+          el.scrollTop = from + (ts - start) * pxPerMs;
+          requestAnimationFrame(step);
+        };
+        requestAnimationFrame(step);
+      }),
     // Scrolls the list a screen a frame until its end stays put for a second.
     scrollToEnd: (maxMs) =>
       new Promise((resolve, reject) => {
@@ -162,9 +200,15 @@ const PAGE_PROBE = `(() => {
         let settled = 0;
         let height = -1;
         const gaps = [];
+        let blank = 0;
+        const box = el.getBoundingClientRect();
+        const middle = [box.left + box.width / 2, box.top + box.height / 2];
         const step = (ts) => {
           if (previous !== null) gaps.push(ts - previous);
           previous = ts;
+          // What the member sees in the middle of the list: a row, or the gap of rows not drawn yet.
+          const seen = document.elementFromPoint(middle[0], middle[1]);
+          if (!(seen && seen.closest('[data-testid="provider-card"]'))) blank++;
           const atEnd = el.scrollTop + el.clientHeight >= el.scrollHeight - 2;
           settled = atEnd && el.scrollHeight === height ? settled + 1 : 0;
           height = el.scrollHeight;
@@ -178,7 +222,9 @@ const PAGE_PROBE = `(() => {
               scrollHeight: el.scrollHeight,
               frames: gaps.length,
               slowFrames: gaps.filter((g) => g > ${SLOW_FRAME_MS.toFixed(2)}).length,
-              longestFrame: gaps.reduce((a, b) => Math.max(a, b), 0),
+              longestFrames: [...gaps].sort((a, b) => b - a).slice(0, 5),
+              framesOverGoal: gaps.filter((g) => g > ${GOALS.frameMs}).length,
+              blankFrames: blank,
               longTasks: tasks.length,
               longestTask: tasks.reduce((a, t) => Math.max(a, t.duration), 0),
               lastRow: (cards().pop() || { textContent: '' }).textContent.trim().slice(0, 60),
@@ -199,11 +245,25 @@ interface Scroll {
   scrollHeight: number;
   frames: number;
   slowFrames: number;
-  longestFrame: number;
+  /** The five longest, longest first. */
+  longestFrames: number[];
+  framesOverGoal: number;
+  /** Frames with no row in the middle of the list: rows not drawn yet in a fast scroll. */
+  blankFrames: number;
   longTasks: number;
   longestTask: number;
   lastRow: string;
 }
+
+/** A fling at a fixed speed: the same distance in the same time, however slow the frames. */
+interface Fling {
+  frames: number;
+  framesOverGoal: number;
+  longestFrames: number[];
+  blankFrames: number;
+}
+// 8,000 px/s, a fast fling, for 5 s: some 460 rows of 87 px.
+const FLING = { pxPerMs: 8, forMs: 5000 };
 
 interface Figures {
   name: string;
@@ -215,6 +275,7 @@ interface Figures {
   heapMb: number;
   /** Every opening of the list (the rounds in turns, then the full one): their medians are shown. */
   opens: Opening[];
+  fling: Fling;
   scroll: Scroll;
   settleMs: number;
   settled: boolean;
@@ -361,6 +422,12 @@ async function measure(
   const opening = await openList(page, cdp, name);
 
   await need(page.getByTestId('provider-list'), 'The scrollable list (testID provider-list)');
+  const fling = await page
+    .evaluate<Fling>(`window.__bench.fling(${FLING.pxPerMs}, ${FLING.forMs})`)
+    .catch((e: Error) => {
+      throw new Missing(`Flinging "${name}": ${e.message}.`);
+    });
+  await page.evaluate('window.__bench.settle(60000)');
   const scroll = await page
     .evaluate<Scroll>('window.__bench.scrollToEnd(240000)')
     .catch((e: Error) => {
@@ -391,6 +458,7 @@ async function measure(
     search,
     ...opening,
     opens: [],
+    fling,
     scroll,
     settleMs: after.ms,
     settled: after.settled,
@@ -416,7 +484,7 @@ function spreadOf(opens: Opening[], pick: (o: Opening) => number): string {
   return `${fixed(median(values))} (${fixed(Math.min(...values))}–${fixed(Math.max(...values))})`;
 }
 
-function report(small: Figures, large: Figures, browserVersion: string): void {
+function report(small: Figures, large: Figures, browserVersion: string, cpu: number): void {
   const alone = (o: Opening) => o.tapToRowsMs - o.serviceMs;
   const appAlone = (f: Figures) => median(f.opens.map(alone));
   const timeRatio = appAlone(large) / appAlone(small);
@@ -470,6 +538,27 @@ function report(small: Figures, large: Figures, browserVersion: string): void {
       '',
     ],
     [
+      `Fling at ${FLING.pxPerMs * 1000} px/s: frames over ${GOALS.frameMs} ms`,
+      `${small.fling.framesOverGoal} of ${small.fling.frames}`,
+      `${large.fling.framesOverGoal} of ${large.fling.frames}`,
+      '',
+      `0  ${verdict(small.fling.framesOverGoal + large.fling.framesOverGoal === 0)}`,
+    ],
+    [
+      '  longest frames (ms)',
+      small.fling.longestFrames.map((f) => fixed(f)).join(' '),
+      large.fling.longestFrames.map((f) => fixed(f)).join(' '),
+      '',
+      '',
+    ],
+    [
+      '  frames with no row mid-list',
+      `${small.fling.blankFrames} of ${small.fling.frames}`,
+      `${large.fling.blankFrames} of ${large.fling.frames}`,
+      '',
+      '',
+    ],
+    [
       'Longest long task scrolling (ms)',
       fixed(small.scroll.longestTask),
       fixed(large.scroll.longestTask),
@@ -491,9 +580,23 @@ function report(small: Figures, large: Figures, browserVersion: string): void {
       '',
     ],
     [
-      'Longest frame scrolling (ms)',
-      fixed(small.scroll.longestFrame),
-      fixed(large.scroll.longestFrame),
+      `Frames over ${GOALS.frameMs} ms scrolling`,
+      String(small.scroll.framesOverGoal),
+      String(large.scroll.framesOverGoal),
+      '',
+      `0  ${verdict(small.scroll.framesOverGoal + large.scroll.framesOverGoal === 0)}`,
+    ],
+    [
+      'Frames with no row mid-list',
+      `${small.scroll.blankFrames} of ${small.scroll.frames}`,
+      `${large.scroll.blankFrames} of ${large.scroll.frames}`,
+      '',
+      '',
+    ],
+    [
+      'Longest frames scrolling (ms)',
+      small.scroll.longestFrames.map((f) => fixed(f)).join(' '),
+      large.scroll.longestFrames.map((f) => fixed(f)).join(' '),
       '',
       '',
     ],
@@ -532,7 +635,7 @@ function report(small: Figures, large: Figures, browserVersion: string): void {
 
   console.log(`
 Zavrino bench: the provider list with 100 and 10,000 merchants
-Browser: chromium ${browserVersion}, headless, Pixel 7 viewport (412 x 839)
+Browser: chromium ${browserVersion}, headless, Pixel 7 viewport (412 x 839), CPU ${cpu === 1 ? 'at full speed' : `slowed ${cpu}x`}
 `);
   console.log(line(rows[0]));
   console.log('-'.repeat(line(rows[0]).length));
@@ -545,8 +648,11 @@ the median (lowest–highest) of ${small.opens.length} openings of each list, ta
 range over the rounds. The service answer: the browser's timing of the request, to its last byte.
 JS heap: V8 heap in use after a forced collection (CDP HeapProfiler.collectGarbage, then
 Runtime.getHeapUsage); "of which the list" is the growth over the Categories screen before the tap.
-Scrolling: one screen a frame until the end holds for a second; long tasks from a 'longtask'
-PerformanceObserver, frames counted with requestAnimationFrame. "Smooth again": until 30 frames in
+Fling: the list scrolled from its top at ${FLING.pxPerMs * 1000} px/s for ${FLING.forMs / 1000} s (or to its end), the same
+distance in the same time however long the frames take. Scrolling: one screen a frame until the end
+holds for a second (the faster the frames, the faster it goes); long tasks from a 'longtask'
+PerformanceObserver, frames counted with requestAnimationFrame; "no row mid-list": frames whose
+middle point of the list shows no row (the rows of a fast scroll not drawn yet). "Smooth again": until 30 frames in
 a row take at most ${fixed(SLOW_FRAME_MS, 1)} ms.
 Search: from the input event of the last key to the first frame whose rows all hold the text.
 The goals are reported, not enforced.`);
@@ -610,6 +716,11 @@ async function run(): Promise<void> {
     if (!(await page.evaluate<boolean>('window.__bench.longTasksObserved()'))) {
       console.log('Note: this chromium does not report long tasks; their figures read 0.');
     }
+    // The log-in ran at full speed; the lists are measured at the pace of the phone asked for.
+    if (listCpu !== 1) {
+      console.log(`Slowing the CPU ${listCpu}x for the lists…`);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: listCpu });
+    }
 
     // One unrecorded round over both lists first, so first-use costs (the screen's code, the
     // browser's compilation of the readers, the service's cold database pages) land on neither.
@@ -632,7 +743,7 @@ async function run(): Promise<void> {
       const full = await measure(page, cdp, c.name, c.search);
       figures.push({ ...full, opens: opens.get(c.name)! });
     }
-    report(figures[0], figures[1], browser.version());
+    report(figures[0], figures[1], browser.version(), listCpu);
   } catch (error) {
     const page = browser?.contexts()[0]?.pages()[0];
     if (page && error instanceof Missing) {

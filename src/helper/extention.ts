@@ -46,11 +46,29 @@ export interface TextEditValue {
 
 export type TextFormatter = (oldValue: TextEditValue, newValue: TextEditValue) => TextEditValue;
 
-const NAME_REFUSED = /[^A-Za-z0-9\s]|[_!@#$%^&*(),.?":{}|<>]/;
+const NAME_REFUSED = /[^A-Za-z0-9\s]|[_!@#$%^&*(),.?":{}|<>]/u;
 
-/** Full-name fields: ASCII letters, digits and spaces only; any other edit is refused. */
-export const NoEmojiFormatter: TextFormatter = (oldValue, newValue) =>
-  NAME_REFUSED.test(newValue.text) ? oldValue : newValue;
+/** How often each refused character of a name occurs in a text. */
+function refusedCounts(text: string): Map<string, number> {
+  const counts = new Map<string, number>();
+  for (const char of text) {
+    if (NAME_REFUSED.test(char)) counts.set(char, (counts.get(char) ?? 0) + 1);
+  }
+  return counts;
+}
+
+/**
+ * Full-name fields take ASCII letters, digits and spaces: an edit that brings in another character
+ * (typed, or pasted over a selection) is refused. Characters the text already held stay editable
+ * around, so a name stored as "Al-Mansoori" can still be changed.
+ */
+export const NoEmojiFormatter: TextFormatter = (oldValue, newValue) => {
+  const before = refusedCounts(oldValue.text);
+  for (const [char, count] of refusedCounts(newValue.text)) {
+    if (count > (before.get(char) ?? 0)) return oldValue;
+  }
+  return newValue;
+};
 
 /** Expiry field: "MMYY" typed or pasted reads "MM/YY"; one slash, always after the second character. */
 export const CardExpirationFormatter: TextFormatter = (_oldValue, newValue) => {

@@ -52,7 +52,15 @@ export async function openPlayStorePage(packageName: string): Promise<void> {
 
 const SCHEME = /^([a-z][a-z0-9+.-]*):/i;
 /** Never handed to another app: they would show this phone's own files or run a script. */
-const NEVER_HANDED = new Set(['javascript', 'vbscript', 'data', 'blob', 'file', 'content', 'about']);
+const NEVER_HANDED = new Set([
+  'javascript',
+  'vbscript',
+  'data',
+  'blob',
+  'file',
+  'content',
+  'about',
+]);
 const PACKAGE_NAME = /^[a-z][a-z0-9_]*(\.[a-z][a-z0-9_]*)+$/i;
 // RFC 3966's visual separators in a tel: address.
 const VISUAL_SEPARATORS = /[-.()]/g;

@@ -45,19 +45,25 @@ const CARD_PADDING = 10;
 export const IMAGE_CARD_ROW_HEIGHT = IMAGE_SIZE + 2 * CARD_PADDING + ROW_SPACING;
 
 /** A bordered white card with the picture at the left; the texts beside it are the screen's own. */
+const card = {
+  flexDirection: 'row',
+  alignItems: 'center',
+  padding: CARD_PADDING,
+  borderRadius: 12,
+  backgroundColor: colors.whiteColor,
+  borderWidth: 1,
+  borderColor: colors.colorGrayLine,
+} as const;
+
 export const imageCardRow = StyleSheet.create({
-  row: { height: IMAGE_CARD_ROW_HEIGHT, paddingBottom: ROW_SPACING },
+  /** A card of the row's fixed height, its spacing below it: one element a row. */
+  fixedCard: {
+    ...card,
+    height: IMAGE_CARD_ROW_HEIGHT - ROW_SPACING,
+    marginBottom: ROW_SPACING,
+  },
   /** A row at least as high, that grows with texts that must not be cut. */
   growingRow: { minHeight: IMAGE_CARD_ROW_HEIGHT, paddingBottom: ROW_SPACING },
-  card: {
-    flex: 1,
-    flexDirection: 'row',
-    alignItems: 'center',
-    padding: CARD_PADDING,
-    borderRadius: 12,
-    backgroundColor: colors.whiteColor,
-    borderWidth: 1,
-    borderColor: colors.colorGrayLine,
-  },
+  card: { ...card, flex: 1 },
   image: { width: IMAGE_SIZE, height: IMAGE_SIZE, borderRadius: 8 },
 });

@@ -9,12 +9,15 @@ export function NetworkImage({
   style,
   contentFit = 'cover',
   accessibilityLabel,
+  transition = 150,
   testID,
 }: {
   uri: string | undefined;
   style: StyleProp<ViewStyle>;
   contentFit?: ImageContentFit;
   accessibilityLabel?: string;
+  /** The fade-in, in ms. */
+  transition?: number;
   testID?: string;
 }) {
   return (
@@ -24,7 +27,7 @@ export function NetworkImage({
       placeholderContentFit="cover"
       cachePolicy="memory-disk"
       contentFit={contentFit}
-      transition={150}
+      transition={transition}
       recyclingKey={uri}
       style={style as never}
       // Without a label the picture is decoration (its control is labelled): an empty text says so.

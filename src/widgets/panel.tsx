@@ -1,5 +1,5 @@
-import type { ReactNode } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import type { ReactNode, Ref } from 'react';
+import { ScrollView, type ScrollViewProps, StyleSheet, View } from 'react-native';
 
 import { colors } from '../helper/app_color';
 
@@ -13,12 +13,17 @@ export function Panel({
   scroll = false,
   padding = 24,
   footer,
+  scrollProps,
 }: {
   children: ReactNode;
   scroll?: boolean;
   /** Space around the content; 0 lets pictures run to the sheet's edges. */
   padding?: number;
   footer?: ReactNode;
+  /** The scrolling view's ref and scroll events, for a form that brings its messages into view. */
+  scrollProps?: Pick<ScrollViewProps, 'onScroll' | 'scrollEventThrottle'> & {
+    ref?: Ref<ScrollView>;
+  };
 }) {
   if (scroll || footer) {
     return (
@@ -34,6 +39,7 @@ export function Panel({
           automaticallyAdjustKeyboardInsets
           keyboardShouldPersistTaps="handled"
           showsVerticalScrollIndicator={false}
+          {...scrollProps}
         >
           {children}
         </ScrollView>

@@ -1,4 +1,4 @@
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, type Ref, useState } from 'react';
 import { Pressable, Text, TextInput, type TextInputProps, View } from 'react-native';
 
 import EyeIcon from '../../assets/image/eye.svg';
@@ -23,6 +23,8 @@ export type FormFieldProps = Omit<TextInputProps, 'onChangeText' | 'value'> & {
   filters?: ((text: string) => string)[];
   formatter?: TextFormatter;
   error?: string;
+  /** The message's element, for a form that brings it into view. */
+  errorRef?: Ref<Text>;
   trailing?: ReactNode;
 };
 
@@ -33,6 +35,7 @@ export function FormField({
   filters = [],
   formatter,
   error,
+  errorRef,
   trailing,
   ...input
 }: FormFieldProps) {
@@ -60,7 +63,11 @@ export function FormField({
         />
         {trailing}
       </View>
-      {error ? <Text style={fieldText.error}>{error}</Text> : null}
+      {error ? (
+        <Text ref={errorRef} style={fieldText.error}>
+          {error}
+        </Text>
+      ) : null}
     </View>
   );
 }

@@ -8,21 +8,13 @@ import {
   View,
 } from 'react-native';
 
+import { fittedFontSize, MeasuredLine } from '../helper/text_fit';
+
 /** The longest of a text's words. */
 export function longestWord(text: string): string {
   return text
     .split(/\s+/)
     .reduce((longest, word) => (word.length > longest.length ? word : longest), '');
-}
-
-/**
- * The font size at which a word measured `wordWidth` wide at `size` fits into `boxWidth`: the size
- * itself when it fits or nothing is measured yet, else smaller by their ratio (with a little room
- * for rounding).
- */
-export function fittedFontSize(size: number, wordWidth: number, boxWidth: number): number {
-  if (wordWidth <= 0 || boxWidth <= 0 || wordWidth <= boxWidth) return size;
-  return Math.floor(((size * boxWidth) / wordWidth) * 0.97 * 10) / 10;
 }
 
 /**
@@ -65,21 +57,7 @@ export function WordFitText({
         {text}
       </Text>
       {wordWidth === undefined && word ? (
-        <View
-          style={styles.measure}
-          pointerEvents="none"
-          aria-hidden
-          accessibilityElementsHidden
-          importantForAccessibility="no-hide-descendants"
-        >
-          <Text
-            style={[style, styles.measured]}
-            numberOfLines={1}
-            onLayout={(event) => setMeasured({ key, width: event.nativeEvent.layout.width })}
-          >
-            {word}
-          </Text>
-        </View>
+        <MeasuredLine text={word} style={style} onWidth={(width) => setMeasured({ key, width })} />
       ) : null}
     </View>
   );
@@ -87,7 +65,4 @@ export function WordFitText({
 
 const styles = StyleSheet.create({
   box: { alignSelf: 'stretch' },
-  // Wide enough that the word is measured on one line, whatever its box.
-  measure: { position: 'absolute', top: 0, left: 0, width: 1000, opacity: 0 },
-  measured: { alignSelf: 'flex-start', marginTop: 0, marginBottom: 0 },
 });

@@ -82,6 +82,37 @@ describe('formatters', () => {
     expect(NoEmojiFormatter(at(before), at(after)).text).toBe(shown);
   });
 
+  // A name the service holds may carry characters a member cannot type; it stays editable.
+  it.each([
+    ['a letter beside the hyphen', 'Layla Al-Mansoori', 'Layla Al-XMansoori', 'Layla Al-XMansoori'],
+    ['a letter at the end', 'Layla Al-Mansoori', 'Layla Al-Mansooria', 'Layla Al-Mansooria'],
+    ['a letter taken out', 'Layla Al-Mansoori', 'Layla Al-Mansoor', 'Layla Al-Mansoor'],
+    ['the hyphen taken out', 'Layla Al-Mansoori', 'Layla AlMansoori', 'Layla AlMansoori'],
+    ['a letter replaced', "O'Neil-Smith", "O'Neal-Smith", "O'Neal-Smith"],
+    ['the hyphen replaced by a space', 'Al-Amin', 'Al Amin', 'Al Amin'],
+    ['everything cleared', "O'Neil-Smith", '', ''],
+    ['a second hyphen typed', 'Layla Al-Mansoori', 'Layla Al-Man-soori', 'Layla Al-Mansoori'],
+    ['an apostrophe typed', 'Layla Al-Mansoori', "Layla Al-Mansoori'", 'Layla Al-Mansoori'],
+    ['the hyphen moved', 'Al-Amin', 'AlAm-in', 'AlAm-in'],
+    [
+      'a refused sign pasted over a selection',
+      'Layla Al-Mansoori',
+      'Layla Al-M&soori',
+      'Layla Al-Mansoori',
+    ],
+    ['a hyphen and a letter pasted over the hyphen', 'Al-Amin', 'Al-xAmin', 'Al-xAmin'],
+    ['two hyphens pasted over one', 'Al-Amin', 'Al--Amin', 'Al-Amin'],
+    ['an emoji typed', 'Al-Amin', 'Al-Amin😀', 'Al-Amin'],
+    ['an accented letter typed', 'Al-Amin', 'Al-Amín', 'Al-Amin'],
+    ['a sign typed into a plain name', 'Mira', 'Mira!', 'Mira'],
+  ])('name formatter on a stored name: %s', (_case, before, after, shown) => {
+    expect(NoEmojiFormatter(at(before), at(after)).text).toBe(shown);
+  });
+
+  it('keeps the text and cursor of a refused edit', () => {
+    expect(NoEmojiFormatter(at('Al-Amin', 3), at('Al-&Amin', 4))).toEqual(at('Al-Amin', 3));
+  });
+
   it('puts the expiry slash after the month, typed or pasted', () => {
     expect(typeInto(CardExpirationFormatter, '1234')).toEqual(['1', '12', '12/3', '12/34']);
     expect(CardExpirationFormatter(at('12/3'), at('12/')).text).toBe('12/');

@@ -1,5 +1,6 @@
 import { type Ref, useImperativeHandle, useLayoutEffect, useRef, useState } from 'react';
 import {
+  type LayoutChangeEvent,
   Pressable,
   StyleSheet,
   Text,
@@ -12,6 +13,7 @@ import {
 import { openDialog } from '../../overlays';
 import { colors } from '../app_color';
 import { fieldBox, fieldFrame, fieldInputProps, fieldText, useFieldFocus } from '../field_style';
+import { fittedFontSize, MeasuredLine } from '../text_fit';
 import { MIN_TOUCH_TARGET } from '../touch_target';
 import type { Country } from './countries';
 import { CountryPickerDialog } from './country_picker_dialog';
@@ -55,6 +57,8 @@ export interface IntlPhoneFieldProps {
   iconPosition?: IconPosition;
   testID?: string;
   ref?: Ref<IntlPhoneFieldHandle>;
+  /** The message's element, for a form that brings it into view. */
+  errorRef?: Ref<Text>;
 }
 
 /** The mobile number input: a country button with the dial code in front of the national number. */
@@ -68,12 +72,14 @@ export function IntlPhoneField({
   style,
   testID,
   ref,
+  errorRef,
 }: IntlPhoneFieldProps) {
   const [number, setNumber] = useState('');
   const [initialCountryCode, setInitialCountryCode] = useState(configuredCode);
   const [_selectedCountry, setSelectedCountry] = useState(() => phoneCountryFor(configuredCode));
   const [error, setError] = useState<string | undefined>();
   const focus = useFieldFocus();
+  const hint = useHintFit(style);
 
   // An owner that hands over another initial code than the one last taken over moves the
   // selection; checked on every render, as the owner's rebuilds are what hand it over.
@@ -146,12 +152,40 @@ export function IntlPhoneField({
           onChangeText={onChangeText}
           keyboardType="phone-pad"
           textAlign="left"
-          {...fieldInputProps(focus, style)}
+          onLayout={hint.onInputLayout}
+          {...fieldInputProps(focus, [style, text === '' && hint.style])}
         />
       </View>
-      {error ? <Text style={fieldText.error}>{error}</Text> : null}
+      {placeholder ? (
+        <MeasuredLine
+          text={placeholder}
+          style={[fieldText.input, style]}
+          onWidth={hint.onHintWidth}
+        />
+      ) : null}
+      {error ? (
+        <Text ref={errorRef} style={fieldText.error}>
+          {error}
+        </Text>
+      ) : null}
     </View>
   );
+}
+
+/**
+ * The hint comes down in size until it fits beside the country button (a narrow phone, large
+ * text), rather than being cut; what the member types keeps the field's size.
+ */
+function useHintFit(style: StyleProp<TextStyle>) {
+  const [hintWidth, setHintWidth] = useState(0);
+  const [inputWidth, setInputWidth] = useState(0);
+  const size = StyleSheet.flatten([fieldText.input, style]).fontSize ?? 15;
+  const fitted = fittedFontSize(size, hintWidth, inputWidth);
+  return {
+    style: fitted < size ? { fontSize: fitted } : null,
+    onHintWidth: setHintWidth,
+    onInputLayout: (event: LayoutChangeEvent) => setInputWidth(event.nativeEvent.layout.width),
+  };
 }
 
 const styles = StyleSheet.create({

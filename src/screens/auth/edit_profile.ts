@@ -1,6 +1,6 @@
 import { settings } from '../../config';
 import { AppColor } from '../../helper/app_color';
-import { emailRule, NoEmojiFormatter, type TextFormatter } from '../../helper/extention';
+import { emailRule } from '../../helper/extention';
 import { Helper } from '../../helper/helper';
 import { countries } from '../../helper/phone_field/countries';
 import { Preference } from '../../helper/session';
@@ -62,23 +62,6 @@ export function editProfileErrors(
     email: emailRule(email),
   };
 }
-
-/** True when `next` is `previous` with some characters taken out and nothing else changed. */
-export function onlyRemoves(previous: string, next: string): boolean {
-  if (next.length >= previous.length) return false;
-  let at = 0;
-  for (const char of previous) {
-    if (at < next.length && next[at] === char) at++;
-  }
-  return at === next.length;
-}
-
-/**
- * The name rule, except that deleting is always allowed: a name the service stored with other
- * characters (say "Al-Amin") could otherwise not be changed at all.
- */
-export const fullNameFormatter: TextFormatter = (oldValue, newValue) =>
-  onlyRemoves(oldValue.text, newValue.text) ? newValue : NoEmojiFormatter(oldValue, newValue);
 
 /** Sends the entries; when accepted the session store takes them and the member is told. */
 export async function updateProfile(entries: ProfileEntries): Promise<boolean> {

@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { Keyboard, StyleSheet } from 'react-native';
 
-import { hasErrors } from '../../helper/extention';
+import { hasErrors, NoEmojiFormatter } from '../../helper/extention';
 import {
   IntlPhoneField,
   type IntlPhoneFieldHandle,
@@ -11,6 +11,7 @@ import { apiHandler } from '../../services/clients';
 import { AppButton } from '../../widgets/buttons';
 import { Header } from '../../widgets/header';
 import { Panel } from '../../widgets/panel';
+import { useErrorReveal } from '../../widgets/error_reveal';
 import { BrandScreen } from '../../widgets/screen';
 import { useTapGuard } from '../../widgets/tap_guard';
 import { EmailField, FormField } from '../../widgets/text_field';
@@ -18,13 +19,13 @@ import { useRecord } from '../use_record';
 import {
   DEFAULT_COUNTRY_CODE,
   editProfileErrors,
-  fullNameFormatter,
   profilePrefill,
   updateProfile,
 } from './edit_profile';
 import { useCloseLater } from './use_close_later';
 
 const CLOSE_AFTER_MS = 1000;
+const FIELDS = ['fullName', 'email', 'mobile'] as const;
 
 /** Changes the logged-in member's name, e-mail address and mobile number. */
 export function EditProfilePage() {
@@ -37,6 +38,7 @@ export function EditProfilePage() {
   const phoneField = useRef<IntlPhoneFieldHandle>(null);
   const guard = useTapGuard();
   const closeLater = useCloseLater();
+  const errorReveal = useErrorReveal(FIELDS);
 
   const { record: prefill } = useRecord(
     () =>
@@ -62,21 +64,23 @@ export function EditProfilePage() {
       const found = editProfileErrors(fullName, email);
       const phone = phoneField.current?.validate();
       setErrors(found);
-      if (hasErrors(found) || phone !== undefined) return;
+      if (hasErrors(found) || phone !== undefined)
+        return errorReveal.reveal({ ...found, mobile: phone });
       if (await updateProfile({ fullName, email, mobile, countryCode })) closeLater(CLOSE_AFTER_MS);
     });
 
   return (
     <BrandScreen testID="edit-profile-page">
       <Header title="Edit profile" onBack={() => pop()} />
-      <Panel scroll>
+      <Panel scroll scrollProps={errorReveal.scrollProps}>
         <FormField
           label="Full name"
           placeholder="Enter your full name"
           value={fullName}
           onChangeText={setFullName}
-          formatter={fullNameFormatter}
+          formatter={NoEmojiFormatter}
           error={errors.fullName}
+          errorRef={errorReveal.messages.fullName}
           autoComplete="name"
           textContentType="name"
           testID="edit-profile-name"
@@ -85,10 +89,12 @@ export function EditProfilePage() {
           value={email}
           onChangeText={setEmail}
           error={errors.email}
+          errorRef={errorReveal.messages.email}
           testID="edit-profile-email"
         />
         <IntlPhoneField
           ref={phoneField}
+          errorRef={errorReveal.messages.mobile}
           label="Phone"
           placeholder="Enter your mobile number"
           initialCountryCode={countryIsoCode}

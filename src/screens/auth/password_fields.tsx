@@ -1,3 +1,6 @@
+import type { Ref } from 'react';
+import type { Text } from 'react-native';
+
 import { PasswordField, type PasswordFieldProps } from '../../widgets/text_field';
 import { PASSWORD_FILTERS } from './password_forms';
 
@@ -36,6 +39,7 @@ export function NewPasswordFields({
   errors,
   testIDs,
   confirmationEyeName,
+  errorRefs = {},
 }: {
   password: string;
   confirmation: string;
@@ -45,6 +49,8 @@ export function NewPasswordFields({
   testIDs: { password: string; confirmation: string };
   /** How the confirmation's eye is read out ("Show …"). */
   confirmationEyeName: string;
+  /** The messages' elements, for a form that brings them into view. */
+  errorRefs?: { password?: Ref<Text>; confirmation?: Ref<Text> };
 }) {
   return (
     <>
@@ -53,6 +59,7 @@ export function NewPasswordFields({
         value={password}
         onChangeText={onChangePassword}
         error={errors.password}
+        errorRef={errorRefs.password}
         testID={testIDs.password}
       />
       <PasswordField
@@ -62,6 +69,7 @@ export function NewPasswordFields({
         onChangeText={onChangeConfirmation}
         filters={PASSWORD_FILTERS}
         error={errors.confirmation}
+        errorRef={errorRefs.confirmation}
         {...AUTOFILL.new}
         testID={testIDs.confirmation}
         eyeName={confirmationEyeName}

@@ -20,6 +20,7 @@ import { pop, push } from '../../navigation';
 import { AppButton } from '../../widgets/buttons';
 import { Header } from '../../widgets/header';
 import { Panel } from '../../widgets/panel';
+import { useErrorReveal } from '../../widgets/error_reveal';
 import { BrandScreen } from '../../widgets/screen';
 import { useTapGuard } from '../../widgets/tap_guard';
 import { EmailField, FormField } from '../../widgets/text_field';
@@ -29,6 +30,8 @@ import { EMAIL_FILTERS } from './password_forms';
 import { register, registerErrors, type RegisterErrors, termsUrl } from './register';
 
 const INITIAL_COUNTRY = 'BH';
+// The fields in the form's order: the first that fails is the one brought into view.
+const FIELDS = ['fullName', 'email', 'mobile', 'password', 'confirmation'] as const;
 
 /** Sign-up: the member's details, then the code sent to the mobile number. */
 export function RegisterPage() {
@@ -44,6 +47,7 @@ export function RegisterPage() {
   const phoneField = useRef<IntlPhoneFieldHandle>(null);
   const guard = useTapGuard();
   const whenFocused = useWhenFocused();
+  const errorReveal = useErrorReveal(FIELDS);
 
   const onRegisterTap = () =>
     guard(async () => {
@@ -53,7 +57,7 @@ export function RegisterPage() {
       // The phone field shows its own message.
       phoneField.current?.validate();
       setErrors({ ...found, mobile: undefined });
-      if (hasErrors(found)) return;
+      if (hasErrors(found)) return errorReveal.reveal(found);
       if (!termsAccepted) {
         Helper.showToast('Please check terms and conditions', AppColor.appBarColor);
         return;
@@ -67,7 +71,7 @@ export function RegisterPage() {
   return (
     <BrandScreen testID="register-page">
       <Header title="Register" onBack={() => pop()} />
-      <Panel scroll>
+      <Panel scroll scrollProps={errorReveal.scrollProps}>
         <Text style={styles.title}>Let’s Get Started</Text>
         <Text style={styles.subtitle}>Enter your Email and password below</Text>
         <FormField
@@ -77,6 +81,7 @@ export function RegisterPage() {
           onChangeText={setFullName}
           formatter={NoEmojiFormatter}
           error={errors.fullName}
+          errorRef={errorReveal.messages.fullName}
           autoComplete="name"
           textContentType="name"
           testID="register-full-name"
@@ -86,10 +91,12 @@ export function RegisterPage() {
           onChangeText={setEmail}
           filters={EMAIL_FILTERS}
           error={errors.email}
+          errorRef={errorReveal.messages.email}
           testID="register-email"
         />
         <IntlPhoneField
           ref={phoneField}
+          errorRef={errorReveal.messages.mobile}
           label="Phone"
           placeholder="Enter your mobile number"
           initialCountryCode={INITIAL_COUNTRY}
@@ -112,6 +119,7 @@ export function RegisterPage() {
           errors={errors}
           testIDs={{ password: 'register-password', confirmation: 'register-confirm-password' }}
           confirmationEyeName="confirmation"
+          errorRefs={errorReveal.messages}
         />
         <View style={styles.terms}>
           <Pressable

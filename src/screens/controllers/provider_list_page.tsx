@@ -13,8 +13,8 @@ import { apiHandler2 } from '../../services/clients';
 import { EmptyView } from '../../widgets/empty_view';
 import { FixedRowList, IMAGE_CARD_ROW_HEIGHT, imageCardRow } from '../../widgets/fixed_row_list';
 import { Header } from '../../widgets/header';
-import { NetworkImage } from '../../widgets/network_image';
 import { Panel } from '../../widgets/panel';
+import { RowPicture } from '../../widgets/row_picture';
 import { BrandScreen } from '../../widgets/screen';
 import { DotSpinner } from '../../widgets/spinner';
 import { useTapGuard } from '../../widgets/tap_guard';
@@ -118,20 +118,18 @@ const ProviderRow = memo(function ProviderRow({
 }) {
   const name = provider.company_name ?? '';
   return (
-    <View style={imageCardRow.row}>
-      <Pressable
-        testID="provider-card"
-        accessibilityRole="button"
-        accessibilityLabel={name}
-        onPress={() => onPress(provider)}
-        style={imageCardRow.card}
-      >
-        <NetworkImage uri={provider.header_image} style={imageCardRow.image} />
-        <Text style={styles.name} numberOfLines={2} ellipsizeMode="tail">
-          {name}
-        </Text>
-      </Pressable>
-    </View>
+    <Pressable
+      testID="provider-card"
+      accessibilityRole="button"
+      accessibilityLabel={name}
+      onPress={() => onPress(provider)}
+      style={imageCardRow.fixedCard}
+    >
+      <RowPicture uri={provider.header_image} style={imageCardRow.image} />
+      <Text style={styles.name} numberOfLines={2} ellipsizeMode="tail">
+        {name}
+      </Text>
+    </Pressable>
   );
 });
 

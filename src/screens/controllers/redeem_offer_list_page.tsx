@@ -10,8 +10,8 @@ import { apiHandler2 } from '../../services/clients';
 import { EmptyView } from '../../widgets/empty_view';
 import { imageCardRow } from '../../widgets/fixed_row_list';
 import { Header } from '../../widgets/header';
-import { NetworkImage } from '../../widgets/network_image';
 import { Panel } from '../../widgets/panel';
+import { RowPicture } from '../../widgets/row_picture';
 import { BrandScreen } from '../../widgets/screen';
 import { useTapGuard } from '../../widgets/tap_guard';
 import { useRecord, withData } from '../use_record';
@@ -54,7 +54,7 @@ const CodeRow = memo(function CodeRow({ code }: { code: CodeList }) {
   return (
     <View style={imageCardRow.growingRow} testID="code-entry">
       <View style={imageCardRow.card}>
-        <NetworkImage uri={code.image} style={imageCardRow.image} />
+        <RowPicture uri={code.image} style={imageCardRow.image} />
         {/* The date goes below the id when both do not fit side by side (a small screen, large
             text), so the id, which the member shows at the till, keeps one line. */}
         <View style={styles.details}>

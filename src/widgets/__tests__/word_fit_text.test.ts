@@ -1,4 +1,5 @@
-import { fittedFontSize, longestWord } from '../word_fit_text';
+import { fittedFontSize } from '../../helper/text_fit';
+import { longestWord } from '../word_fit_text';
 
 describe('a tile name that keeps its words whole', () => {
   it.each([

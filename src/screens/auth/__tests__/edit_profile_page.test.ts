@@ -6,7 +6,7 @@ import { holdableHttp } from '../../../testing/held_http';
 import { openMemberApp } from '../../../testing/member_app';
 import { appTestEnvironment, type StartedApp } from '../../../testing/render_app';
 import type { Script } from '../../../testing/scripted_server';
-import { countryIsoCodeFor, onlyRemoves } from '../edit_profile';
+import { countryIsoCodeFor } from '../edit_profile';
 
 const env = appTestEnvironment();
 
@@ -215,18 +215,13 @@ describe('the full name', () => {
     ['typing an emoji', 'Mira Holt', 'Mira Holt😀', 'Mira Holt'],
     ['deleting from a stored "Al-Amin"', 'Al-Amin', 'Al-Ami', 'Al-Ami'],
     ['cutting a part of a stored "O\'Neil-Smith"', "O'Neil-Smith", "O'Neil", "O'Neil"],
-    ['adding to "Al-Amin", still refused as a whole', 'Al-Amin', 'Al-Amins', 'Al-Amin'],
-    ['replacing a letter of "Al-Amin"', 'Al-Amin', 'Al-Amen', 'Al-Amin'],
+    ['adding to a stored "Al-Amin"', 'Al-Amin', 'Al-Amins', 'Al-Amins'],
+    ['replacing a letter of "Al-Amin"', 'Al-Amin', 'Al-Amen', 'Al-Amen'],
+    ['a second hyphen in "Al-Amin"', 'Al-Amin', 'Al-Am-in', 'Al-Amin'],
   ])('%s', async (_case, stored, typed, kept) => {
     const app = await openEditProfile({ [ACCOUNT]: account({ ...MEMBER, full_name: stored }) });
     await app.fireEvent.changeText(nameField(app), typed);
     expect(nameField(app).props.value).toBe(kept);
-  });
-
-  it('counts only removals as removals', () => {
-    expect(onlyRemoves('Al-Amin', 'Amin')).toBe(true);
-    expect(onlyRemoves('Al-Amin', 'Al-Amin')).toBe(false);
-    expect(onlyRemoves('Al-Amin', 'Al-Ama')).toBe(false);
   });
 });
 

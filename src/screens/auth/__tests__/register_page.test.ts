@@ -1,3 +1,5 @@
+import { AccessibilityInfo, Keyboard } from 'react-native';
+
 import { formOf, json, received, serveRoutes, STATUS } from '../../../testing/answers';
 import { holdableHttp } from '../../../testing/held_http';
 import type { Script } from '../../../testing/scripted_server';
@@ -118,6 +120,37 @@ describe('field checks', () => {
     expect(app.toastMessages()).toEqual([]);
     expect(received(env.server, REGISTER)).toHaveLength(0);
   });
+
+  it.each<[string, Partial<Form>, string]>([
+    ['every field empty', {}, 'Please enter full name'],
+    ['a wrong address', { ...VALID, email: 'mira@' }, 'Please enter valid email'],
+    ['a short number', { ...VALID, mobile: '3600123' }, 'Enter valid mobile number'],
+    ['no confirmation', { ...VALID, confirmation: '' }, 'Please enter confirm password'],
+  ])(
+    '%s: the keyboard goes, then the first message takes the screen reader',
+    async (_case, form, first) => {
+      const app = await openRegister({ [REGISTER]: ACCEPTED });
+      await fillIn(app, form);
+      const steps: string[] = [];
+      const dismiss = jest.spyOn(Keyboard, 'dismiss').mockImplementation(() => {
+        steps.push('keyboard');
+      });
+      const focus = jest
+        .spyOn(AccessibilityInfo, 'sendAccessibilityEvent')
+        .mockImplementation((node, event) => {
+          steps.push(
+            `${event}: ${String((node as unknown as { props: { children: unknown } }).props.children)}`,
+          );
+        });
+      try {
+        await app.pressTestId('register-button');
+        expect(steps).toEqual(['keyboard', `focus: ${first}`]);
+      } finally {
+        dismiss.mockRestore();
+        focus.mockRestore();
+      }
+    },
+  );
 
   it('asks for the terms once every field is valid, and sends nothing', async () => {
     const app = await openRegister({ [REGISTER]: ACCEPTED });
