@@ -29,11 +29,14 @@ export function LoginScreen() {
   const guard = useTapGuard();
 
   useEffect(() => {
-    runStatusCheck(undefined, whenFocused)
-      .catch((error: unknown) => debugLog('Status check failed:', error))
-      // While the member types, the screens after the log-in arrive.
-      .finally(prefetchLaterScreens);
+    runStatusCheck(undefined, whenFocused).catch((error: unknown) =>
+      debugLog('Status check failed:', error),
+    );
   }, [whenFocused]);
+
+  // Once the screen is drawn and the browser idle, the screens after the log-in arrive while the
+  // member types.
+  useEffect(prefetchLaterScreens, []);
 
   const onLoginTap = async () => {
     // A second press while a log-in is on its way would log in twice.
