@@ -18,6 +18,12 @@ import { RootContext } from './root_page';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
+// Blue primary, as the app's theme asks; the pages' own white behind them, not the library's grey.
+const theme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, primary: '#2196F3', background: colors.whiteColor },
+};
+
 // Log-out, deletion, "Go to homepage" and the notice pages empty the stack: no dialog outlives it.
 onStackReset(closeAllDialogs);
 
@@ -51,7 +57,7 @@ export function MyApp() {
         <NavigationContainer
           ref={globalNavigatorKey}
           onReady={onStackReady}
-          theme={{ ...DefaultTheme, colors: { ...DefaultTheme.colors, primary: '#2196F3' } }}
+          theme={theme}
           documentTitle={{ formatter: () => 'Zavrino' }}
         >
           <Stack.Navigator screenOptions={{ headerShown: false, animation: 'slide_from_right' }}>

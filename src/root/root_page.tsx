@@ -1,9 +1,10 @@
-import { createContext, useContext } from 'react';
+import { createContext, useContext, useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../helper/app_color';
 import { roboto } from '../helper/fonts';
-import { SplashScreen } from '../screens/splash_screen';
+import { hideServedSplash } from '../platform/served_splash';
+import { SplashScreen, useSplashPictureIn } from '../screens/splash_screen';
 import { SpinnerPage } from '../widgets/spinner';
 
 export interface RootState {
@@ -19,10 +20,20 @@ export const RootContext = createContext<RootState>({
   retry: () => {},
 });
 
-/** The stack's first page: a spinner until the app holds a token, then the splash screen. */
+/**
+ * The stack's first page: a spinner until the app holds a token, then the splash screen, drawn
+ * with its picture.
+ */
 export function RootPage() {
   const { rootToken, tokenFailed, retry } = useContext(RootContext);
-  if (rootToken) return <SplashScreen />;
+  const pictureIn = useSplashPictureIn();
+  const waitingForToken = !rootToken;
+  // The spinner of the first token request is the app's first screen; with a token stored the
+  // served splash stays until the app's splash has drawn its picture.
+  useEffect(() => {
+    if (waitingForToken) hideServedSplash();
+  }, [waitingForToken]);
+  if (rootToken && pictureIn) return <SplashScreen />;
   return (
     <SpinnerPage testID="root-spinner">
       {tokenFailed ? (

@@ -1,0 +1,2 @@
+/** The phones have no served page: their launch screen is the system's. */
+export function hideServedSplash(): void {}
