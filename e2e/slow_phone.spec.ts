@@ -1,0 +1,185 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { enterHome, logIn, openLogin } from './helpers';
+
+/**
+ * A low-end phone: the page's work at a quarter of the machine's pace. What waits must not slow
+ * down the work it waits for, and a white spinner page shows only while something is on its way.
+ */
+
+const WHITE_PAGES = ['root-spinner', 'screen-loading'];
+
+// Keeps, in the page, when a white spinner page shows and how many of the page's own requests
+// (service calls and script chunks) are open, each change with its time.
+const TIMELINE = `(() => {
+  const events = [];
+  window.__timeline = events;
+  let open = 0;
+  const note = (kind, value) => events.push({ at: performance.now(), kind, value });
+  const started = () => note('open', ++open);
+  const ended = () => note('open', --open);
+  const fetchIt = window.fetch.bind(window);
+  window.fetch = (...args) => {
+    started();
+    return fetchIt(...args).then(
+      (response) => response.clone().arrayBuffer().then(() => { ended(); return response; }, () => { ended(); return response; }),
+      (error) => { ended(); throw error; },
+    );
+  };
+  const ids = ${JSON.stringify(WHITE_PAGES)};
+  let white = false;
+  const look = () => {
+    for (const node of document.querySelectorAll('script[src]')) {
+      if (node.__watched) continue;
+      node.__watched = true;
+      started();
+      node.addEventListener('load', ended, { once: true });
+      node.addEventListener('error', ended, { once: true });
+    }
+    const now = ids.some((id) => {
+      const el = document.querySelector('[data-testid="' + id + '"]');
+      if (!el) return false;
+      const r = el.getBoundingClientRect();
+      return r.width > 0 && r.height > 0;
+    });
+    if (now !== white) { white = now; note('white', now); }
+  };
+  new MutationObserver(look).observe(document, { childList: true, subtree: true, attributes: true });
+})();`;
+
+interface Spell {
+  from: number;
+  ms: number;
+}
+
+/** The spells in which a white spinner page showed while none of the page's requests was open. */
+async function idleWhitePages(page: Page): Promise<Spell[]> {
+  const events = await page.evaluate(
+    () =>
+      (window as unknown as { __timeline: { at: number; kind: string; value: number | boolean }[] })
+        .__timeline,
+  );
+  const spells: Spell[] = [];
+  let open = 0;
+  let white = false;
+  let since: number | null = null;
+  for (const event of events) {
+    if (event.kind === 'open') open = event.value as number;
+    else white = event.value as boolean;
+    const idle = white && open === 0;
+    if (idle && since === null) since = event.at;
+    if (!idle && since !== null) {
+      spells.push({ from: Math.round(since), ms: Math.round(event.at - since) });
+      since = null;
+    }
+  }
+  if (since !== null) spells.push({ from: Math.round(since), ms: -1 });
+  return spells;
+}
+
+// The screen a white page was waiting for is drawn within this time of the last answer.
+const DRAW_MS = 200;
+
+test('at 4x CPU a log-in and a provider list never leave a white spinner page up with no request open', async ({
+  page,
+}) => {
+  test.setTimeout(180_000);
+  await page.addInitScript({ content: TIMELINE });
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+
+  await page.goto('/');
+  await expect(page.getByText('Welcome back!')).toBeVisible({ timeout: 60_000 });
+  // The member reads the screen and types, as the browser's idle time passes.
+  await page.waitForTimeout(3000);
+  await logIn(page);
+  await enterHome(page);
+  const close = page.getByTestId('home-popup-close');
+  await close.click({ timeout: 30_000 }).catch(() => undefined);
+  await page.getByRole('tab', { name: 'Categories' }).click();
+  await page.getByTestId('category-tile-1').click();
+  await expect(page.getByTestId('provider-card').first()).toBeVisible({ timeout: 60_000 });
+  await page.getByTestId('header-back').click();
+  await page.getByTestId('category-tile-3').click();
+  await expect(page.getByTestId('provider-card').first()).toBeVisible({ timeout: 60_000 });
+
+  const spells = await idleWhitePages(page);
+  expect(
+    spells.filter((spell) => spell.ms < 0 || spell.ms > DRAW_MS),
+    'white spinner pages with no request open (from, ms)',
+  ).toEqual([]);
+});
+
+// Counts, in the page, the animation-frame callbacks that run.
+const FRAME_COUNTER = `(() => {
+  window.__frames = 0;
+  const request = window.requestAnimationFrame.bind(window);
+  window.requestAnimationFrame = (callback) =>
+    request((time) => { window.__frames++; callback(time); });
+})();`;
+
+/** The animation-frame callbacks that ran during one second. */
+async function framesInASecond(page: Page): Promise<number> {
+  const frames = () => page.evaluate(() => (window as unknown as { __frames: number }).__frames);
+  // What the last drawing scheduled has run.
+  await page.waitForTimeout(500);
+  const before = await frames();
+  await page.waitForTimeout(1000);
+  return (await frames()) - before;
+}
+
+/** Holds every request matching `url` until the returned function is called. */
+async function hold(page: Page, url: RegExp): Promise<() => void> {
+  let release = () => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(url, async (route) => {
+    await released;
+    await route.continue().catch(() => undefined);
+  });
+  return release;
+}
+
+test.describe('a spinner alone on screen runs no script each frame', () => {
+  const cases: {
+    name: string;
+    held: RegExp;
+    reach: (page: Page) => Promise<void>;
+    spinner: string;
+  }[] = [
+    {
+      name: 'the root page while the first token is on its way',
+      held: /\/api\/token\/getToken/,
+      reach: (page) => page.goto('/').then(() => undefined),
+      spinner: 'root-spinner',
+    },
+    {
+      name: "the login screen's loading dialog while the status check is on its way",
+      held: /\/api\/maintenance/,
+      reach: (page) => page.goto('/').then(() => undefined),
+      spinner: 'loading-dialog',
+    },
+    {
+      name: 'the spinner page while the later screens are on their way',
+      held: /\/later_screens-[^/]*\.js$/,
+      reach: async (page) => {
+        await openLogin(page);
+        await logIn(page);
+      },
+      spinner: 'screen-loading',
+    },
+  ];
+  for (const { name, held, reach, spinner } of cases) {
+    test(name, async ({ page }) => {
+      await page.addInitScript({ content: FRAME_COUNTER });
+      const release = await hold(page, held);
+      await reach(page);
+      await expect(page.getByTestId(spinner).getByTestId('spinner')).toBeVisible({
+        timeout: 20_000,
+      });
+      expect(await framesInASecond(page)).toBe(0);
+      await expect(page.getByTestId(spinner)).toBeVisible();
+      release();
+      await expect(page.getByTestId(spinner)).toHaveCount(0, { timeout: 20_000 });
+    });
+  }
+});
