@@ -1,11 +1,15 @@
 import LottieView, { type AnimationObject } from 'lottie-react-native';
 
+import { useReduceMotion } from '../helper/reduce_motion';
 import { prepareAnimationPlayer } from '../platform/animation_player';
 
 // Once, when the first screen that plays animations is loaded (the player is large on the web).
 prepareAnimationPlayer();
 
-/** Plays an animation asset (Lottie JSON) in a loop, for as long as it is shown. */
+/**
+ * Plays an animation asset (Lottie JSON) in a loop, for as long as it is shown; with "reduce
+ * motion" set it shows its first frame, standing still.
+ */
 export function AssetAnimation({
   source,
   width,
@@ -17,11 +21,14 @@ export function AssetAnimation({
   height: number;
   testID?: string;
 }) {
+  const reduceMotion = useReduceMotion();
   return (
     <LottieView
+      // A new player when the setting changes: the players start playing only when created.
+      key={reduceMotion ? 'still' : 'playing'}
       testID={testID}
       source={source}
-      autoPlay
+      autoPlay={!reduceMotion}
       loop
       style={{ width, height }}
       webStyle={{ width, height }}
