@@ -128,6 +128,17 @@ async function framesInASecond(page: Page): Promise<number> {
   return (await frames()) - before;
 }
 
+/** The CSS animations running on the spinner's dots. */
+function runningDotAnimations(page: Page, spinner: string): Promise<number> {
+  return page.evaluate(
+    (id) =>
+      Array.from(
+        document.querySelectorAll(`[data-testid="${id}"] [data-testid="spinner-dot"]`),
+      ).filter((dot) => dot.getAnimations().some((a) => a.playState === 'running')).length,
+    spinner,
+  );
+}
+
 /** Holds every request matching `url` until the returned function is called. */
 async function hold(page: Page, url: RegExp): Promise<() => void> {
   let release = () => {};
@@ -177,9 +188,29 @@ test.describe('a spinner alone on screen runs no script each frame', () => {
         timeout: 20_000,
       });
       expect(await framesInASecond(page)).toBe(0);
+      // It still moves: the browser runs its dots' animations.
+      expect(await runningDotAnimations(page, spinner)).toBe(12);
       await expect(page.getByTestId(spinner)).toBeVisible();
       release();
       await expect(page.getByTestId(spinner)).toHaveCount(0, { timeout: 20_000 });
     });
   }
+});
+
+test.describe('with reduce motion set', () => {
+  test.use({ reducedMotion: 'reduce' });
+
+  test('the spinner still shows, standing still', async ({ page }) => {
+    const release = await hold(page, /\/api\/token\/getToken/);
+    await page.goto('/');
+    const spinner = page.getByTestId('root-spinner').getByTestId('spinner');
+    await expect(spinner).toBeVisible();
+    expect(await runningDotAnimations(page, 'root-spinner')).toBe(0);
+    const drawn = await spinner
+      .getByTestId('spinner-dot')
+      .evaluateAll((dots) => dots.filter((dot) => dot.getBoundingClientRect().width > 0).length);
+    expect(drawn).toBeGreaterThanOrEqual(3);
+    release();
+    await expect(page.getByText('Welcome back!')).toBeVisible({ timeout: 15_000 });
+  });
 });
