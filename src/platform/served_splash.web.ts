@@ -6,3 +6,8 @@
 export function hideServedSplash(): void {
   document.getElementById('page-splash')?.remove();
 }
+
+/** True while the served splash still covers the app. */
+export function servedSplashShown(): boolean {
+  return document.getElementById('page-splash') !== null;
+}

@@ -11,6 +11,7 @@ import { debugLog } from '../helper/log';
 import { globalNavigatorKey, onStackReset, type RootStackParamList } from '../navigation';
 import { closeAllDialogs } from '../overlays';
 import { routeNames, routes } from '../routes';
+import { preloadSplashPicture } from '../screens/splash_screen';
 import { DialogHost } from '../widgets/dialog_host';
 import { ToastHost } from '../widgets/toast_host';
 import { bootstrapToken, firstFrame } from './bootstrap';
@@ -31,7 +32,8 @@ onStackReset(closeAllDialogs);
 export function MyApp() {
   const [rootToken, setRootToken] = useState('');
   const [tokenFailed, setTokenFailed] = useState(false);
-  useAppFonts();
+  // The splash picture first: the fonts would share its bandwidth on a slow network.
+  useAppFonts(preloadSplashPicture());
 
   useEffect(() => {
     SystemUI.setBackgroundColorAsync(colors.appBarColor).catch(() => {});

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../helper/app_color';
 import { roboto } from '../helper/fonts';
-import { hideServedSplash } from '../platform/served_splash';
+import { hideServedSplash, servedSplashShown } from '../platform/served_splash';
 import { SplashScreen, useSplashPictureIn } from '../screens/splash_screen';
 import { SpinnerPage } from '../widgets/spinner';
 
@@ -33,7 +33,8 @@ export function RootPage() {
   useEffect(() => {
     if (waitingForToken) hideServedSplash();
   }, [waitingForToken]);
-  if (rootToken && pictureIn) return <SplashScreen />;
+  // Its picture in, or still covered by the served splash (the same picture) until it is.
+  if (rootToken && (pictureIn || servedSplashShown())) return <SplashScreen />;
   return (
     <SpinnerPage testID="root-spinner">
       {tokenFailed ? (
