@@ -1,81 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { enterHome, logIn, openLogin } from './helpers';
+import { idleWhitePages, WHITE_PAGE_EVENTS, WHITE_PAGE_PROBE } from './white_pages';
 
 /**
  * A low-end phone: the page's work at a quarter of the machine's pace. What waits must not slow
  * down the work it waits for, and a white spinner page shows only while something is on its way.
  */
-
-const WHITE_PAGES = ['root-spinner', 'screen-loading'];
-
-// Keeps, in the page, when a white spinner page shows and how many of the page's own requests
-// (service calls and script chunks) are open, each change with its time.
-const TIMELINE = `(() => {
-  const events = [];
-  window.__timeline = events;
-  let open = 0;
-  const note = (kind, value) => events.push({ at: performance.now(), kind, value });
-  const started = () => note('open', ++open);
-  const ended = () => note('open', --open);
-  const fetchIt = window.fetch.bind(window);
-  window.fetch = (...args) => {
-    started();
-    return fetchIt(...args).then(
-      (response) => response.clone().arrayBuffer().then(() => { ended(); return response; }, () => { ended(); return response; }),
-      (error) => { ended(); throw error; },
-    );
-  };
-  const ids = ${JSON.stringify(WHITE_PAGES)};
-  let white = false;
-  const look = () => {
-    for (const node of document.querySelectorAll('script[src]')) {
-      if (node.__watched) continue;
-      node.__watched = true;
-      started();
-      node.addEventListener('load', ended, { once: true });
-      node.addEventListener('error', ended, { once: true });
-    }
-    const now = ids.some((id) => {
-      const el = document.querySelector('[data-testid="' + id + '"]');
-      if (!el) return false;
-      const r = el.getBoundingClientRect();
-      return r.width > 0 && r.height > 0;
-    });
-    if (now !== white) { white = now; note('white', now); }
-  };
-  new MutationObserver(look).observe(document, { childList: true, subtree: true, attributes: true });
-})();`;
-
-interface Spell {
-  from: number;
-  ms: number;
-}
-
-/** The spells in which a white spinner page showed while none of the page's requests was open. */
-async function idleWhitePages(page: Page): Promise<Spell[]> {
-  const events = await page.evaluate(
-    () =>
-      (window as unknown as { __timeline: { at: number; kind: string; value: number | boolean }[] })
-        .__timeline,
-  );
-  const spells: Spell[] = [];
-  let open = 0;
-  let white = false;
-  let since: number | null = null;
-  for (const event of events) {
-    if (event.kind === 'open') open = event.value as number;
-    else white = event.value as boolean;
-    const idle = white && open === 0;
-    if (idle && since === null) since = event.at;
-    if (!idle && since !== null) {
-      spells.push({ from: Math.round(since), ms: Math.round(event.at - since) });
-      since = null;
-    }
-  }
-  if (since !== null) spells.push({ from: Math.round(since), ms: -1 });
-  return spells;
-}
 
 // The screen a white page was waiting for is drawn within this time of the last answer.
 const DRAW_MS = 200;
@@ -84,7 +15,7 @@ test('at 4x CPU a log-in and a provider list never leave a white spinner page up
   page,
 }) => {
   test.setTimeout(180_000);
-  await page.addInitScript({ content: TIMELINE });
+  await page.addInitScript({ content: WHITE_PAGE_PROBE });
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 
@@ -103,7 +34,7 @@ test('at 4x CPU a log-in and a provider list never leave a white spinner page up
   await page.getByTestId('category-tile-3').click();
   await expect(page.getByTestId('provider-card').first()).toBeVisible({ timeout: 60_000 });
 
-  const spells = await idleWhitePages(page);
+  const spells = idleWhitePages(await page.evaluate(WHITE_PAGE_EVENTS));
   expect(
     spells.filter((spell) => spell.ms < 0 || spell.ms > DRAW_MS),
     'white spinner pages with no request open (from, ms)',
