@@ -126,6 +126,29 @@ test.describe('a spinner alone on screen runs no script each frame', () => {
       await expect(page.getByTestId(spinner)).toHaveCount(0, { timeout: 20_000 });
     });
   }
+
+  test("the redeem dialog's animation while the coupon's code is on its way", async ({ page }) => {
+    await page.addInitScript({ content: FRAME_COUNTER });
+    const release = await hold(page, /\/app\/barcode\//);
+    await openLogin(page);
+    await logIn(page);
+    await enterHome(page);
+    await page.getByTestId('home-popup-close').click();
+    await page.getByTestId('category-tile-2').click();
+    await page.getByTestId('provider-card').filter({ hasText: 'Date Palm Roastery' }).click();
+    await page.getByTestId('offer-tile').filter({ hasText: 'Free cookie' }).click();
+    const dialog = page.getByTestId('redeem-dialog');
+    await dialog.getByRole('button', { name: 'Redeem' }).click();
+    // The player draws on a canvas.
+    const loading = dialog.locator('canvas');
+    await expect(loading).toBeVisible();
+    expect(await framesInASecond(page)).toBe(0);
+    // It still moves: the player draws its frames elsewhere.
+    const first = await loading.screenshot();
+    await expect.poll(async () => (await loading.screenshot()).equals(first)).toBe(false);
+    release();
+    await expect(loading).toHaveCount(0);
+  });
 });
 
 test.describe('with reduce motion set', () => {
