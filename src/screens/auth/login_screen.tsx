@@ -29,14 +29,13 @@ export function LoginScreen() {
   const guard = useTapGuard();
 
   useEffect(() => {
-    runStatusCheck(undefined, whenFocused).catch((error: unknown) =>
-      debugLog('Status check failed:', error),
-    );
+    // The screens after the log-in arrive while the member types: asked for once the screen is
+    // drawn, the check's own answer is in and the browser is idle. Their code runs as it arrives,
+    // and would hold back the check's answer, and its loading dialog, if it came first.
+    runStatusCheck(async () => prefetchLaterScreens(), whenFocused)
+      .catch((error: unknown) => debugLog('Status check failed:', error))
+      .finally(prefetchLaterScreens);
   }, [whenFocused]);
-
-  // Once the screen is drawn and the browser idle, the screens after the log-in arrive while the
-  // member types.
-  useEffect(prefetchLaterScreens, []);
 
   const onLoginTap = async () => {
     // A second press while a log-in is on its way would log in twice.
