@@ -1,7 +1,8 @@
-import LottieView, { type AnimationObject } from 'lottie-react-native';
+import type { AnimationObject } from 'lottie-react-native';
 
 import { useReduceMotion } from '../helper/reduce_motion';
 import { prepareAnimationPlayer } from '../platform/animation_player';
+import { AnimationView } from './animation_view';
 
 // Once, when the first screen that plays animations is loaded (the player is large on the web).
 prepareAnimationPlayer();
@@ -10,28 +11,15 @@ prepareAnimationPlayer();
  * Plays an animation asset (Lottie JSON) in a loop, for as long as it is shown; with "reduce
  * motion" set it shows its first frame, standing still.
  */
-export function AssetAnimation({
-  source,
-  width,
-  height,
-  testID,
-}: {
+export function AssetAnimation(props: {
   source: AnimationObject;
   width: number;
   height: number;
   testID?: string;
 }) {
   const reduceMotion = useReduceMotion();
+  // A new player when the setting changes: the players start playing only when created.
   return (
-    <LottieView
-      // A new player when the setting changes: the players start playing only when created.
-      key={reduceMotion ? 'still' : 'playing'}
-      testID={testID}
-      source={source}
-      autoPlay={!reduceMotion}
-      loop
-      style={{ width, height }}
-      webStyle={{ width, height }}
-    />
+    <AnimationView key={reduceMotion ? 'still' : 'playing'} {...props} playing={!reduceMotion} />
   );
 }
