@@ -53,29 +53,32 @@ async function flatFrames(browser: Browser, frames: Frame[]): Promise<boolean[]>
   const context = await browser.newContext();
   try {
     const decoder = await context.newPage();
-    return await decoder.evaluate(async (pngs) => {
-      const flat: boolean[] = [];
-      for (const png of pngs) {
-        const bytes = Uint8Array.from(atob(png), (c) => c.charCodeAt(0));
-        const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
-        const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-        const context2d = canvas.getContext('2d')!;
-        context2d.drawImage(bitmap, 0, 0);
-        const { data } = context2d.getImageData(0, 0, bitmap.width, bitmap.height);
-        let other = 0;
-        for (let i = 4; i < data.length; i += 4) {
-          const far =
-            Math.abs(data[i] - data[0]) +
-              Math.abs(data[i + 1] - data[1]) +
-              Math.abs(data[i + 2] - data[2]) >
-            12;
-          if (far) other++;
+    return await decoder.evaluate(
+      async (pngs) => {
+        const flat: boolean[] = [];
+        for (const png of pngs) {
+          const bytes = Uint8Array.from(atob(png), (c) => c.charCodeAt(0));
+          const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+          const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+          const context2d = canvas.getContext('2d')!;
+          context2d.drawImage(bitmap, 0, 0);
+          const { data } = context2d.getImageData(0, 0, bitmap.width, bitmap.height);
+          let other = 0;
+          for (let i = 4; i < data.length; i += 4) {
+            const far =
+              Math.abs(data[i] - data[0]) +
+                Math.abs(data[i + 1] - data[1]) +
+                Math.abs(data[i + 2] - data[2]) >
+              12;
+            if (far) other++;
+          }
+          // A few pixels of another colour (a caret, the edge of a scaled picture) do not make a screen.
+          flat.push(other < data.length / 4 / 1000);
         }
-        // A few pixels of another colour (a caret, the edge of a scaled picture) do not make a screen.
-        flat.push(other < data.length / 4 / 1000);
-      }
-      return flat;
-    }, frames.map((frame) => frame.png));
+        return flat;
+      },
+      frames.map((frame) => frame.png),
+    );
   } finally {
     await context.close();
   }
@@ -125,4 +128,16 @@ test("a logged-in member's start draws no blank frame on its way to Home", async
   await page.waitForTimeout(500);
   const frames = await stop();
   expect(await blanks(browser, frames, []), 'blank frames, ms after the first frame').toEqual([]);
+});
+
+test("a logged-in member's start whose splash picture never comes still leads to Home, uncovered", async ({
+  page,
+}) => {
+  await openLogin(page);
+  await logIn(page);
+  await enterHome(page);
+  await page.route(/image_splash[^/]*\.png/, () => new Promise(() => {}));
+  await page.reload();
+  await expect(page.getByTestId('home-page')).toBeVisible({ timeout: 15_000 });
+  await expect(page.locator('#page-splash')).toHaveCount(0);
 });

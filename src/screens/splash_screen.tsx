@@ -62,7 +62,11 @@ export function SplashScreen() {
       if (isLogin) replace('BottomNavigationPage', { initialIndex: 0 });
       else replace('LoginScreen');
     }, SPLASH_DELAY_MS);
-    return () => clearTimeout(timer);
+    return () => {
+      clearTimeout(timer);
+      // Its picture may not have come in its three seconds: the served splash goes with it.
+      hideServedSplash();
+    };
   }, []);
 
   return (
