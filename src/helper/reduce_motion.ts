@@ -1,25 +1,28 @@
 import { useEffect, useState } from 'react';
 import { AccessibilityInfo, Platform } from 'react-native';
 
-/** In the preview the browser knows the setting at once; the phones answer asynchronously. */
-function reduceMotionNow(): boolean {
-  return (
-    Platform.OS === 'web' &&
-    typeof window !== 'undefined' &&
-    typeof window.matchMedia === 'function' &&
-    window.matchMedia('(prefers-reduced-motion: reduce)').matches
-  );
-}
+/** The last answer, shared by every user; unknown until the phone has first answered. */
+let known: boolean | undefined =
+  Platform.OS === 'web' && typeof window !== 'undefined' && typeof window.matchMedia === 'function'
+    ? window.matchMedia('(prefers-reduced-motion: reduce)').matches
+    : undefined;
 
-/** True while the member has asked the system for less motion ("Reduce motion"). */
-export function useReduceMotion(): boolean {
-  const [reduce, setReduce] = useState(reduceMotionNow);
+/**
+ * Whether the member has asked the system for less motion ("Reduce motion"); undefined while the
+ * phone has not said yet, so nothing starts moving against the member's wish.
+ */
+export function useReduceMotion(): boolean | undefined {
+  const [reduce, setReduce] = useState(known);
   useEffect(() => {
     let alive = true;
+    const take = (enabled: boolean) => {
+      known = enabled;
+      if (alive) setReduce(enabled);
+    };
     AccessibilityInfo.isReduceMotionEnabled()
-      .then((enabled) => alive && setReduce(enabled))
-      .catch(() => undefined);
-    const subscription = AccessibilityInfo.addEventListener('reduceMotionChanged', setReduce);
+      .then(take)
+      .catch(() => take(false));
+    const subscription = AccessibilityInfo.addEventListener('reduceMotionChanged', take);
     return () => {
       alive = false;
       subscription?.remove();

@@ -17,9 +17,7 @@ export function AssetAnimation(props: {
   height: number;
   testID?: string;
 }) {
-  const reduceMotion = useReduceMotion();
+  const playing = useReduceMotion() === false;
   // A new player when the setting changes: the players start playing only when created.
-  return (
-    <AnimationView key={reduceMotion ? 'still' : 'playing'} {...props} playing={!reduceMotion} />
-  );
+  return <AnimationView key={playing ? 'playing' : 'still'} {...props} playing={playing} />;
 }

@@ -6,11 +6,11 @@ import { CYCLE_MS, DOTS, dotPhase, PULSE, stillScale } from './spinner_pulse';
 
 /** The dots on the phones: one value driven by the native driver, no JavaScript per frame. */
 export function SpinnerDots({ dot, color }: { dot: number; color: string }) {
-  const reduceMotion = useReduceMotion();
+  const moving = useReduceMotion() === false;
   const [progress] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
-    if (reduceMotion) return undefined;
+    if (!moving) return undefined;
     const loop = Animated.loop(
       Animated.timing(progress, {
         toValue: 1,
@@ -21,7 +21,7 @@ export function SpinnerDots({ dot, color }: { dot: number; color: string }) {
     );
     loop.start();
     return () => loop.stop();
-  }, [progress, reduceMotion]);
+  }, [progress, moving]);
 
   const scales = useMemo(
     () =>
@@ -35,8 +35,8 @@ export function SpinnerDots({ dot, color }: { dot: number; color: string }) {
     [progress],
   );
 
-  return scales.map((moving, i) => {
-    const scale = reduceMotion ? stillScale(i) : moving;
+  return scales.map((animated, i) => {
+    const scale = moving ? animated : stillScale(i);
     return (
       <View
         key={i}

@@ -30,7 +30,7 @@ const pulse = StyleSheet.create(
 
 /** The dots in the preview. */
 export function SpinnerDots({ dot, color }: { dot: number; color: string }) {
-  const reduceMotion = useReduceMotion();
+  const moving = useReduceMotion() === false;
   return Array.from({ length: DOTS }, (_, i) => (
     <View
       key={i}
@@ -46,7 +46,7 @@ export function SpinnerDots({ dot, color }: { dot: number; color: string }) {
             backgroundColor: color,
             alignSelf: 'center',
           },
-          reduceMotion ? { transform: [{ scale: stillScale(i) }] } : pulse[`dot${i}`],
+          moving ? pulse[`dot${i}`] : { transform: [{ scale: stillScale(i) }] },
         ]}
       />
     </View>
