@@ -136,8 +136,12 @@ test("a logged-in member's start whose splash picture never comes still leads to
   await openLogin(page);
   await logIn(page);
   await enterHome(page);
-  await page.route(/image_splash[^/]*\.png/, () => new Promise(() => {}));
-  await page.reload();
-  await expect(page.getByTestId('home-page')).toBeVisible({ timeout: 15_000 });
-  await expect(page.locator('#page-splash')).toHaveCount(0);
+  // Held past the splash's three seconds, then lost.
+  await page.route(/image_splash[^/]*\.png/, async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 8000));
+    await route.abort().catch(() => undefined);
+  });
+  await page.reload({ waitUntil: 'commit' });
+  await expect(page.getByTestId('home-page')).toBeVisible({ timeout: 7_000 });
+  await expect(page.locator('#page-splash')).toHaveCount(0, { timeout: 500 });
 });

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../helper/app_color';
 import { roboto } from '../helper/fonts';
+import { Preference } from '../helper/session';
 import { hideServedSplash, servedSplashShown } from '../platform/served_splash';
 import { SplashScreen, useSplashPictureIn } from '../screens/splash_screen';
 import { SpinnerPage } from '../widgets/spinner';
@@ -27,9 +28,9 @@ export const RootContext = createContext<RootState>({
 export function RootPage() {
   const { rootToken, tokenFailed, retry } = useContext(RootContext);
   const pictureIn = useSplashPictureIn();
-  const waitingForToken = !rootToken;
   // The spinner of the first token request is the app's first screen; with a token stored the
   // served splash stays until the app's splash has drawn its picture.
+  const waitingForToken = !rootToken && !Preference.getAccessToken();
   useEffect(() => {
     if (waitingForToken) hideServedSplash();
   }, [waitingForToken]);
