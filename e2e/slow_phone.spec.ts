@@ -168,3 +168,26 @@ test.describe('with reduce motion set', () => {
     await expect(page.getByText('Welcome back!')).toBeVisible({ timeout: 15_000 });
   });
 });
+
+// Notes, in the page, whether a loading dialog was still up when the later screens' script went in.
+const ORDER_PROBE = `(() => {
+  window.__chunkUnderDialog = null;
+  new MutationObserver(() => {
+    if (window.__chunkUnderDialog !== null) return;
+    if (document.querySelector('script[src*="later_screens"]'))
+      window.__chunkUnderDialog = !!document.querySelector('[data-testid="loading-dialog"]');
+  }).observe(document, { childList: true, subtree: true });
+})();`;
+
+test("the later screens' code is asked for only once the login screen's loading dialog has gone", async ({
+  page,
+}) => {
+  // Their code runs in one long task as it arrives: a dialog still up would stay behind it.
+  await page.addInitScript({ content: ORDER_PROBE });
+  await openLogin(page);
+  await expect
+    .poll(() =>
+      page.evaluate(() => (window as { __chunkUnderDialog?: boolean | null }).__chunkUnderDialog),
+    )
+    .toBe(false);
+});

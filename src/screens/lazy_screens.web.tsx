@@ -1,6 +1,7 @@
 import { type ComponentType, useEffect, useState } from 'react';
 
 import { debugLog } from '../helper/log';
+import { openDialogCount, subscribeDialogs } from '../overlays';
 import { SpinnerPage } from '../widgets/spinner';
 import type * as LaterScreens from './later_screens';
 
@@ -30,8 +31,8 @@ function loadLaterScreens(): Promise<Screens> {
 }
 
 /**
- * Starts loading the later screens once the browser has nothing else to do, so the screen after
- * the log-in need not wait for them. A second call, or a screen that asks meanwhile, shares the
+ * Starts loading the later screens once the screen is drawn and the browser has nothing else to
+ * do, so the screen after the log-in need not wait for them. A second call, or a screen that asks meanwhile, shares the
  * same load.
  */
 export function prefetchLaterScreens(): void {
@@ -39,8 +40,26 @@ export function prefetchLaterScreens(): void {
   const load = () => {
     loadLaterScreens().catch((error: unknown) => debugLog('Later screens not prefetched:', error));
   };
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(load, { timeout: 2000 });
-  else setTimeout(load, 0);
+  const whenIdle = () => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(load, { timeout: 2000 });
+    else setTimeout(load, 0);
+  };
+  // The code runs as it arrives, in one long task: a loading dialog still up (it stays a moment
+  // after its call, for a next one to take over) would wait behind it, and so would the frame
+  // that shows it gone.
+  whenNoDialog(() => requestAnimationFrame(() => setTimeout(whenIdle, 0)));
+}
+
+function whenNoDialog(run: () => void): void {
+  if (openDialogCount() === 0) {
+    run();
+    return;
+  }
+  const stop = subscribeDialogs(() => {
+    if (openDialogCount() > 0) return;
+    stop();
+    run();
+  });
 }
 
 const FIRST_RETRY_MS = 1000;
