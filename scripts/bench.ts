@@ -589,11 +589,6 @@ async function run(): Promise<void> {
       benchCatalogue: true,
     });
     browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
-    if (part === 'all' || part === 'slow-phone') {
-      console.log(`Logging in at ${cpuRates().join('x, ')}x CPU…`);
-      reportSlowPhone(await measureSlowPhone(browser, sandbox.url, cpuRates(), slowRuns));
-      if (part === 'slow-phone') return;
-    }
     if (part === 'all' || part === 'start-up') {
       console.log('Building the blank app and measuring first starts…');
       exportBlankApp(blankDir);
@@ -608,6 +603,11 @@ async function run(): Promise<void> {
       const logIns = await measureLogIn(browser, sandbox.url, logInRuns);
       reportStartUp(figures.app, figures.blank, logIns);
       if (part === 'start-up') return;
+    }
+    if (part === 'all' || part === 'slow-phone') {
+      console.log(`Logging in at ${cpuRates().join('x, ')}x CPU…`);
+      reportSlowPhone(await measureSlowPhone(browser, sandbox.url, cpuRates(), slowRuns));
+      if (part === 'slow-phone') return;
     }
     const context = await browser.newContext({ ...devices['Pixel 7'], baseURL: sandbox.url });
     await context.addInitScript({ content: PAGE_PROBE });
