@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { enterHome, logIn, openLogin } from './helpers';
+import { enterHome, logIn, openLogin, registeredMember } from './helpers';
 import { idleWhitePages, WHITE_PAGE_EVENTS, WHITE_PAGE_PROBE } from './white_pages';
 
 /**
@@ -130,8 +130,10 @@ test.describe('a spinner alone on screen runs no script each frame', () => {
   test("the redeem dialog's animation while the coupon's code is on its way", async ({ page }) => {
     await page.addInitScript({ content: FRAME_COUNTER });
     const release = await hold(page, /\/app\/barcode\//);
+    // A member of their own, whose coupon the other journeys have not redeemed.
+    const member = await registeredMember(page);
     await openLogin(page);
-    await logIn(page);
+    await logIn(page, member.email, member.password);
     await enterHome(page);
     await page.getByTestId('home-popup-close').click();
     await page.getByTestId('category-tile-2').click();
