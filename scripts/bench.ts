@@ -1,10 +1,13 @@
 /**
  * `npm run bench`: the preview's start-up against a blank Expo app (bench_start_up.ts), then how the
  * provider list copes with 10,000 merchants against 100, in the browser preview on the system's
- * chromium with a phone-sized viewport. BENCH_PART=start-up or BENCH_PART=lists runs one part only;
- * BENCH_RUNS sets the number of first starts (default 5), BENCH_LOGINS the number of log-ins on a
- * slow 4G network (default 3), BENCH_LIST_RUNS the openings of each list (default 7), BENCH_CPU the
- * CPU slow-down of the list part (Chromium's throttling rate: 4 for a low-end phone; default 1).
+ * chromium with a phone-sized viewport; then a log-in and the first provider list at several paces of
+ * CPU throttling (bench_slow_phone.ts). BENCH_PART=start-up, BENCH_PART=slow-phone or
+ * BENCH_PART=lists runs one part only; BENCH_RUNS sets the number of first starts (default 5),
+ * BENCH_LOGINS the number of log-ins on a slow 4G network (default 3), BENCH_LIST_RUNS the openings
+ * of each list (default 7), BENCH_CPU the CPU paces of the slow phone part (default "1,4,6"),
+ * BENCH_SLOW_RUNS the starts at each (default 3) and BENCH_LIST_CPU the CPU slow-down of the list
+ * part (Chromium's throttling rate: 4 for a low-end phone; default 1).
  *
  * Builds the preview into its own folder (BENCH_DIST, default node_modules/.cache/zavrino-bench/web;
  * BENCH_SKIP_EXPORT=1 reuses the last build), starts a sandbox with the bench catalogue on a fresh
@@ -29,6 +32,7 @@ import {
   serveStatic,
   type StartUpRuns,
 } from './bench_start_up';
+import { cpuRates, measureSlowPhone, reportSlowPhone } from './bench_slow_phone';
 import { exportPreview } from './start';
 
 const root = path.resolve(__dirname, '..');
@@ -41,7 +45,8 @@ const part = process.env.BENCH_PART ?? 'all';
 const startUpRuns = Math.max(1, Number(process.env.BENCH_RUNS ?? 5) || 5);
 const logInRuns = Math.max(1, Number(process.env.BENCH_LOGINS ?? 3) || 3);
 const listRuns = Math.max(1, Number(process.env.BENCH_LIST_RUNS ?? 7) || 7);
-const listCpu = Math.max(1, Number(process.env.BENCH_CPU ?? 1) || 1);
+const listCpu = Math.max(1, Number(process.env.BENCH_LIST_CPU ?? 1) || 1);
+const slowRuns = Math.max(1, Number(process.env.BENCH_SLOW_RUNS ?? 3) || 3);
 
 const DEMO = { email: 'demo@zavrino.test', password: 'Demo@1234' };
 // The same switches as the browser journeys: nothing in the background competes with the page.
@@ -690,7 +695,7 @@ async function run(): Promise<void> {
       benchCatalogue: true,
     });
     browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
-    if (part !== 'lists') {
+    if (part === 'all' || part === 'start-up') {
       console.log('Building the blank app and measuring first starts…');
       exportBlankApp(blankDir);
       const blankServer = await serveStatic(blankDir);
@@ -704,6 +709,11 @@ async function run(): Promise<void> {
       const logIns = await measureLogIn(browser, sandbox.url, logInRuns);
       reportStartUp(figures.app, figures.blank, logIns);
       if (part === 'start-up') return;
+    }
+    if (part === 'all' || part === 'slow-phone') {
+      console.log(`Logging in at ${cpuRates().join('x, ')}x CPU…`);
+      reportSlowPhone(await measureSlowPhone(browser, sandbox.url, cpuRates(), slowRuns));
+      if (part === 'slow-phone') return;
     }
     const context = await browser.newContext({ ...devices['Pixel 7'], baseURL: sandbox.url });
     await context.addInitScript({ content: PAGE_PROBE });

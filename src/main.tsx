@@ -10,6 +10,7 @@ import { createDefaultPlatform } from './platform/default';
 import { AppEntry, RefusedStart, show } from './root/app_entry';
 import { MyApp } from './root/my_app';
 import { rootPresenter } from './root/root_presenter';
+import { preloadSplashPicture } from './screens/splash_screen';
 import { apiHandler, apiHandler2 } from './services/clients';
 import { installPresenter } from './services/request_presenter';
 import { _firebaseMessagingBackgroundHandler } from './services/push_notifications';
@@ -22,6 +23,8 @@ export async function main(platformServices: AppPlatform = createDefaultPlatform
   registerRootComponent(AppEntry);
   installPlatform(platformServices);
   installPresenter(rootPresenter);
+  // While the start-up runs, so the splash is drawn whole when its turn comes.
+  void preloadSplashPicture();
   const reason = insecureBaseUrlReason(settings().baseUrl, {
     isRelease: !__DEV__,
     isPreview: Platform.OS === 'web',

@@ -12,7 +12,7 @@ export const robotoFonts: Record<string, FontSource> = Object.fromEntries(
   ]),
 );
 
-/** The root loads the app's fonts with this hook. */
-export function useAppFonts(): void {
+/** The root loads the app's fonts with this hook; the phone's are in the app, nothing to wait for. */
+export function useAppFonts(first?: Promise<unknown>): void {
   useFonts(robotoFonts);
 }

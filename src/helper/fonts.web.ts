@@ -21,9 +21,10 @@ let installed = false;
 
 /**
  * Declares the faces at once (a face is fetched when text first uses it), then fetches all of them
- * once the browser is idle, so the login screen's text rarely has to be redrawn.
+ * once `first` is in (what the start must not share its bandwidth with: the splash picture) and the
+ * browser is idle, so the login screen's text rarely has to be redrawn.
  */
-export function useAppFonts(): void {
+export function useAppFonts(first: Promise<unknown> = Promise.resolve()): void {
   useEffect(() => {
     if (installed) return;
     installed = true;
@@ -38,7 +39,10 @@ export function useAppFonts(): void {
         document.fonts?.load(`16px ${JSON.stringify(family)}`).catch(() => undefined);
       }
     };
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(fetchAll, { timeout: 3000 });
-    else setTimeout(fetchAll, 0);
-  }, []);
+    void first.finally(() => {
+      if (typeof requestIdleCallback === 'function')
+        requestIdleCallback(fetchAll, { timeout: 3000 });
+      else setTimeout(fetchAll, 0);
+    });
+  }, [first]);
 }

@@ -3,11 +3,13 @@ import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { colors, colorRoles } from '../helper/app_color';
+import { hideServedSplash } from '../platform/served_splash';
 import { StatusBarBand } from '../widgets/status_bar_band';
 import { rootStyles } from '../screens/root_page';
 
 /** Shown instead of the app when the build's settings are unsafe. */
 export function RefusedStart({ reason }: { reason: string }) {
+  useEffect(hideServedSplash, []);
   return (
     <SafeAreaProvider>
       <View style={styles.centre}>
@@ -18,7 +20,7 @@ export function RefusedStart({ reason }: { reason: string }) {
   );
 }
 
-/** The app until start-up has finished: a blank brand-coloured page. */
+/** The app until start-up has finished: a blank brand-coloured page, under the served splash. */
 function Starting() {
   return <View style={{ flex: 1, backgroundColor: colors.appBarColor }} testID="starting" />;
 }

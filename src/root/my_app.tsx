@@ -10,6 +10,7 @@ import { useAppFonts } from '../helper/fonts';
 import { debugLog } from '../helper/log';
 import { globalNavigatorKey, type RootStackParamList } from '../navigation';
 import { routeNames, routes } from '../routes';
+import { preloadSplashPicture } from '../screens/splash_screen';
 import { DialogHost } from '../widgets/dialog_host';
 import { ToastHost } from '../widgets/toast_host';
 import { bootstrapToken, firstFrame } from './bootstrap';
@@ -17,11 +18,18 @@ import { RootContext } from '../screens/root_page';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
+// The pages' own white behind them, not the library's grey.
+const theme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, primary: colorRoles.accent, background: colorRoles.surface },
+};
+
 /** The root: the one screen stack, with the dialog and toast hosts above it. */
 export function MyApp() {
   const [rootToken, setRootToken] = useState('');
   const [tokenFailed, setTokenFailed] = useState(false);
-  useAppFonts();
+  // The splash picture first: the fonts would share its bandwidth on a slow network.
+  useAppFonts(preloadSplashPicture());
 
   useEffect(() => {
     SystemUI.setBackgroundColorAsync(colors.appBarColor).catch(() => {});
@@ -47,10 +55,7 @@ export function MyApp() {
         <NavigationContainer
           ref={globalNavigatorKey}
           onReady={onStackReady}
-          theme={{
-            ...DefaultTheme,
-            colors: { ...DefaultTheme.colors, primary: colorRoles.accent },
-          }}
+          theme={theme}
           documentTitle={{ formatter: () => 'Zavrino' }}
         >
           <Stack.Navigator screenOptions={{ headerShown: false, animation: 'slide_from_right' }}>

@@ -1,11 +1,13 @@
-import { createContext, useContext } from 'react';
+import { createContext, useContext, useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, colorRoles } from '../helper/app_color';
 import { roboto } from '../helper/fonts';
+import { Preference } from '../helper/session';
 import { typeScale } from '../helper/type_scale';
-import { SplashScreen } from './splash_screen';
+import { hideServedSplash, servedSplashShown } from '../platform/served_splash';
 import { SpinnerPage } from '../widgets/spinner';
+import { SplashScreen, useSplashPictureIn } from './splash_screen';
 
 export interface RootState {
   rootToken: string;
@@ -20,10 +22,21 @@ export const RootContext = createContext<RootState>({
   retry: () => {},
 });
 
-/** The stack's first page: a spinner until the app holds a token, then the splash screen. */
+/**
+ * The stack's first page: a spinner until the app holds a token, then the splash screen, drawn
+ * with its picture.
+ */
 export function RootPage() {
   const { rootToken, tokenFailed, retry } = useContext(RootContext);
-  if (rootToken) return <SplashScreen />;
+  const pictureIn = useSplashPictureIn();
+  // The spinner of the first token request is the app's first screen; with a token stored the
+  // served splash stays until the app's splash has drawn its picture.
+  const waitingForToken = !rootToken && !Preference.getAccessToken();
+  useEffect(() => {
+    if (waitingForToken) hideServedSplash();
+  }, [waitingForToken]);
+  // Its picture in, or still covered by the served splash (the same picture) until it is.
+  if (rootToken && (pictureIn || servedSplashShown())) return <SplashScreen />;
   return (
     <SpinnerPage testID="root-spinner">
       {tokenFailed ? (

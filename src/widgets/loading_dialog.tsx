@@ -8,7 +8,7 @@ export function LoadingDialog() {
     <View style={styles.margin} testID="loading-dialog">
       {/* A white plate, so the brand-coloured dots stay visible over brand-coloured buttons. */}
       <View style={styles.plate} testID="loading-plate">
-        <DotSpinner size={50} duration={1200} />
+        <DotSpinner size={50} />
       </View>
     </View>
   );

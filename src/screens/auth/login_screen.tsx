@@ -33,9 +33,11 @@ export function LoginScreen() {
   const route = useRoute();
 
   useEffect(() => {
-    runStatusCheck(undefined, whenFocused)
+    // The screens after the log-in arrive while the member types: asked for once the screen is
+    // drawn, the check's own answer is in and the browser is idle. Their code runs as it arrives,
+    // and would hold back the check's answer, and its loading dialog, if it came first.
+    runStatusCheck(async () => prefetchLaterScreens(), whenFocused)
       .catch((error: unknown) => debugLog('Status check failed:', error))
-      // While the member types, the screens after the log-in arrive.
       .finally(prefetchLaterScreens);
   }, [whenFocused]);
 

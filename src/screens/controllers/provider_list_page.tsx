@@ -98,7 +98,7 @@ export function ProviderListPage({
             />
             {isSearching(text, found.loading) ? (
               <View style={styles.spinner} pointerEvents="none" testID="search-spinner">
-                <DotSpinner size={40} duration={1200} />
+                <DotSpinner size={40} />
               </View>
             ) : null}
           </View>
