@@ -4,16 +4,15 @@ import { type ListRenderItem, Pressable, StyleSheet, Text, TextInput, View } fro
 
 import SearchIcon from '../../../assets/image/search.svg';
 import { colors } from '../../helper/app_color';
-import { focusedFrame, noBrowserOutline, useFieldFocus } from '../../helper/field_style';
+import { fieldBox, fieldInputProps, useFieldFocus } from '../../helper/field_style';
 import { roboto } from '../../helper/fonts';
 import { typeScale } from '../../helper/type_scale';
 import type { Providers } from '../../models';
 import { pop, push, type RootStackParamList } from '../../navigation';
 import { apiHandler2 } from '../../services/clients';
-import { EmptyView } from '../../widgets/empty_view';
 import { FixedRowList, IMAGE_CARD_ROW_HEIGHT, imageCardRow } from '../../widgets/fixed_row_list';
 import { Header } from '../../widgets/header';
-import { Panel } from '../../widgets/panel';
+import { ListPanel } from '../../widgets/list_panel';
 import { RowPicture } from '../../widgets/row_picture';
 import { BrandScreen } from '../../widgets/screen';
 import { DotSpinner } from '../../widgets/spinner';
@@ -65,45 +64,45 @@ export function ProviderListPage({
   return (
     <BrandScreen testID="provider-list-page">
       <Header title={title} onBack={() => guard(() => pop())} />
-      <Panel>
-        <View style={[styles.searchBox, focus.focused && focusedFrame]}>
-          <SearchIcon width={20} height={20} color={colors.titleHintColor} />
-          <TextInput
-            testID="provider-search"
-            accessibilityLabel="Search"
-            placeholder="Search..."
-            placeholderTextColor={colors.titleHintColor}
-            value={text}
-            onChangeText={setText}
-            onFocus={focus.onFocus}
-            onBlur={focus.onBlur}
-            style={[styles.searchInput, noBrowserOutline]}
-            returnKeyType="search"
-            autoCorrect={false}
-            autoCapitalize="none"
-          />
-        </View>
-        {content.view === 'empty' ? (
-          <EmptyView />
-        ) : content.view === 'list' ? (
-          <View style={styles.listArea}>
-            <FixedRowList
-              testID="provider-list"
-              data={content.providers}
-              renderItem={renderRow}
-              rowHeight={IMAGE_CARD_ROW_HEIGHT}
-              idOf={providerId}
-              keyboardShouldPersistTaps="handled"
-              keyboardDismissMode="on-drag"
+      <ListPanel
+        view={content.view}
+        above={
+          <View style={fieldBox(focus.focused, undefined, styles.searchBox)}>
+            <SearchIcon width={20} height={20} color={colors.titleHintColor} />
+            <TextInput
+              testID="provider-search"
+              accessibilityLabel="Search"
+              placeholder="Search..."
+              value={text}
+              onChangeText={setText}
+              returnKeyType="search"
+              autoCorrect={false}
+              autoCapitalize="none"
+              {...fieldInputProps(focus, styles.searchInput)}
             />
-            {isSearching(text, found.loading) ? (
-              <View style={styles.spinner} pointerEvents="none" testID="search-spinner">
-                <DotSpinner size={40} />
-              </View>
-            ) : null}
           </View>
-        ) : null}
-      </Panel>
+        }
+        list={() =>
+          content.view === 'list' && (
+            <View style={styles.listArea}>
+              <FixedRowList
+                testID="provider-list"
+                data={content.providers}
+                renderItem={renderRow}
+                rowHeight={IMAGE_CARD_ROW_HEIGHT}
+                idOf={providerId}
+                keyboardShouldPersistTaps="handled"
+                keyboardDismissMode="on-drag"
+              />
+              {isSearching(text, found.loading) ? (
+                <View style={styles.spinner} pointerEvents="none" testID="search-spinner">
+                  <DotSpinner size={40} />
+                </View>
+              ) : null}
+            </View>
+          )
+        }
+      />
     </BrandScreen>
   );
 }
@@ -134,25 +133,8 @@ const ProviderRow = memo(function ProviderRow({
 });
 
 const styles = StyleSheet.create({
-  searchBox: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    backgroundColor: colors.textFieldBorderColor,
-    borderWidth: 1,
-    borderColor: colors.textFieldBorderColor,
-    borderRadius: 12,
-    paddingHorizontal: 14,
-    minHeight: 50,
-    marginBottom: 16,
-  },
-  searchInput: {
-    flex: 1,
-    minWidth: 0,
-    marginLeft: 10,
-    ...typeScale.body.md,
-    color: colors.formLabelColor,
-    paddingVertical: 12,
-  },
+  searchBox: { marginBottom: 16 },
+  searchInput: { marginLeft: 10 },
   listArea: { flex: 1 },
   spinner: { position: 'absolute', top: 20, left: 0, right: 0, alignItems: 'center' },
   name: {

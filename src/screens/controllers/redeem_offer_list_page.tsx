@@ -7,10 +7,9 @@ import { typeScale } from '../../helper/type_scale';
 import type { CodeList } from '../../models';
 import { pop } from '../../navigation';
 import { apiHandler2 } from '../../services/clients';
-import { EmptyView } from '../../widgets/empty_view';
 import { imageCardRow } from '../../widgets/fixed_row_list';
 import { Header } from '../../widgets/header';
-import { Panel } from '../../widgets/panel';
+import { ListPanel } from '../../widgets/list_panel';
 import { RowPicture } from '../../widgets/row_picture';
 import { BrandScreen } from '../../widgets/screen';
 import { useTapGuard } from '../../widgets/tap_guard';
@@ -29,21 +28,22 @@ export function RedeemOfferListPage() {
   return (
     <BrandScreen testID="redeem-offer-list-page">
       <Header title="My Codes" onBack={() => guard(() => pop())} />
-      <Panel>
-        {content.view === 'empty' ? (
-          <EmptyView />
-        ) : content.view === 'list' ? (
-          // Rows grow with the transaction id, which the member shows at the till: a member's
-          // own codes are few enough to be measured.
-          <FlatList
-            testID="code-list"
-            data={content.codes}
-            renderItem={renderRow}
-            keyExtractor={codeKey}
-            showsVerticalScrollIndicator={false}
-          />
-        ) : null}
-      </Panel>
+      <ListPanel
+        view={content.view}
+        list={() =>
+          content.view === 'list' && (
+            // Rows grow with the transaction id, which the member shows at the till: a member's
+            // own codes are few enough to be measured.
+            <FlatList
+              testID="code-list"
+              data={content.codes}
+              renderItem={renderRow}
+              keyExtractor={codeKey}
+              showsVerticalScrollIndicator={false}
+            />
+          )
+        }
+      />
     </BrandScreen>
   );
 }
