@@ -10,11 +10,11 @@ import { useAppFonts } from '../helper/fonts';
 import { debugLog } from '../helper/log';
 import { globalNavigatorKey, type RootStackParamList } from '../navigation';
 import { routeNames, routes } from '../routes';
+import { RootContext } from '../screens/root_page';
 import { preloadSplashPicture } from '../screens/splash_screen';
 import { DialogHost } from '../widgets/dialog_host';
 import { ToastHost } from '../widgets/toast_host';
 import { bootstrapToken, firstFrame } from './bootstrap';
-import { RootContext } from '../screens/root_page';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

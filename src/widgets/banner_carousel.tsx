@@ -3,9 +3,9 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { Easing } from 'react-native-reanimated';
 import { Carousel } from 'react-native-reanimated-carousel';
 
+import { colorRoles } from '../helper/app_color';
 import type { Banners } from '../models';
 import { NetworkImage } from './network_image';
-import { colorRoles } from '../helper/app_color';
 
 export const CAROUSEL_HEIGHT = 134;
 /** Each page takes this share of the width, so its neighbours show at the sides. */

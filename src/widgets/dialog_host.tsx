@@ -1,10 +1,10 @@
 import { useEffect, useMemo, useSyncExternalStore } from 'react';
 import { BackHandler, Platform, Pressable, StyleSheet, View } from 'react-native';
 
+import { colorRoles } from '../helper/app_color';
 import { globalNavigatorKey } from '../navigation';
 import { type DialogEntry, openDialogs, setDialogOwnerSource, subscribeDialogs } from '../overlays';
 import { LoadingDialog } from './loading_dialog';
-import { colorRoles } from '../helper/app_color';
 
 /**
  * Draws the open dialogs (overlays.ts) above every screen, the top one last. A dialog belongs to
@@ -24,9 +24,7 @@ function stackSnapshot(): string {
   if (!globalNavigatorKey.isReady()) return '';
   const state = globalNavigatorKey.getRootState();
   if (!state) return '';
-  return [state.routes[state.index]?.key ?? '', ...state.routes.map((route) => route.key)].join(
-    '\n',
-  );
+  return [focusedRouteKey() ?? '', ...state.routes.map((route) => route.key)].join('\n');
 }
 
 const subscribeStack = (listener: () => void) => globalNavigatorKey.addListener('state', listener);

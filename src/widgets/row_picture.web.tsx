@@ -1,7 +1,7 @@
 import { Asset } from 'expo-asset';
-import { type StyleProp, View, type ViewStyle } from 'react-native';
+import { View, type ViewStyle } from 'react-native';
 
-import { ROW_PICTURE_SETTLE_MS, useSettled } from './row_picture_settle';
+import { ROW_PICTURE_SETTLE_MS, type RowPictureProps, useSettled } from './row_picture_settle';
 
 const PLACEHOLDER = Asset.fromModule(require('../../assets/image/placeholder.png')).uri;
 
@@ -19,15 +19,7 @@ const picture = { display: 'block', width: '100%', height: '100%', objectFit: 'c
  * than expo-image's web component, whose state work for every picture made a fast scroll's frames
  * several times longer. The placeholder while the row flies past, then the picture.
  */
-export function RowPicture({
-  uri,
-  style,
-  testID,
-}: {
-  uri: string | undefined;
-  style: StyleProp<ViewStyle>;
-  testID?: string;
-}) {
+export function RowPicture({ uri, style, testID }: RowPictureProps) {
   const settled = useSettled(ROW_PICTURE_SETTLE_MS);
   return (
     <View style={[style, frame]} testID={testID}>

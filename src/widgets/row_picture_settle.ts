@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
 
 /**
  * How long a list row's picture stays the placeholder before it is asked for: rows that only fly
@@ -15,4 +16,11 @@ export function useSettled(ms: number): boolean {
     return () => clearTimeout(timer);
   }, [ms]);
   return settled;
+}
+
+/** What a list row's picture is given, on either platform. */
+export interface RowPictureProps {
+  uri: string | undefined;
+  style: StyleProp<ViewStyle>;
+  testID?: string;
 }

@@ -1,8 +1,8 @@
 import { useEffect, useMemo, useState } from 'react';
-import { Animated, Easing, StyleSheet, View } from 'react-native';
+import { Animated, Easing, View } from 'react-native';
 
 import { useReduceMotion } from '../helper/reduce_motion';
-import { CYCLE_MS, DOTS, dotPhase, PULSE, stillScale } from './spinner_pulse';
+import { CYCLE_MS, DOTS, dotLook, dotPhase, dotSlot, PULSE, stillScale } from './spinner_pulse';
 
 /** The dots on the phones: one value driven by the native driver, no JavaScript per frame. */
 export function SpinnerDots({ dot, color }: { dot: number; color: string }) {
@@ -38,20 +38,10 @@ export function SpinnerDots({ dot, color }: { dot: number; color: string }) {
   return scales.map((animated, i) => {
     const scale = moving ? animated : stillScale(i);
     return (
-      <View
-        key={i}
-        style={[StyleSheet.absoluteFill, { transform: [{ rotate: `${(360 / DOTS) * i}deg` }] }]}
-      >
+      <View key={i} style={dotSlot(i)}>
         <Animated.View
           testID="spinner-dot"
-          style={{
-            width: dot,
-            height: dot,
-            borderRadius: dot / 2,
-            backgroundColor: color,
-            alignSelf: 'center',
-            transform: [{ scale }],
-          }}
+          style={[dotLook(dot, color), { transform: [{ scale }] }]}
         />
       </View>
     );

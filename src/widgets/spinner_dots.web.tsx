@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { useReduceMotion } from '../helper/reduce_motion';
-import { CYCLE_MS, DOTS, dotPhase, PULSE, stillScale } from './spinner_pulse';
+import { CYCLE_MS, DOTS, dotLook, dotPhase, dotSlot, PULSE, stillScale } from './spinner_pulse';
 
 // A CSS animation the browser runs by itself, no script per frame. React Native Web compiles
 // keyframes only in StyleSheet.create, so each dot has a static style with its own delay.
@@ -32,20 +32,11 @@ const pulse = StyleSheet.create(
 export function SpinnerDots({ dot, color }: { dot: number; color: string }) {
   const moving = useReduceMotion() === false;
   return Array.from({ length: DOTS }, (_, i) => (
-    <View
-      key={i}
-      style={[StyleSheet.absoluteFill, { transform: [{ rotate: `${(360 / DOTS) * i}deg` }] }]}
-    >
+    <View key={i} style={dotSlot(i)}>
       <View
         testID="spinner-dot"
         style={[
-          {
-            width: dot,
-            height: dot,
-            borderRadius: dot / 2,
-            backgroundColor: color,
-            alignSelf: 'center',
-          },
+          dotLook(dot, color),
           moving ? pulse[`dot${i}`] : { transform: [{ scale: stillScale(i) }] },
         ]}
       />

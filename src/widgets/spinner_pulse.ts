@@ -1,3 +1,5 @@
+import { StyleSheet, type ViewStyle } from 'react-native';
+
 /**
  * The dot spinner's motion, shared by its two drawings (spinner_dots.tsx on the phones,
  * spinner_dots.web.tsx in the preview): twelve dots round a circle, each growing and shrinking once
@@ -33,4 +35,20 @@ export function pulseScale(phase: number): number {
  */
 export function stillScale(index: number): number {
   return pulseScale(dotPhase(index, PULSE.phases[1]));
+}
+
+/** The slot of dot `index`: the spinner's whole box, turned to the dot's place on the circle. */
+export function dotSlot(index: number): ViewStyle[] {
+  return [StyleSheet.absoluteFill, { transform: [{ rotate: `${(360 / DOTS) * index}deg` }] }];
+}
+
+/** A dot `size` across, at the top of its slot. */
+export function dotLook(size: number, color: string): ViewStyle {
+  return {
+    width: size,
+    height: size,
+    borderRadius: size / 2,
+    backgroundColor: color,
+    alignSelf: 'center',
+  };
 }

@@ -5,10 +5,10 @@ import SearchIcon from '../../../assets/image/search.svg';
 import { colors } from '../app_color';
 import { focusedFrame, noBrowserOutline, useFieldFocus } from '../field_style';
 import { roboto } from '../fonts';
+import { typeScale } from '../type_scale';
 import type { Country } from './countries';
 import { flagFor } from './flags';
 import { searchCountries } from './phone_number';
-import { typeScale } from '../type_scale';
 
 export interface CountryPickerDialogProps {
   /** The list the search runs over. */

@@ -14,6 +14,7 @@ import { openDialog } from '../../overlays';
 import { colors } from '../app_color';
 import { fieldBox, fieldFrame, fieldInputProps, fieldText, useFieldFocus } from '../field_style';
 import { fittedFontSize, MeasuredLine } from '../text_fit';
+import { typeScale } from '../type_scale';
 import { MIN_TOUCH_TARGET } from '../touch_target';
 import type { Country } from './countries';
 import { CountryPickerDialog } from './country_picker_dialog';
@@ -24,7 +25,6 @@ import {
   phoneCountryFor,
   phoneNumberRule,
 } from './phone_number';
-import { typeScale } from '../type_scale';
 
 /** Where the (undrawn) drop-down icon would sit. */
 export enum IconPosition {
