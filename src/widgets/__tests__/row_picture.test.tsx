@@ -1,7 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 
 import { RowPicture } from '../row_picture';
-import { ROW_PICTURE_SETTLE_MS } from '../row_picture_settle';
 
 const PICTURE = 'https://img.test/1.png';
 // The native picture: what expo-image is asked to show.
@@ -11,12 +10,13 @@ beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 describe('a list row picture', () => {
+  // A row asks for its picture once it has stayed 150 ms.
   it('is the placeholder while the row flies past, and the picture once it has stayed', async () => {
     await render(
       <RowPicture uri={PICTURE} style={{ width: 57, height: 57 }} testID="row-picture" />,
     );
     expect(asked()).not.toContain(PICTURE);
-    await act(async () => jest.advanceTimersByTime(ROW_PICTURE_SETTLE_MS - 1));
+    await act(async () => jest.advanceTimersByTime(149));
     expect(asked()).not.toContain(PICTURE);
     await act(async () => jest.advanceTimersByTime(1));
     expect(asked()).toContain(PICTURE);
