@@ -1,8 +1,12 @@
 import { json, received, TOKEN } from '../../../testing/answers';
+import { holdableHttp } from '../../../testing/held_http';
 import { openMemberApp } from '../../../testing/member_app';
-import { RENEWAL_HOME_TRIES, RENEWAL_WAITS_MS } from '../plan_renewal';
 import type { Script } from '../../../testing/scripted_server';
-import { appTestEnvironment, type StartedApp } from '../../../testing/render_app';
+import {
+  appTestEnvironment,
+  type StartOptions,
+  type StartedApp,
+} from '../../../testing/render_app';
 
 const env = appTestEnvironment();
 
@@ -43,8 +47,9 @@ async function openPaymentPage(
   page: Page,
   paymentMethod = 'credit',
   routes: Record<string, Script | Script[]> = { [ACCOUNT]: accountOf('1') },
+  options: StartOptions = {},
 ): Promise<StartedApp> {
-  const app = await openMemberApp(env.server, routes);
+  const app = await openMemberApp(env.server, routes, options);
   await app.act(async () => {
     if (page === 'CreditOtpPage') {
       app.navigation.push('CreditOtpPage', {
@@ -434,6 +439,9 @@ describe('WebViewPaymentPage', () => {
 
 describe('the plan after a payment', () => {
   const accountRequests = () => received(env.server, ACCOUNT);
+  // While the account says "0" it is read again after 1, 2 and 4 s, then Home tries three times.
+  const REREAD_AFTER_MS = [1000, 2000, 4000];
+  const HOME_TRIES = 3;
 
   it('is in force at once: the account is read again and its plan stored, with nothing shown', async () => {
     const app = await openPaymentPage('CreditOtpPage');
@@ -462,7 +470,7 @@ describe('the plan after a payment', () => {
 
   /** Lets one renewal's waits pass, each read answered before the next wait starts. */
   async function passRenewalWaits(app: StartedApp) {
-    for (const ms of RENEWAL_WAITS_MS) {
+    for (const ms of REREAD_AFTER_MS) {
       await app.advance(ms);
       await app.quiet();
     }
@@ -477,7 +485,9 @@ describe('the plan after a payment', () => {
     await onResult(app);
     expect(accountRequests()).toHaveLength(1);
     expect(app.flags.isPlanRenewalPending).toBe(true);
-    await app.advance(RENEWAL_WAITS_MS[0]);
+    await app.advance(999);
+    expect(accountRequests()).toHaveLength(1);
+    await app.advance(1);
     await app.quiet();
     expect(accountRequests()).toHaveLength(2);
     expect(app.Preference.getIsSubscribed()).toBe('1');
@@ -493,22 +503,22 @@ describe('the plan after a payment', () => {
     app.Preference.setIsSubscribed('');
     await send(app, [['onLoadEnd', SUCCESS]]);
     await onResult(app);
-    const readsPerTry = 1 + RENEWAL_WAITS_MS.length;
+    const readsPerTry = 1 + REREAD_AFTER_MS.length;
     await passRenewalWaits(app);
     expect(accountRequests()).toHaveLength(readsPerTry);
     expect(app.flags.isPlanRenewalPending).toBe(true);
 
     await app.press('Go to homepage');
     await app.until(() => app.shows('home-page'), 'Home');
-    for (let home = 1; home <= RENEWAL_HOME_TRIES; home++) {
+    for (let home = 1; home <= HOME_TRIES; home++) {
       if (home > 1) await showHomeAgain(app);
       await passRenewalWaits(app);
       expect(accountRequests()).toHaveLength(readsPerTry * (home + 1));
-      expect(app.flags.isPlanRenewalPending).toBe(home < RENEWAL_HOME_TRIES);
+      expect(app.flags.isPlanRenewalPending).toBe(home < HOME_TRIES);
     }
     await showHomeAgain(app);
     await passRenewalWaits(app);
-    expect(accountRequests()).toHaveLength(readsPerTry * (RENEWAL_HOME_TRIES + 1));
+    expect(accountRequests()).toHaveLength(readsPerTry * (HOME_TRIES + 1));
     // A plan not in force is never stored, and the member is not bothered.
     expect(app.Preference.getIsSubscribed()).toBe('');
     expect(app.toastMessages()).toEqual([]);
@@ -530,9 +540,37 @@ describe('the plan after a payment', () => {
     await app.press('Logout');
     await app.until(() => app.currentRoute() === 'LoginScreen', 'the login screen');
     expect(app.flags.isPlanRenewalPending).toBe(false);
-    await app.advance(RENEWAL_WAITS_MS[0] * 10);
+    await app.advance(10_000);
     await app.quiet();
     expect(accountRequests()).toHaveLength(2);
+  });
+
+  // The log-out's own clearing, while the read is out, and the next member's log-in before its
+  // answer: the answer was the member's who left.
+  it('ends with a member who leaves while its read is out: the next member keeps their plan', async () => {
+    const held = holdableHttp();
+    const app = await openPaymentPage(
+      'CreditOtpPage',
+      'credit',
+      { [ACCOUNT]: accountOf('1') },
+      { http: held.http },
+    );
+    app.Preference.setIsSubscribed('0');
+    held.hold();
+    await send(app, [['onLoadEnd', SUCCESS]]);
+    await app.until(() => accountRequests().length === 1, 'the account read');
+    const { clearMember } = require('../../auth/account') as typeof import('../../auth/account');
+    const { storeLoggedInMember } =
+      require('../../auth/login_flow') as typeof import('../../auth/login_flow');
+    clearMember();
+    storeLoggedInMember({ user_id: '43', is_subscribed: '0' });
+    held.release();
+    await onResult(app);
+    expect(app.Preference.getIsSubscribed()).toBe('0');
+    expect(app.Preference.getCustomerId()).toBe('43');
+    await app.advance(10_000);
+    await app.quiet();
+    expect(accountRequests()).toHaveLength(1);
   });
 
   it.each<[string, Script]>([
