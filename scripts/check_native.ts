@@ -18,6 +18,7 @@ import appConfig, { launchScreen, notificationChannelId } from '../app.config';
 import { UPLOAD_KEY_SETTINGS } from '../plugins/release_signing';
 import { AppColor, css } from '../src/helper/app_color';
 import { checkHermesEngine } from './hermes_engine';
+import { patchProblems, patchTarget } from './library_patches';
 import {
   apiCategoriesIn,
   checkAndroidManifest,
@@ -554,6 +555,49 @@ async function firebaseJsonProblems(project: string): Promise<string[]> {
   );
 }
 
+/**
+ * The patches of patches/ against the sources the generated Android project compiles: a linked
+ * library's Android folder as autolinking hands it to Gradle, which must hold each change.
+ */
+function libraryPatchProblems(project: string, androidLinked: Linked[]): string[] {
+  const folder = path.join(root, 'patches');
+  const fileNames = fs.existsSync(folder)
+    ? fs.readdirSync(folder).filter((file) => file.endsWith('.patch'))
+    : [];
+  const problems: string[] = [];
+  const postinstall =
+    readJson<{ scripts?: Record<string, string> }>(path.join(root, 'package.json'))?.scripts
+      ?.postinstall ?? '';
+  if (fileNames.length > 0 && !/\bpatch-package\b/.test(postinstall))
+    problems.push(
+      'package.json has no postinstall that runs patch-package: an install leaves patches/ out.',
+    );
+  for (const fileName of fileNames) {
+    const name = patchTarget(fileName)?.name ?? '';
+    const packageRoot = path.join(project, 'node_modules', name);
+    const androidDir = androidLinked.find((library) => library.name === name)?.folders[0];
+    const read = (pathInPackage: string) => {
+      const inAndroid = pathInPackage.startsWith('android/');
+      // An Android source counts only where Gradle is pointed at it.
+      if (inAndroid && !androidDir) return undefined;
+      const file = inAndroid
+        ? path.join(androidDir!, pathInPackage.slice('android/'.length))
+        : path.join(packageRoot, pathInPackage);
+      return fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : undefined;
+    };
+    problems.push(
+      ...patchProblems(
+        { fileName, text: fs.readFileSync(path.join(folder, fileName), 'utf8') },
+        {
+          version: readJson<{ version?: string }>(path.join(packageRoot, 'package.json'))?.version,
+          read,
+        },
+      ),
+    );
+  }
+  return problems;
+}
+
 function report(title: string, problems: string[]): boolean {
   if (problems.length === 0) return true;
   console.error(`\n${title}:`);
@@ -636,6 +680,7 @@ async function main(): Promise<void> {
           `https://${mapsHost}/maps/search/?api=1&query=25.28,51.52`,
         ],
       }),
+      ...libraryPatchProblems(project, androidLinked),
       ...checkBackupRules(
         {
           fullBackup: await findXmlResource(

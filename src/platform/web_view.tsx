@@ -33,18 +33,23 @@ export const IN_VIEW = /^(https?|about|data|blob|javascript):/i;
 /** What the native view says about a navigation it asks about. */
 interface NavigationRequest {
   url: string;
-  /** iOS only: false for a frame inside the page. */
+  /** False for a frame inside the page (on Android with the patched view client). */
   isTopFrame?: boolean;
-  /** iOS only: "click" and "formsubmit" come from the member's tap. */
+  /** iOS: "click" and "formsubmit" come from the member's tap; Android always says "other". */
   navigationType?: string;
+  /** Android (patched view client): the navigation follows the member's tap. */
+  hasGesture?: boolean;
 }
 
 /**
  * Whether an app address may be handed on: from the page itself, or from a frame inside it when
  * the member tapped (a frame's own load of an app address opens no app, as in the browsers).
  */
-const mayHandOff = ({ isTopFrame, navigationType }: NavigationRequest) =>
-  isTopFrame !== false || navigationType === 'click' || navigationType === 'formsubmit';
+const mayHandOff = ({ isTopFrame, navigationType, hasGesture }: NavigationRequest) =>
+  isTopFrame !== false ||
+  hasGesture === true ||
+  navigationType === 'click' ||
+  navigationType === 'formsubmit';
 
 /** An embedded web page (the payment pages). */
 export function PageView({ source, onAddress, onHandOff, onUnauthorized, testID }: PageViewProps) {

@@ -107,6 +107,27 @@ describe('the phone page view', () => {
     expect(page.handedOff).toEqual([]);
   });
 
+  // An app address from a frame inside the page goes to the phone only on the member's tap: iOS
+  // tells a tap by the navigation type, Android (its patched view client) by the gesture.
+  it.each<[string, Record<string, unknown>, boolean]>([
+    ['the page itself, without a tap', { isTopFrame: true, navigationType: 'other' }, true],
+    ['iOS: a tap on a link', { navigationType: 'click' }, true],
+    ['iOS: a form sent by a tap', { navigationType: 'formsubmit' }, true],
+    ['iOS: a reload', { navigationType: 'reload' }, false],
+    ['iOS: back or forward', { navigationType: 'backforward' }, false],
+    ['iOS: a form sent again', { navigationType: 'formresubmit' }, false],
+    ["iOS: the frame's own load", { navigationType: 'other' }, false],
+    ['Android: a tap', { navigationType: 'other', hasGesture: true }, true],
+    ["Android: the frame's own load", { navigationType: 'other', hasGesture: false }, false],
+  ])('an app address from a frame: %s', async (_case, request, handed) => {
+    const page = await openPage();
+    const url = 'bankapp://approve/r1';
+    const asked = { url, isTopFrame: false, ...request };
+    expect(await page.send('onShouldStartLoadWithRequest', asked)).toBe(false);
+    expect(page.handedOff).toEqual(handed ? [url] : []);
+    expect(page.heard).toEqual([]);
+  });
+
   // A new source object would load the fallback again after the page had moved on from it.
   it("keeps an app link's web fallback as one source while the screen renders again", async () => {
     const source = { uri: BANK };
