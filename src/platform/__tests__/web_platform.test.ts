@@ -66,10 +66,10 @@ describe('web cloud stand-ins against a scripted server', () => {
   let opened: { url: string; stream: EventStream & { closed: boolean } }[];
   let kept: MemoryStorage;
 
-  const cloud = () =>
+  const cloud = (http = createNodeHttpClient()) =>
     createWebCloud({
       cloudUrl: `${server.url}cloud/`,
-      http: createNodeHttpClient(),
+      http,
       timeoutMs: 2000,
       preferences: kept,
       openStream: (url) => {
@@ -167,6 +167,105 @@ describe('web cloud stand-ins against a scripted server', () => {
     expect(values).toEqual([{ isNew: '1' }]);
     unsubscribe();
     expect(opened[1].stream.closed).toBe(true);
+  });
+
+  describe('with the clock stepped', () => {
+    // The service's answers are real; only the clock and the cloud client's timers are Jest's.
+    beforeEach(() => jest.useFakeTimers({ doNotFake: ['setImmediate', 'clearImmediate'] }));
+    afterEach(() => jest.useRealTimers());
+
+    /** An HTTP client that knows how many of its requests still wait for their answers. */
+    const countedHttp = () => {
+      const node = createNodeHttpClient();
+      let out = 0;
+      return {
+        out: () => out,
+        http: {
+          send: async (request: Parameters<typeof node.send>[0]) => {
+            out += 1;
+            try {
+              return await node.send(request);
+            } finally {
+              out -= 1;
+            }
+          },
+        },
+      };
+    };
+    let counted: ReturnType<typeof countedHttp>;
+    const steppedCloud = () => {
+      counted = countedHttp();
+      return cloud(counted.http);
+    };
+    /** Until every request has its answer and the work that answer starts has run. */
+    const answered = async () => {
+      do await new Promise((resolve) => setImmediate(resolve));
+      while (counted.out() > 0);
+      // The answer's own continuations are promise jobs: they have all run by the next turn.
+      await new Promise((resolve) => setImmediate(resolve));
+    };
+    const waitFor = async (check: () => boolean) => {
+      const deadline = jest.getRealSystemTime() + 3000;
+      while (!check() && jest.getRealSystemTime() < deadline) await answered();
+    };
+    const bearer = (index: number) => server.requests[index]?.headers.authorization;
+
+    // A sign-in lives an hour and is renewed a tenth of its lifetime early, at most a minute.
+    it.each<[string, (cloud: ReturnType<typeof createWebCloud>) => Promise<void>]>([
+      ['an error report', (c) => c.documents.add('app_errors', { message: 'x' })],
+      ['marking a redemption seen', (c) => c.database.update('members/42', { isNew: '0' })],
+    ])('%s takes the sign-in in force, a new one once it is due', async (_case, call) => {
+      server.answerNext(json({ uid: 'u1', idToken: 'id-old', expiresIn: '3600' }));
+      server.answerNext(json({}));
+      server.answerNext(json({}));
+      server.answerNext(json({ uid: 'u2', idToken: 'id-new', expiresIn: '3600' }));
+      server.answerNext(json({}));
+      const platformCloud = steppedCloud();
+      await call(platformCloud);
+      expect(bearer(1)).toBe('Bearer id-old');
+
+      jest.advanceTimersByTime((60 - 1) * 60_000 - 1000);
+      await call(platformCloud);
+      expect(bearer(2)).toBe('Bearer id-old');
+
+      jest.advanceTimersByTime(1000);
+      await call(platformCloud);
+      expect(server.requests[3].url).toBe('/cloud/auth/anonymous');
+      expect(bearer(4)).toBe('Bearer id-new');
+    });
+
+    it('a stream renewal that failed is tried again, and the stream opens with the new sign-in', async () => {
+      server.answerNext(json({ uid: 'u1', idToken: 'id-old', expiresIn: '3600' }));
+      server.answerNext({ status: 500, body: '{}' });
+      server.answerNext(json({ uid: 'u1', idToken: 'id-new', expiresIn: '3600' }));
+      const unsubscribe = steppedCloud().database.onValue('7', () => undefined);
+      await waitFor(() => opened.length === 1);
+      expect(opened[0].url).toBe(`${server.url}cloud/database/7?auth=id-old`);
+
+      // The renewal is due an hour less a minute after the sign-in; it fails.
+      jest.advanceTimersByTime(59 * 60_000);
+      await waitFor(() => server.requests.length === 2);
+      await answered();
+      expect(server.requests[1].url).toBe('/cloud/auth/anonymous');
+      expect(opened).toHaveLength(1);
+
+      // Tried again a little later: within the minute left of the old sign-in.
+      for (let second = 0; second < 60 && opened.length < 2; second++) {
+        jest.advanceTimersByTime(1000);
+        await answered();
+      }
+      expect(server.requests.map((request) => request.url)).toEqual([
+        '/cloud/auth/anonymous',
+        '/cloud/auth/anonymous',
+        '/cloud/auth/anonymous',
+      ]);
+      expect(opened.map((o) => o.url)).toEqual([
+        `${server.url}cloud/database/7?auth=id-old`,
+        `${server.url}cloud/database/7?auth=id-new`,
+      ]);
+      expect(opened[0].stream.closed).toBe(true);
+      unsubscribe();
+    });
   });
 
   it('registers a messaging token once, keeps it, and streams pushes for it', async () => {
