@@ -1,6 +1,5 @@
 import { NavigationContainer, DefaultTheme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { StatusBar } from 'expo-status-bar';
 import * as SystemUI from 'expo-system-ui';
 import { useEffect, useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -15,6 +14,7 @@ import { preloadSplashPicture } from '../screens/splash_screen';
 import { DialogHost } from '../widgets/dialog_host';
 import { ToastHost } from '../widgets/toast_host';
 import { bootstrapToken, firstFrame } from './bootstrap';
+import { AppStatusBar } from './status_bar';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -49,8 +49,7 @@ export function MyApp() {
 
   return (
     <SafeAreaProvider>
-      {/* Edge to edge: the brand-coloured pages draw under the light status bar. */}
-      <StatusBar style="light" />
+      <AppStatusBar />
       <RootContext.Provider value={{ rootToken, tokenFailed, retry }}>
         <NavigationContainer
           ref={globalNavigatorKey}
