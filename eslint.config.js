@@ -11,9 +11,15 @@ function layerRules() {
   const above = (names) => `(^|/)(${names.join('|')})(/|$)`;
   const layers = [
     {
-      files: ['src/config.ts', 'src/overlays.ts', 'src/flags.ts'],
+      files: ['src/public_config.ts', 'src/public_config.web.ts', 'src/overlays.ts', 'src/flags.ts'],
       regex: '^\\.',
       message: 'imports nothing of the app',
+    },
+    // The build settings are read from the build's public config, which each platform reads its way.
+    {
+      files: ['src/config.ts'],
+      regex: '^\\.(?!/public_config$)',
+      message: 'imports nothing of the app but the public config',
     },
     { files: ['src/models/**'], regex: '^\\.\\./', message: 'imports nothing of the app' },
     {
@@ -23,8 +29,8 @@ function layerRules() {
     },
     {
       files: ['src/platform/*/**'],
-      regex: '^\\.\\./\\.\\./(?!config$|models(/|$))',
-      message: 'imports only models/ and config',
+      regex: '^\\.\\./\\.\\./(?!config$|public_config$|models(/|$))',
+      message: 'imports only models/ and config (with the public config)',
     },
     {
       files: ['src/helper/**'],

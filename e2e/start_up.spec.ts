@@ -14,13 +14,22 @@ function recordScripts(page: Page) {
 
 // Texts that only the screens after the login screen carry: their test ids, the animation library
 // of the Home carousel and the card sheet, and react-native-svg (the login screen's pictures are
-// drawn by the browser).
+// drawn by the browser); then what neither the splash nor the login screen needs: expo-asset (its
+// default server), expo-constants (its browser names), expo-system-ui, the payment pages' hand-off,
+// the account page's logic, the models' index and the written-out UTF-8 decoder (its U+FFFD).
 const LATER_ONLY = [
   'bottom-navigation-page',
   'register-page',
   'provider-detail',
   'Reanimated',
   'RNSVG',
+  'https://expo.dev',
+  'Chromium Edge',
+  'getBackgroundColorAsync',
+  'S.browser_fallback_url',
+  'IOS Version ',
+  'ProviderDetailData',
+  '65533',
 ];
 const LATER_CHUNK = /\/later_screens-[^/]*\.js$/;
 

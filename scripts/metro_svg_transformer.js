@@ -23,7 +23,10 @@ function isStartUpPicture(filename) {
 
 /** A component that draws the SVG text as an image, with the props the screens give it. */
 function pictureModule(svg) {
-  const uri = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg.trim())}`;
+  // Only what a data address cannot hold as it is: "%" and "#" would be read as an escape and a
+  // fragment, and a URL drops its line breaks and tabs. The rest stays as written, shorter.
+  const text = svg.trim().replace(/[%#\r\n\t]/g, (c) => encodeURIComponent(c));
+  const uri = `data:image/svg+xml;charset=utf-8,${text}`;
   return `import { unstable_createElement } from 'react-native';
 const uri = ${JSON.stringify(uri)};
 export default function SvgPicture({ width, height, style, accessibilityLabel, testID }) {

@@ -1,5 +1,6 @@
-import Constants from 'expo-constants';
 import { Platform } from 'react-native';
+
+import { publicConfig } from './public_config';
 
 /** Build settings, read once; see app.config.ts for the variables and defaults. */
 export interface Settings {
@@ -105,7 +106,7 @@ let current: Settings | undefined;
 
 export function settings(): Settings {
   if (!current) {
-    const extra = (Constants.expoConfig?.extra ?? {}) as { settings?: RawSettings };
+    const extra = (publicConfig().extra ?? {}) as { settings?: RawSettings };
     current = readSettings(extra.settings ?? {});
   }
   return current;

@@ -1,11 +1,9 @@
 import { NavigationContainer, DefaultTheme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { StatusBar } from 'expo-status-bar';
-import * as SystemUI from 'expo-system-ui';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { colors, colorRoles } from '../helper/app_color';
+import { colorRoles } from '../helper/app_color';
 import { useAppFonts } from '../helper/fonts';
 import { debugLog } from '../helper/log';
 import { globalNavigatorKey, type RootStackParamList } from '../navigation';
@@ -15,6 +13,7 @@ import { preloadSplashPicture } from '../screens/splash_screen';
 import { DialogHost } from '../widgets/dialog_host';
 import { ToastHost } from '../widgets/toast_host';
 import { bootstrapToken, firstFrame } from './bootstrap';
+import { SystemBars } from './system_bars';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -31,10 +30,6 @@ export function MyApp() {
   // The splash picture first: the fonts would share its bandwidth on a slow network.
   useAppFonts(preloadSplashPicture());
 
-  useEffect(() => {
-    SystemUI.setBackgroundColorAsync(colors.appBarColor).catch(() => {});
-  }, []);
-
   // The first-frame step waits for the stack, which must be able to take the offline page.
   const onStackReady = () => {
     firstFrame(setRootToken, () => setTokenFailed(true)).catch((error: unknown) =>
@@ -49,8 +44,7 @@ export function MyApp() {
 
   return (
     <SafeAreaProvider>
-      {/* Edge to edge: the brand-coloured pages draw under the light status bar. */}
-      <StatusBar style="light" />
+      <SystemBars />
       <RootContext.Provider value={{ rootToken, tokenFailed, retry }}>
         <NavigationContainer
           ref={globalNavigatorKey}

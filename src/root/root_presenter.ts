@@ -1,7 +1,7 @@
 import { failureRed } from '../helper/app_color';
 import { Helper } from '../helper/helper';
 import { clearStackTo, currentRouteName, push } from '../navigation';
-import { clearMember } from '../screens/auth/account';
+import { clearMember } from '../screens/auth/member_entries';
 import type { Presenter } from '../services/request_presenter';
 
 const showFailure = (message: string) => Helper.showToast(message, failureRed);

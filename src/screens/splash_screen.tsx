@@ -1,4 +1,3 @@
-import { Asset } from 'expo-asset';
 import { useEffect, useState } from 'react';
 // React Native's own image: a bundled picture needs no cache, and the start-up stays light.
 import { Image, Platform, StyleSheet, View } from 'react-native';
@@ -13,6 +12,9 @@ import { prefetchLaterScreens } from './lazy_screens';
 export const SPLASH_DELAY_MS = 3000;
 
 const SPLASH_PICTURE = require('../../assets/image/image_splash.png');
+// In the browser a bundled picture is its own address ({ uri, width, height }): no asset library
+// in the start-up script for it.
+const splashPictureUri = (): string => (SPLASH_PICTURE as { uri: string }).uri;
 
 let pictureIn = Platform.OS !== 'web';
 let pictureLoad: Promise<void> | undefined;
@@ -24,7 +26,7 @@ let pictureLoad: Promise<void> | undefined;
 export function preloadSplashPicture(): Promise<void> {
   pictureLoad ??= pictureIn
     ? Promise.resolve()
-    : Image.prefetch(Asset.fromModule(SPLASH_PICTURE).uri).then(
+    : Image.prefetch(splashPictureUri()).then(
         () => {
           pictureIn = true;
         },

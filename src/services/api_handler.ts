@@ -1,21 +1,21 @@
 import { settings } from '../config';
-import {
-  type AccessToken,
-  CreditCard,
-  ResponseAccountInfo,
-  ResponseAddToCart,
-  ResponseCheckoutConfirm,
-  ResponseEditProfile,
-  ResponseLogin,
-  ResponseLogout,
-  ResponseMaintenanceUpdate,
-  ResponsePackage,
-  ResponseRedeemPopup,
-  ResponseRegister,
-  ResponseResendOtp,
-  ResponseVerifyOtp,
-} from '../models';
+// Each record from its own file: the models' index, which re-exports them all, is not needed at
+// start-up.
+import type { AccessToken } from '../models/access_token';
+import { CreditCard } from '../models/credit_card';
 import type { Envelope, RecordType } from '../models/record';
+import { ResponseAccountInfo } from '../models/response_account_info';
+import { ResponseAddToCart } from '../models/response_add_to_cart';
+import { ResponseCheckoutConfirm } from '../models/response_checkout_confirm';
+import { ResponseEditProfile } from '../models/response_edit_profile';
+import { ResponseLogin } from '../models/response_login';
+import { ResponseLogout } from '../models/response_logout';
+import { ResponseMaintenanceUpdate } from '../models/response_maintenance_update';
+import { ResponsePackage } from '../models/response_package';
+import { ResponseRedeemPopup } from '../models/response_redeem_popup';
+import { ResponseRegister } from '../models/response_register';
+import { ResponseResendOtp } from '../models/response_resend_otp';
+import { ResponseVerifyOtp } from '../models/response_verify_otp';
 import { callOperation, type FormFields, ServiceClient } from './request_core';
 
 /** Account, commerce and status endpoints, on the primary client credentials. */

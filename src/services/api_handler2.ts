@@ -1,14 +1,13 @@
 import { settings } from '../config';
-import {
-  ResponseCategory,
-  ResponseCodeList,
-  ResponseHome,
-  ResponseLogout,
-  ResponseNotification,
-  ResponseProvider,
-  ResponseProviderDetail,
-} from '../models';
+// Each record from its own file, as in api_handler.ts.
 import type { Envelope, RecordType } from '../models/record';
+import { ResponseCategory } from '../models/response_category';
+import { ResponseCodeList } from '../models/response_code_list';
+import { ResponseHome } from '../models/response_home';
+import { ResponseLogout } from '../models/response_logout';
+import { ResponseNotification } from '../models/response_notification';
+import { ResponseProvider } from '../models/response_provider';
+import { ResponseProviderDetail } from '../models/response_provider_detail';
 import { callOperation, type FormFields, ServiceClient } from './request_core';
 
 const NOTIFICATION_PATH = 'api/notification';

@@ -1,4 +1,5 @@
-import { phoneNumber, readIntentAddress, webAddress } from '../links';
+import { readIntentAddress } from '../hand_off';
+import { phoneNumber, webAddress } from '../links';
 
 describe('addresses from the service', () => {
   it.each([

@@ -1,5 +1,4 @@
-import Constants from 'expo-constants';
-
+import { publicConfig } from '../../public_config';
 import type { DeviceInfo, OsName } from '../types';
 
 /** The preview reports the phone system chosen by its setting, so it walks the phone's paths. */
@@ -8,6 +7,6 @@ export function createWebDevice(os: OsName): DeviceInfo {
     os,
     androidSdkLevel: () => (os === 'android' ? 33 : null),
     osVersion: async () => (os === 'android' ? '13' : '17.0'),
-    appVersion: async () => Constants.expoConfig?.version ?? '',
+    appVersion: async () => publicConfig().version ?? '',
   };
 }

@@ -1,4 +1,3 @@
-import { flags } from '../../flags';
 import { Helper } from '../../helper/helper';
 import { Preference } from '../../helper/session';
 import type { AccountData } from '../../models';
@@ -7,6 +6,7 @@ import { platform } from '../../platform';
 import type { OsName } from '../../platform/types';
 import { apiHandler } from '../../services/clients';
 import { registerDevice } from '../../services/push_notifications';
+import { clearMember } from './member_entries';
 
 export interface AccountPlan {
   subscribed: string;
@@ -58,22 +58,6 @@ export function needsNotificationPermission(os: OsName, osVersion: string): bool
 
 export function osVersionLabel(os: OsName, osVersion: string): string {
   return `${os === 'android' ? 'Android Version ' : 'IOS Version '}${osVersion}`;
-}
-
-/**
- * The member's entries that log-out and account deletion remove (an ended session too); the
- * tokens stay. A plan renewal still pending was the member's and ends with them.
- */
-export function clearMember(): void {
-  flags.isPlanRenewalPending = false;
-  Preference.setIsLogin(false);
-  Preference.setIsAppleLogin();
-  Preference.setEmail('');
-  Preference.setFullName('');
-  Preference.setMobileNumber('');
-  Preference.setPassword('');
-  Preference.setIsNotificationOn(false);
-  Preference.setCustomerId('');
 }
 
 export async function logOut(): Promise<void> {

@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { settings } from '../../config';
 import { colors } from '../../helper/app_color';
-import { handOffFromPage } from '../../helper/links';
+import { handOffFromPage } from '../../helper/hand_off';
 import type { RootStackParamList } from '../../navigation';
 import { PageView, type WebPageSource } from '../../platform/web_view';
 import { usePaymentPageWatcher } from './payment_result';

@@ -1,7 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useRef, useState } from 'react';
 
-import { handOffFromPage } from '../../helper/links';
+import { handOffFromPage } from '../../helper/hand_off';
 import { debugLog } from '../../helper/log';
 import { Preference } from '../../helper/session';
 import { pop, type RootStackParamList } from '../../navigation';
