@@ -559,7 +559,8 @@ describe('the plan after a payment', () => {
     held.hold();
     await send(app, [['onLoadEnd', SUCCESS]]);
     await app.until(() => accountRequests().length === 1, 'the account read');
-    const { clearMember } = require('../../auth/account') as typeof import('../../auth/account');
+    const { clearMember } =
+      require('../../auth/member_entries') as typeof import('../../auth/member_entries');
     const { storeLoggedInMember } =
       require('../../auth/login_flow') as typeof import('../../auth/login_flow');
     clearMember();
