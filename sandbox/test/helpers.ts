@@ -35,6 +35,8 @@ export async function start(
     allowedHosts?: string[];
     log?: boolean;
     loose?: boolean;
+    /** The exported preview served at "/"; none by default. */
+    webRoot?: string | null;
   } = {},
 ): Promise<Running> {
   const dbPath =

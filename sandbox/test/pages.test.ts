@@ -252,21 +252,53 @@ describe('page actions come only from the page itself, as forms', () => {
     assert.equal(await androidVersion(), '1.0.2');
   });
 
-  test('a form token stamped in the future is refused', async () => {
-    const page = await openPage(sb, '/operator');
-    // The clock goes back an hour: the page's token now bears a time still to come.
-    const realNow = Date.now;
-    Date.now = () => realNow() - 3600_000;
-    try {
-      const r = await page.post('/operator/maintenance', {
-        android_version: '5.5.5',
-        ios_version: '1.0.0',
+  // A page's form token is taken for 12 hours after the page was drawn, and never before it.
+  describe('the form token’s age', () => {
+    // A sandbox of its own: a page opened on a moved clock ends the sessions that clock outlives.
+    let box: Running;
+    let reader: AppClient;
+    before(async () => {
+      box = await start();
+      reader = new AppClient(box.url);
+      await reader.newToken();
+    });
+    after(() => box.stop());
+
+    const ages: [string, number, number][] = [
+      ['stamped an hour in the future', -3600_000, 403],
+      ['12 hours less a second old', 12 * 3600_000 - 1000, 303],
+      ['12 hours and a second old', 12 * 3600_000 + 1000, 403],
+    ];
+    for (const [name, age, status] of ages) {
+      test(`a form token ${name}: ${status}`, async () => {
+        const page = await openPage(box, '/operator');
+        const version = `5.5.${status}`;
+        const realNow = Date.now;
+        const drawn = realNow();
+        Date.now = () => drawn + age;
+        try {
+          // The page cookie is opened on the moved clock, so only the token's age tells.
+          const r = await call(`${box.url}/operator/maintenance`, {
+            method: 'POST',
+            headers: {
+              'content-type': 'application/x-www-form-urlencoded',
+              origin: box.url,
+              cookie: await pageCookie(box),
+            },
+            body: new URLSearchParams({
+              form_token: page.formToken,
+              android_version: version,
+              ios_version: '1.0.0',
+            }).toString(),
+          });
+          assert.equal(r.status, status);
+        } finally {
+          Date.now = realNow;
+        }
+        const shown = (await reader.get('api/maintenance')).json.data.android_version;
+        assert.equal(shown === version, status === 303);
       });
-      assert.equal(r.status, 403);
-    } finally {
-      Date.now = realNow;
     }
-    assert.notEqual(await androidVersion(), '5.5.5');
   });
 
   test('every form of both pages that posts carries its form token', async () => {
