@@ -122,8 +122,7 @@ function hasPageSession(ctx: Ctx, req: FastifyRequest): boolean {
 export function endPageSessionsOfOldKeys(ctx: Ctx): void {
   const tag = digest(`pages.${ctx.settings.pageKey}`);
   const kept = ctx.db.prepare("SELECT value FROM settings WHERE key = 'page_key_tag'").get() as
-    | { value: string }
-    | undefined;
+    { value: string } | undefined;
   if (kept?.value === tag) return;
   ctx.db.transaction(() => {
     ctx.db.prepare('DELETE FROM page_sessions').run();
@@ -168,9 +167,7 @@ export function pageDoor(ctx: Ctx) {
       const url = new URL(req.url, 'http://sandbox');
       url.searchParams.delete('key');
       setCookie(req, reply, PAGE_COOKIE, newPageSession(ctx));
-      return reply
-        .header('cache-control', 'no-store')
-        .redirect(url.pathname + url.search, 303);
+      return reply.header('cache-control', 'no-store').redirect(url.pathname + url.search, 303);
     }
     if (!hasPageSession(ctx, req)) return refuseWithoutKey(reply);
     if (reading) return;

@@ -283,7 +283,10 @@ describe('the browser key: a new one at every log-in, and only that one tied to 
 
   // The sandbox's own key is last: a browser sends a cookie with a longer path first.
   const shadowed: [string, (real: string, planted: string) => string][] = [
-    ['a plain name', (real, planted) => `zv_device_${port()}=${planted}; zv_device_${port()}=${real}`],
+    [
+      'a plain name',
+      (real, planted) => `zv_device_${port()}=${planted}; zv_device_${port()}=${real}`,
+    ],
     [
       'the __Host- name',
       (real, planted) =>

@@ -48,7 +48,10 @@ describe('what the sandbox keeps, only its owner reads', () => {
     const dbPath = path.join(dir, 'old.db');
     openDb(dbPath).close();
     for (const suffix of ['', '-wal', '-shm']) {
-      fs.writeFileSync(dbPath + suffix, fs.existsSync(dbPath + suffix) ? fs.readFileSync(dbPath + suffix) : '');
+      fs.writeFileSync(
+        dbPath + suffix,
+        fs.existsSync(dbPath + suffix) ? fs.readFileSync(dbPath + suffix) : '',
+      );
       fs.chmodSync(dbPath + suffix, 0o644);
     }
     const box = await start({ dbPath });

@@ -66,11 +66,7 @@ const routes: [string, () => [string, string, Record<string, string>, string], n
     () => ['GET', '/app/api/maintenance', { authorization: `Bearer ${app.token}` }, ''],
     200,
   ],
-  [
-    'the token route',
-    () => ['POST', TOKEN_PATH, { authorization: basic(PRIMARY) }, ''],
-    200,
-  ],
+  ['the token route', () => ['POST', TOKEN_PATH, { authorization: basic(PRIMARY) }, ''], 200],
   ['a picture', () => ['GET', '/app/images/plan.svg', {}, ''], 200],
   [
     'the cloud sign-in',

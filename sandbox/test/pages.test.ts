@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
 import http from 'node:http';
 import { after, before, describe, test } from 'node:test';
-import net from 'node:net';
 import {
   AppClient,
   call,
@@ -330,10 +329,17 @@ describe('the pages open only with their key', () => {
       ['/operator', { headers: { cookie: `zv_pages_${port()}=forged` } }],
       [
         '/operator',
-        { headers: { cookie: cookie.replace(/.(;|$)/g, (c) => (c[0] === 'A' ? 'B' : 'A') + c.slice(1)) } },
+        {
+          headers: {
+            cookie: cookie.replace(/.(;|$)/g, (c) => (c[0] === 'A' ? 'B' : 'A') + c.slice(1)),
+          },
+        },
       ],
       // The cookie of another sandbox on another port opens nothing here.
-      ['/operator', { headers: { cookie: cookie.replaceAll(`_${port()}=`, `_${Number(port()) + 1}=`) } }],
+      [
+        '/operator',
+        { headers: { cookie: cookie.replaceAll(`_${port()}=`, `_${Number(port()) + 1}=`) } },
+      ],
       [
         '/operator/maintenance',
         {
@@ -361,7 +367,9 @@ describe('the pages open only with their key', () => {
       [`__Host-zv_pages_${port()}`, `zv_pages_${port()}`],
     );
     for (const line of set) assert.ok(!line.includes(sb.pageKey), 'the key itself is not in it');
-    const page = await call(sb.url + r.location, { headers: { cookie: cookieHeaderOf(r, 'zv_pages') } });
+    const page = await call(sb.url + r.location, {
+      headers: { cookie: cookieHeaderOf(r, 'zv_pages') },
+    });
     assert.equal(page.status, 200);
   });
 
@@ -375,7 +383,10 @@ describe('the pages open only with their key', () => {
       box = await start({ dbPath: box.dbPath, port: Number(new URL(box.url).port) });
       // A connection of its own: the pooled one went with the sandbox before the restart.
       for (const cookie of [first, second])
-        assert.equal((await callFrom('127.0.0.1', `${box.url}/operator`, { headers: { cookie } })).status, 200);
+        assert.equal(
+          (await callFrom('127.0.0.1', `${box.url}/operator`, { headers: { cookie } })).status,
+          200,
+        );
     } finally {
       await box.stop();
     }
@@ -387,12 +398,21 @@ describe('the pages open only with their key', () => {
       const opened = await pageCookie(box);
       const samePort = Number(new URL(box.url).port);
       await box.close();
-      box = await start({ dbPath: box.dbPath, port: samePort, pageKey: 'the second key of this sandbox' });
+      box = await start({
+        dbPath: box.dbPath,
+        port: samePort,
+        pageKey: 'the second key of this sandbox',
+      });
       const status = async () =>
-        (await callFrom('127.0.0.1', `${box.url}/operator`, { headers: { cookie: opened } })).status;
+        (await callFrom('127.0.0.1', `${box.url}/operator`, { headers: { cookie: opened } }))
+          .status;
       assert.equal(await status(), 401);
       await box.close();
-      box = await start({ dbPath: box.dbPath, port: samePort, pageKey: 'the first key of this sandbox' });
+      box = await start({
+        dbPath: box.dbPath,
+        port: samePort,
+        pageKey: 'the first key of this sandbox',
+      });
       assert.equal(await status(), 401);
     } finally {
       await box.stop();

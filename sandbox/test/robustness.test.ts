@@ -502,7 +502,12 @@ describe('security headers on every answer', () => {
 });
 
 describe('links and redirects name the host the request came to, with the port the sandbox listens on', () => {
-  const asHost = (host: string, method: 'GET' | 'POST', path: string, fields?: Record<string, string>) =>
+  const asHost = (
+    host: string,
+    method: 'GET' | 'POST',
+    path: string,
+    fields?: Record<string, string>,
+  ) =>
     callFrom('127.0.0.1', `${sb.url}${path}`, {
       method,
       headers: {
@@ -553,7 +558,11 @@ describe('links and redirects name the host the request came to, with the port t
   }
 
   test('a host name the sandbox does not serve gets no link at all: 403', async () => {
-    for (const path of ['/app/api/common/home', '/app/images/plan.svg', '/app/barcode/123456789012.png']) {
+    for (const path of [
+      '/app/api/common/home',
+      '/app/images/plan.svg',
+      '/app/barcode/123456789012.png',
+    ]) {
       const r = await asHost('evil.example', 'GET', path);
       assert.equal(r.status, 403, path);
       assert.ok(!r.text.includes('evil.example'), path);
