@@ -46,14 +46,15 @@ describe('what the sandbox keeps, only its owner reads', () => {
   test('an existing database and leftover -wal and -shm are set to 0600 at start', async () => {
     const dir = newDir();
     const dbPath = path.join(dir, 'old.db');
-    openDb(dbPath).close();
-    for (const suffix of ['', '-wal', '-shm']) {
-      fs.writeFileSync(
-        dbPath + suffix,
-        fs.existsSync(dbPath + suffix) ? fs.readFileSync(dbPath + suffix) : '',
-      );
-      fs.chmodSync(dbPath + suffix, 0o644);
-    }
+    // Leftovers of a start that was stopped short: the -wal and -shm as a running sandbox has them.
+    const db = openDb(dbPath);
+    db.prepare("INSERT OR REPLACE INTO settings (key, value) VALUES ('left', 'over')").run();
+    const left = ['-wal', '-shm'].map(
+      (suffix) => [suffix, fs.readFileSync(dbPath + suffix)] as const,
+    );
+    db.close();
+    for (const [suffix, bytes] of left) fs.writeFileSync(dbPath + suffix, bytes);
+    for (const suffix of ['', '-wal', '-shm']) fs.chmodSync(dbPath + suffix, 0o644);
     const box = await start({ dbPath });
     try {
       for (const suffix of ['', '-wal', '-shm'])

@@ -437,14 +437,20 @@ describe('the pages open only with their key', () => {
 
   // A page on another port of this host can add a cookie of the same name with a narrower path,
   // which the browser then sends first.
-  const planted: [string, (real: string) => string][] = [
-    ['before the real one', (real) => `zv_pages_${port()}=planted-value; ${real}`],
-    ['with a value of the session form', (real) => `zv_pages_${port()}=${'A'.repeat(43)}; ${real}`],
-    ['under the __Host- name', (real) => `__Host-zv_pages_${port()}=planted; ${real}`],
+  // `cookie` is what Chromium sends (both names); a browser that keeps no Secure cookie on plain
+  // HTTP sends the plain name only.
+  const plainOnly = () => cookie.split('; ').filter((c) => !c.startsWith('__Host-'))[0];
+  const planted: [string, () => string][] = [
+    ['before the real one', () => `zv_pages_${port()}=planted-value; ${plainOnly()}`],
+    [
+      'with a value of the session form',
+      () => `zv_pages_${port()}=${'A'.repeat(43)}; ${plainOnly()}`,
+    ],
+    ['under the __Host- name', () => `__Host-zv_pages_${port()}=planted; ${cookie}`],
   ];
   for (const [name, header] of planted) {
     test(`a page cookie planted ${name} locks nobody out`, async () => {
-      const r = await call(`${sb.url}/operator`, { headers: { cookie: header(cookie) } });
+      const r = await call(`${sb.url}/operator`, { headers: { cookie: header() } });
       assert.equal(r.status, 200);
     });
   }
