@@ -230,7 +230,7 @@ export function registerCloud(app: FastifyInstance, ctx: Ctx): void {
     const ttl = ctx.settings.cloudTokenTtlSeconds;
     db.prepare(
       'INSERT INTO cloud_users (uid, id_token_hash, created_at, device_hash, client, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
-    ).run(uid, digest(idToken), now, digest(deviceKey(req, reply)), req.ip, now + ttl * 1000);
+    ).run(uid, digest(idToken), now, digest(deviceKey(ctx, req, reply)), req.ip, now + ttl * 1000);
     prune(ctx, 'cloud_users', 'created_at', req.ip, {
       kept: limits.anonymousUsersKept,
       perClient: limits.anonymousUsersPerClient,

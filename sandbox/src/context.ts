@@ -2,7 +2,9 @@ import crypto from 'node:crypto';
 import { EventEmitter } from 'node:events';
 import type { ServerResponse } from 'node:http';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { cookieValues, setCookie } from './cookies';
 import type { Db } from './db';
+import { digest } from './util';
 
 export interface ClientPair {
   user: string;
@@ -42,6 +44,10 @@ export interface Limits {
   deviceTokensPerClient: number;
   /** Error reports, anonymous users and unused device tokens older than this are dropped. */
   keepDays: number;
+  /** How long a page session (opened with the page key) lasts. */
+  pageSessionHours: number;
+  /** How long a page's form token is taken. */
+  formTokenHours: number;
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -63,6 +69,8 @@ export const DEFAULT_LIMITS: Limits = {
   anonymousUsersPerClient: 1000,
   deviceTokensPerClient: 1000,
   keepDays: 30,
+  pageSessionHours: 12,
+  formTokenHours: 12,
 };
 
 export interface Settings {
@@ -140,23 +148,27 @@ export function origin(req: FastifyRequest): string {
 }
 
 const DEVICE_COOKIE = 'zv_device';
+const DEVICE_KEY_RE = /^[A-Za-z0-9_-]{43}$/;
+const DEVICE_KEY_MAX_AGE = 365 * 86400;
+
+/** A new browser key, in an HttpOnly same-site cookie: given at every log-in, as session ids are. */
+export function newDeviceKey(req: FastifyRequest, reply: FastifyReply): string {
+  const key = crypto.randomBytes(32).toString('base64url');
+  setCookie(req, reply, DEVICE_COOKIE, key, DEVICE_KEY_MAX_AGE);
+  return key;
+}
 
 /**
- * The browser's own key, kept in an HttpOnly same-site cookie. It ties the browser's anonymous
- * cloud sign-ins to the access tokens it logs in with; a browser without one is given one.
+ * The browser's own key, which ties its anonymous cloud sign-ins to the access token it logged in
+ * with. Of the keys the browser sent, the one a member's token is tied to counts (a key planted
+ * beside it does not), else the first; a browser without one is given one.
  */
-export function deviceKey(req: FastifyRequest, reply: FastifyReply): string {
-  const cookies = String(req.headers.cookie ?? '');
-  const kept = new RegExp(`(?:^|;\\s*)${DEVICE_COOKIE}=([A-Za-z0-9_-]{43})(?:;|$)`).exec(
-    cookies,
-  )?.[1];
-  if (kept) return kept;
-  const key = crypto.randomBytes(32).toString('base64url');
-  reply.header(
-    'set-cookie',
-    `${DEVICE_COOKIE}=${key}; Path=/; HttpOnly; SameSite=Strict; Max-Age=31536000`,
+export function deviceKey(ctx: Ctx, req: FastifyRequest, reply: FastifyReply): string {
+  const keys = cookieValues(req, DEVICE_COOKIE).filter((k) => DEVICE_KEY_RE.test(k));
+  const tied = ctx.db.prepare(
+    'SELECT 1 FROM access_tokens WHERE device_hash = ? AND member_id IS NOT NULL AND renewed_at IS NULL LIMIT 1',
   );
-  return key;
+  return keys.find((k) => tied.get(digest(k)) !== undefined) ?? keys[0] ?? newDeviceKey(req, reply);
 }
 
 /**

@@ -182,6 +182,13 @@ CREATE TABLE IF NOT EXISTS documents (
   client TEXT NOT NULL DEFAULT ''
 );
 
+-- Browsers that opened the operator and merchant pages with the key (see guard.ts).
+CREATE TABLE IF NOT EXISTS page_sessions (
+  value_hash TEXT PRIMARY KEY,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+
 CREATE TABLE IF NOT EXISTS realtime_nodes (path TEXT PRIMARY KEY, value TEXT NOT NULL);
 
 -- Pushes for a device with no open stream, until it connects or they expire.
@@ -272,17 +279,39 @@ export const DEFAULT_SETTINGS: Record<string, string> = {
 
 export interface OpenOptions {
   reset?: boolean;
+  /** The folder the sandbox owns (sandbox/data/): made readable by its owner only when it holds the file. */
+  ownDir?: string;
   /** Adds the bench catalogue (see seedBench) when it is not there yet. */
   benchCatalogue?: boolean;
+}
+
+/**
+ * The file holds codes, new passwords and keys: it is made readable by its owner only before SQLite
+ * opens it (SQLite gives -wal and -shm the file's mode), and so are leftovers of an older start.
+ */
+function ownerOnly(dbPath: string): void {
+  fs.closeSync(fs.openSync(dbPath, 'a', 0o600));
+  for (const suffix of ['', '-wal', '-shm']) {
+    try {
+      fs.chmodSync(dbPath + suffix, 0o600);
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
+    }
+  }
 }
 
 /** Opens (and on first use creates and seeds) the database file. */
 export function openDb(dbPath: string, options: OpenOptions = {}): Db {
   if (dbPath !== ':memory:') {
-    fs.mkdirSync(path.dirname(dbPath), { recursive: true });
+    const dir = path.dirname(dbPath);
+    // A folder a developer chose keeps its mode; only the sandbox's own is closed to others.
+    const own = options.ownDir !== undefined && path.resolve(dir) === path.resolve(options.ownDir);
+    fs.mkdirSync(dir, { recursive: true, ...(own ? { mode: 0o700 } : {}) });
+    if (own) fs.chmodSync(dir, 0o700);
     if (options.reset) {
       for (const suffix of ['', '-wal', '-shm']) fs.rmSync(dbPath + suffix, { force: true });
     }
+    ownerOnly(dbPath);
   }
   const db = new Database(dbPath);
   db.pragma('journal_mode = WAL');

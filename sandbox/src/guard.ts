@@ -3,14 +3,15 @@ import os from 'node:os';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import helmet from '@fastify/helmet';
 import { failure, hostName, queryText, type Ctx } from './context';
-import { escapeHtml } from './util';
+import { cookieValues, setCookie } from './cookies';
+import { digest, escapeHtml, randomToken } from './util';
 
 // What a real service does at its door: answer only to its own host names, take page actions only
 // from its own pages, and send the browser's security headers with every answer.
 
 export type Page = 'operator' | 'merchant';
 
-const FORM_TOKEN_TTL_MS = 12 * 3600 * 1000;
+const HOUR_MS = 3600 * 1000;
 const FORM_TYPE = 'application/x-www-form-urlencoded';
 
 /** Loopback names, the address the sandbox listens on (every interface's when it is a wildcard), and extras. */
@@ -33,6 +34,17 @@ export function servedHosts(listenHost: string, extra: string | undefined): Set<
 export function hostAllowed(ctx: Ctx, req: FastifyRequest): boolean {
   const name = hostName(req.headers.host);
   return name !== null && ctx.settings.allowedHosts.has(name);
+}
+
+/**
+ * Every route answers only to the host names the sandbox serves, as local development servers do:
+ * a web page that rebinds its own name to this machine gets 403, from the API and the cloud
+ * stand-ins as from the pages and the preview's files.
+ */
+export function registerHostCheck(app: FastifyInstance, ctx: Ctx): void {
+  app.addHook('onRequest', async (req, reply) => {
+    if (!hostAllowed(ctx, req)) return refuse(reply, 403, 'This host name is not served here');
+  });
 }
 
 /**
@@ -69,7 +81,7 @@ function formTokenValid(ctx: Ctx, page: Page, token: string | undefined): boolea
   const [stamp, nonce, given, extra] = (token ?? '').split('.');
   if (!stamp || !nonce || !given || extra !== undefined) return false;
   const age = Date.now() - parseInt(stamp, 36);
-  if (!(age >= 0 && age < FORM_TOKEN_TTL_MS)) return false;
+  if (!(age >= 0 && age < ctx.settings.limits.formTokenHours * HOUR_MS)) return false;
   const expected = Buffer.from(mac(ctx, page, stamp, nonce));
   const actual = Buffer.from(given);
   return actual.length === expected.length && crypto.timingSafeEqual(actual, expected);
@@ -81,9 +93,44 @@ function refuse(reply: FastifyReply, status: number, message: string) {
 
 const PAGE_COOKIE = 'zv_pages';
 
-/** What the page cookie holds: drawn from the key, so the cookie never holds the key itself. */
-const pageCookieValue = (ctx: Ctx) =>
-  crypto.createHmac('sha256', ctx.settings.pageKey).update('pages').digest('base64url');
+/**
+ * A page session for a browser that gave the key: a random value kept (as a digest) in the
+ * database until its lifetime ends, so a restart keeps it and the cookie never holds the key.
+ */
+function newPageSession(ctx: Ctx): string {
+  const value = randomToken(32);
+  const now = Date.now();
+  ctx.db.prepare('DELETE FROM page_sessions WHERE expires_at <= ?').run(now);
+  ctx.db
+    .prepare('INSERT INTO page_sessions (value_hash, created_at, expires_at) VALUES (?, ?, ?)')
+    .run(digest(value), now, now + ctx.settings.limits.pageSessionHours * HOUR_MS);
+  return value;
+}
+
+/** Any of the browser's page cookies is a live session (a planted one beside it does not count). */
+function hasPageSession(ctx: Ctx, req: FastifyRequest): boolean {
+  const live = ctx.db.prepare(
+    'SELECT 1 FROM page_sessions WHERE value_hash = ? AND expires_at > ?',
+  );
+  const now = Date.now();
+  return cookieValues(req, PAGE_COOKIE).some(
+    (value) => /^[A-Za-z0-9_-]{43}$/.test(value) && live.get(digest(value), now) !== undefined,
+  );
+}
+
+/** Sessions opened with another key end when the sandbox starts with a new one. */
+export function endPageSessionsOfOldKeys(ctx: Ctx): void {
+  const tag = digest(`pages.${ctx.settings.pageKey}`);
+  const kept = ctx.db.prepare("SELECT value FROM settings WHERE key = 'page_key_tag'").get() as
+    { value: string } | undefined;
+  if (kept?.value === tag) return;
+  ctx.db.transaction(() => {
+    ctx.db.prepare('DELETE FROM page_sessions').run();
+    ctx.db
+      .prepare("INSERT OR REPLACE INTO settings (key, value) VALUES ('page_key_tag', ?)")
+      .run(tag);
+  })();
+}
 
 const digestOf = (text: string) => crypto.createHash('sha256').update(text).digest();
 
@@ -105,14 +152,13 @@ function refuseWithoutKey(reply: FastifyReply) {
 }
 
 /**
- * For a page and its actions: the Host must be one the sandbox serves (no DNS rebinding); the
- * browser must hold the page cookie, which `?key=` gives; a post must come from the same origin,
+ * For a page and its actions (whose Host the sandbox-wide check has let through): the browser
+ * must hold a page session's cookie, which `?key=` gives; a post must come from the same origin,
  * as a form, with the page's form token (no cross-site posts). The token is checked by the route,
  * once the body has been read.
  */
 export function pageDoor(ctx: Ctx) {
   return async (req: FastifyRequest, reply: FastifyReply) => {
-    if (!hostAllowed(ctx, req)) return refuse(reply, 403, 'This host name is not served here');
     const reading = req.method === 'GET' || req.method === 'HEAD';
     const key = queryText(req, 'key');
     if (reading && key !== undefined) {
@@ -120,18 +166,10 @@ export function pageDoor(ctx: Ctx) {
       // The key leaves the address at once, so it stays out of the history and the logs.
       const url = new URL(req.url, 'http://sandbox');
       url.searchParams.delete('key');
-      return reply
-        .header(
-          'set-cookie',
-          `${PAGE_COOKIE}=${pageCookieValue(ctx)}; Path=/; HttpOnly; SameSite=Strict`,
-        )
-        .header('cache-control', 'no-store')
-        .redirect(url.pathname + url.search, 303);
+      setCookie(req, reply, PAGE_COOKIE, newPageSession(ctx));
+      return reply.header('cache-control', 'no-store').redirect(url.pathname + url.search, 303);
     }
-    const cookie = new RegExp(`(?:^|;\\s*)${PAGE_COOKIE}=([A-Za-z0-9_-]+)`).exec(
-      String(req.headers.cookie ?? ''),
-    )?.[1];
-    if (!cookie || !sameSecret(cookie, pageCookieValue(ctx))) return refuseWithoutKey(reply);
+    if (!hasPageSession(ctx, req)) return refuseWithoutKey(reply);
     if (reading) return;
     if (!sameOrigin(req)) return refuse(reply, 403, 'Page actions are taken from the page itself');
     const type = String(req.headers['content-type'] ?? '')

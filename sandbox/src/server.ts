@@ -17,7 +17,13 @@ import {
 } from './context';
 import { keptSecret, openDb } from './db';
 import { printable } from './util';
-import { registerHeaders, servedHosts, trackRoutes } from './guard';
+import {
+  endPageSessionsOfOldKeys,
+  registerHeaders,
+  registerHostCheck,
+  servedHosts,
+  trackRoutes,
+} from './guard';
 import { registerPages } from './pages';
 import { registerPaymentPages } from './payments';
 
@@ -120,6 +126,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   const log = options.log ?? env.SANDBOX_LOG !== '0';
   const db = openDb(options.dbPath ?? env.SANDBOX_DB ?? DEFAULT_DB, {
     reset: options.reset,
+    ownDir: path.dirname(DEFAULT_DB),
     benchCatalogue: options.benchCatalogue ?? env.SANDBOX_BENCH === '1',
   });
   const ctx: Ctx = {
@@ -166,8 +173,10 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     clientErrorHandler: clientError,
   });
   app.decorate('servedHosts', ctx.settings.allowedHosts);
+  endPageSessionsOfOldKeys(ctx);
   const allowedMethods = trackRoutes(app);
   await registerHeaders(app);
+  registerHostCheck(app, ctx);
 
   // Bodies arrive as text whatever their declared type (forms, JSON, or JSON sent as text/plain);
   // each route reads them its own way, so a malformed body never fails before the route sees it.

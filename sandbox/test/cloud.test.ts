@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import Database from 'better-sqlite3';
 import { digest } from '../src/util';
@@ -36,18 +37,27 @@ const json = (body: unknown, token?: string): RequestInit => ({
 });
 
 /**
- * A browser that signed in anonymously and logged a member in, the app's own way, with a device
- * token registered for its pushes.
+ * A browser that signed in anonymously and logged a member in, the app's own way, then signed in
+ * again with the key the log-in gave it (as the preview does), with a device token registered for
+ * its pushes. `splashIdToken` is the sign-in from before the log-in.
  */
 async function browserOf(box: Running, email = 'demo@zavrino.test') {
-  const cloud = await signIn(box.url);
+  const splash = await signIn(box.url);
   const app = new AppClient(box.url);
-  app.cookie = cloud.cookie;
+  app.cookie = splash.cookie;
   await app.login(email);
+  const cloud = await signIn(box.url, app.cookie);
   const memberId = (await app.get('api/auth/account')).json.data.user_id as string;
   const device = (await call(`${box.url}/cloud/messaging/tokens`, { method: 'POST' })).json
     .token as string;
-  return { app, idToken: cloud.idToken, cookie: cloud.cookie, memberId, device };
+  return {
+    app,
+    idToken: cloud.idToken,
+    splashIdToken: splash.idToken,
+    cookie: app.cookie,
+    memberId,
+    device,
+  };
 }
 
 describe('error-report documents', () => {
@@ -232,6 +242,79 @@ describe('realtime node', () => {
       const stream = await openEvents(`${sb.url}/cloud/database/${address}`);
       stream.close();
       assert.equal(stream.status, status, name);
+    }
+  });
+});
+
+describe('the browser key: a new one at every log-in, and only that one tied to the member', () => {
+  const nodeStatus = async (memberId: string, idToken: string) => {
+    const stream = await openEvents(`${sb.url}/cloud/database/${memberId}?auth=${idToken}`);
+    stream.close();
+    return stream.status;
+  };
+  const port = () => new URL(sb.url).port;
+  /** A key of the sandbox's form, made up by someone else. */
+  const madeUpKey = () => crypto.randomBytes(32).toString('base64url');
+
+  test('each log-in gives a new key; a sign-in made with the key from before ties nothing', async () => {
+    const browser = await browserOf(sb);
+    assert.equal(await nodeStatus(browser.memberId, browser.splashIdToken), 403);
+    assert.equal(await nodeStatus(browser.memberId, browser.idToken), 200);
+    const before = browser.app.cookie;
+    await browser.app.login();
+    assert.notEqual(browser.app.cookie, before);
+    assert.equal(await nodeStatus(browser.memberId, browser.idToken), 403);
+    const again = await signIn(sb.url, browser.app.cookie);
+    assert.equal(await nodeStatus(browser.memberId, again.idToken), 200);
+  });
+
+  test('a key planted in the browser before the log-in gives its planter nothing', async () => {
+    const planted = madeUpKey();
+    const cookie = `__Host-zv_device_${port()}=${planted}; zv_device_${port()}=${planted}`;
+    // The planter signs in with its own key, then the member logs in from the planted browser.
+    const planter = await signIn(sb.url, cookie);
+    const victim = new AppClient(sb.url);
+    victim.cookie = cookie;
+    await victim.login();
+    assert.ok(!victim.cookie.includes(planted), 'the log-in gave a key of its own');
+    const memberId = (await victim.get('api/auth/account')).json.data.user_id as string;
+    assert.equal(await nodeStatus(memberId, planter.idToken), 403);
+  });
+
+  // The sandbox's own key is last: a browser sends a cookie with a longer path first.
+  const shadowed: [string, (real: string, planted: string) => string][] = [
+    [
+      'a plain name',
+      (real, planted) => `zv_device_${port()}=${planted}; zv_device_${port()}=${real}`,
+    ],
+    [
+      'the __Host- name',
+      (real, planted) =>
+        `__Host-zv_device_${port()}=${planted}; __Host-zv_device_${port()}=${real}; zv_device_${port()}=${planted}`,
+    ],
+  ];
+  for (const [name, header] of shadowed) {
+    test(`a key planted beside the real one under ${name} cannot shadow it`, async () => {
+      const browser = await browserOf(sb);
+      const real = new RegExp(`zv_device_${port()}=([^;]+)`).exec(browser.cookie)![1];
+      const again = await signIn(sb.url, header(real, madeUpKey()));
+      assert.equal(await nodeStatus(browser.memberId, again.idToken), 200);
+    });
+  }
+
+  test('the key is named after the port, so another sandbox on this machine never takes it', async () => {
+    const other = await start();
+    try {
+      const here = await browserOf(sb);
+      const there = await browserOf(other);
+      assert.ok(here.cookie.includes(`zv_device_${port()}=`));
+      assert.ok(there.cookie.includes(`zv_device_${new URL(other.url).port}=`));
+      // One browser holds both sandboxes' keys; each sandbox reads its own.
+      const both = `${there.cookie}; ${here.cookie}`;
+      const again = await signIn(sb.url, both);
+      assert.equal(await nodeStatus(here.memberId, again.idToken), 200);
+    } finally {
+      await other.stop();
     }
   });
 });

@@ -24,6 +24,8 @@ export interface Running extends Sandbox {
 export async function start(
   options: {
     dbPath?: string;
+    /** A restart on the same port keeps the browser's cookies, which are named after it. */
+    port?: number;
     pageKey?: string;
     tokenTtlSeconds?: number;
     cloudTokenTtlSeconds?: number;
@@ -33,6 +35,8 @@ export async function start(
     allowedHosts?: string[];
     log?: boolean;
     loose?: boolean;
+    /** The exported preview served at "/"; none by default. */
+    webRoot?: string | null;
   } = {},
 ): Promise<Running> {
   const dbPath =
@@ -88,11 +92,21 @@ export async function call(url: string, init: RequestInit = {}): Promise<Answer>
   };
 }
 
-/** The browser key cookie a response sets, as a Cookie header value. */
-export function cookieOf(answer: Answer): string {
-  const set = answer.headers.getSetCookie().find((c) => c.startsWith('zv_device='));
-  return set ? set.split(';')[0] : '';
+/** The Set-Cookie lines of an answer for one of the sandbox's cookies (`zv_pages`, `zv_device`). */
+export function setCookiesOf(answer: { headers: Headers }, base: string): string[] {
+  const named = new RegExp(`^(?:__Host-)?${base}_\\d+=`);
+  return answer.headers.getSetCookie().filter((c) => named.test(c));
 }
+
+/** The cookies an answer sets for `base`, as the Cookie header of a browser that kept them all. */
+export function cookieHeaderOf(answer: { headers: Headers }, base: string): string {
+  return setCookiesOf(answer, base)
+    .map((c) => c.split(';')[0])
+    .join('; ');
+}
+
+/** The browser key cookie a response sets, as a Cookie header value. */
+export const cookieOf = (answer: Answer) => cookieHeaderOf(answer, 'zv_device');
 
 /** An anonymous cloud sign-in from a browser holding `cookie` (none: a new browser). */
 export async function signIn(base: string, cookie = '') {
@@ -116,10 +130,10 @@ export function readDb<T>(dbPath: string, read: (db: Database.Database) => T): T
 /** The page cookie of a browser that opened a page with its key, as a Cookie header value. */
 export async function pageCookie(box: Sandbox): Promise<string> {
   const opened = await call(`${box.url}/operator?key=${encodeURIComponent(box.pageKey)}`);
-  const set = opened.headers.getSetCookie().find((c) => c.startsWith('zv_pages='));
-  if (opened.status !== 303 || !set)
+  const cookie = cookieHeaderOf(opened, 'zv_pages');
+  if (opened.status !== 303 || !cookie)
     throw new Error(`the key did not open the page: ${opened.status}`);
-  return set.split(';')[0];
+  return cookie;
 }
 
 /** A page (or any address) read by a browser that holds the page cookie. */
@@ -169,7 +183,8 @@ export class AppClient {
     const headers = new Headers(init.headers);
     if (this.cookie) headers.set('cookie', this.cookie);
     const r = await call(url, { ...init, headers });
-    this.cookie ||= cookieOf(r);
+    // As a browser keeps the newest key it was given.
+    this.cookie = cookieOf(r) || this.cookie;
     return r;
   }
 

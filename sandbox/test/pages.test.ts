@@ -1,7 +1,17 @@
 import assert from 'node:assert/strict';
 import http from 'node:http';
 import { after, before, describe, test } from 'node:test';
-import { AppClient, call, openPage, pageCookie, start, type Running } from './helpers';
+import {
+  AppClient,
+  call,
+  callFrom,
+  cookieHeaderOf,
+  openPage,
+  pageCookie,
+  setCookiesOf,
+  start,
+  type Running,
+} from './helpers';
 
 let sb: Running;
 let app: AppClient;
@@ -14,6 +24,7 @@ before(async () => {
   cookie = await pageCookie(sb);
 });
 after(() => sb.stop());
+const port = () => new URL(sb.url).port;
 
 interface Raw {
   status: number;
@@ -240,21 +251,53 @@ describe('page actions come only from the page itself, as forms', () => {
     assert.equal(await androidVersion(), '1.0.2');
   });
 
-  test('a form token stamped in the future is refused', async () => {
-    const page = await openPage(sb, '/operator');
-    // The clock goes back an hour: the page's token now bears a time still to come.
-    const realNow = Date.now;
-    Date.now = () => realNow() - 3600_000;
-    try {
-      const r = await page.post('/operator/maintenance', {
-        android_version: '5.5.5',
-        ios_version: '1.0.0',
+  // A page's form token is taken for 12 hours after the page was drawn, and never before it.
+  describe('the form token’s age', () => {
+    // A sandbox of its own: a page opened on a moved clock ends the sessions that clock outlives.
+    let box: Running;
+    let reader: AppClient;
+    before(async () => {
+      box = await start();
+      reader = new AppClient(box.url);
+      await reader.newToken();
+    });
+    after(() => box.stop());
+
+    const ages: [string, number, number][] = [
+      ['stamped an hour in the future', -3600_000, 403],
+      ['12 hours less a second old', 12 * 3600_000 - 1000, 303],
+      ['12 hours and a second old', 12 * 3600_000 + 1000, 403],
+    ];
+    for (const [name, age, status] of ages) {
+      test(`a form token ${name}: ${status}`, async () => {
+        const page = await openPage(box, '/operator');
+        const version = `5.5.${status}`;
+        const realNow = Date.now;
+        const drawn = realNow();
+        Date.now = () => drawn + age;
+        try {
+          // The page cookie is opened on the moved clock, so only the token's age tells.
+          const r = await call(`${box.url}/operator/maintenance`, {
+            method: 'POST',
+            headers: {
+              'content-type': 'application/x-www-form-urlencoded',
+              origin: box.url,
+              cookie: await pageCookie(box),
+            },
+            body: new URLSearchParams({
+              form_token: page.formToken,
+              android_version: version,
+              ios_version: '1.0.0',
+            }).toString(),
+          });
+          assert.equal(r.status, status);
+        } finally {
+          Date.now = realNow;
+        }
+        const shown = (await reader.get('api/maintenance')).json.data.android_version;
+        assert.equal(shown === version, status === 303);
       });
-      assert.equal(r.status, 403);
-    } finally {
-      Date.now = realNow;
     }
-    assert.notEqual(await androidVersion(), '5.5.5');
   });
 
   test('every form of both pages that posts carries its form token', async () => {
@@ -283,8 +326,20 @@ describe('the pages open only with their key', () => {
       ['/operator', {}],
       ['/merchant', {}],
       ['/operator?key=wrong-key', {}],
-      ['/operator', { headers: { cookie: 'zv_pages=forged' } }],
-      ['/operator', { headers: { cookie: cookie.replace(/.$/, (c) => (c === 'A' ? 'B' : 'A')) } }],
+      ['/operator', { headers: { cookie: `zv_pages_${port()}=forged` } }],
+      [
+        '/operator',
+        {
+          headers: {
+            cookie: cookie.replace(/.(;|$)/g, (c) => (c[0] === 'A' ? 'B' : 'A') + c.slice(1)),
+          },
+        },
+      ],
+      // The cookie of another sandbox on another port opens nothing here.
+      [
+        '/operator',
+        { headers: { cookie: cookie.replaceAll(`_${port()}=`, `_${Number(port()) + 1}=`) } },
+      ],
       [
         '/operator/maintenance',
         {
@@ -306,21 +361,99 @@ describe('the pages open only with their key', () => {
     const r = await call(`${sb.url}/merchant?provider_id=2&key=${encodeURIComponent(sb.pageKey)}`);
     assert.equal(r.status, 303);
     assert.equal(r.location, '/merchant?provider_id=2');
-    const set = r.headers.getSetCookie().find((c) => c.startsWith('zv_pages='))!;
-    const attributes = set
-      .split(';')
-      .slice(1)
-      .map((a) => a.trim().toLowerCase());
-    assert.ok(attributes.includes('httponly'));
-    assert.ok(attributes.includes('samesite=strict'));
-    assert.ok(attributes.includes('path=/'));
-    // A browser-session cookie, and the key itself is not in it.
-    assert.ok(!attributes.some((a) => a.startsWith('max-age') || a.startsWith('expires')));
-    assert.ok(!set.includes(sb.pageKey));
-    const page = await call(sb.url + r.location, { headers: { cookie: set.split(';')[0] } });
+    const set = setCookiesOf(r, 'zv_pages');
+    assert.deepEqual(
+      set.map((c) => c.split('=')[0]),
+      [`__Host-zv_pages_${port()}`, `zv_pages_${port()}`],
+    );
+    for (const line of set) assert.ok(!line.includes(sb.pageKey), 'the key itself is not in it');
+    const page = await call(sb.url + r.location, {
+      headers: { cookie: cookieHeaderOf(r, 'zv_pages') },
+    });
     assert.equal(page.status, 200);
-    assert.equal(page.headers.get('referrer-policy'), 'no-referrer');
   });
+
+  test('each ?key= visit opens a session of its own, kept across a restart', async () => {
+    let box = await start();
+    try {
+      const first = await pageCookie(box);
+      const second = await pageCookie(box);
+      assert.notEqual(first, second);
+      await box.close();
+      box = await start({ dbPath: box.dbPath, port: Number(new URL(box.url).port) });
+      // A connection of its own: the pooled one went with the sandbox before the restart.
+      for (const cookie of [first, second])
+        assert.equal(
+          (await callFrom('127.0.0.1', `${box.url}/operator`, { headers: { cookie } })).status,
+          200,
+        );
+    } finally {
+      await box.stop();
+    }
+  });
+
+  test('a new key ends every session, and going back to the old key revives none', async () => {
+    let box = await start({ pageKey: 'the first key of this sandbox' });
+    try {
+      const opened = await pageCookie(box);
+      const samePort = Number(new URL(box.url).port);
+      await box.close();
+      box = await start({
+        dbPath: box.dbPath,
+        port: samePort,
+        pageKey: 'the second key of this sandbox',
+      });
+      const status = async () =>
+        (await callFrom('127.0.0.1', `${box.url}/operator`, { headers: { cookie: opened } }))
+          .status;
+      assert.equal(await status(), 401);
+      await box.close();
+      box = await start({
+        dbPath: box.dbPath,
+        port: samePort,
+        pageKey: 'the first key of this sandbox',
+      });
+      assert.equal(await status(), 401);
+    } finally {
+      await box.stop();
+    }
+  });
+
+  test('a page session lasts 12 hours', async () => {
+    const opened = await pageCookie(sb);
+    const realNow = Date.now;
+    const status = async (after: number) => {
+      const start = realNow();
+      Date.now = () => start + after;
+      try {
+        return (await call(`${sb.url}/operator`, { headers: { cookie: opened } })).status;
+      } finally {
+        Date.now = realNow;
+      }
+    };
+    assert.equal(await status(12 * 3600_000 - 60_000), 200);
+    assert.equal(await status(12 * 3600_000 + 1000), 401);
+  });
+
+  // A page on another port of this host can add a cookie of the same name with a narrower path,
+  // which the browser then sends first.
+  // `cookie` is what Chromium sends (both names); a browser that keeps no Secure cookie on plain
+  // HTTP sends the plain name only.
+  const plainOnly = () => cookie.split('; ').filter((c) => !c.startsWith('__Host-'))[0];
+  const planted: [string, () => string][] = [
+    ['before the real one', () => `zv_pages_${port()}=planted-value; ${plainOnly()}`],
+    [
+      'with a value of the session form',
+      () => `zv_pages_${port()}=${'A'.repeat(43)}; ${plainOnly()}`,
+    ],
+    ['under the __Host- name', () => `__Host-zv_pages_${port()}=planted; ${cookie}`],
+  ];
+  for (const [name, header] of planted) {
+    test(`a page cookie planted ${name} locks nobody out`, async () => {
+      const r = await call(`${sb.url}/operator`, { headers: { cookie: header() } });
+      assert.equal(r.status, 200);
+    });
+  }
 
   test('the key is the one given, else one kept with the database across restarts', async () => {
     let box = await start();

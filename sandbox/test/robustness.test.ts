@@ -18,7 +18,7 @@ const gzip = promisify(zlib.gzip);
 let sb: Running;
 let app: AppClient;
 before(async () => {
-  sb = await start();
+  sb = await start({ allowedHosts: ['zavrino.lan'] });
   app = new AppClient(sb.url);
   await app.login();
 });
@@ -478,7 +478,11 @@ describe('security headers on every answer', () => {
       assert.ok(!policy.get('script-src')?.includes("'unsafe-inline'"), 'no inline scripts');
       assert.ok(!policy.has('upgrade-insecure-requests'), 'loopback stays plain HTTP');
       assert.equal(res.headers.get('x-content-type-options'), 'nosniff');
-      assert.ok(res.headers.get('referrer-policy'));
+      // The pages send no referrer at all; every other answer only to its own origin.
+      assert.equal(
+        res.headers.get('referrer-policy'),
+        ancestors === "'none'" ? 'no-referrer' : 'same-origin',
+      );
       assert.equal(res.headers.get('access-control-allow-origin'), null);
       if (ancestors === "'none'") {
         assert.equal(res.headers.get('x-frame-options'), 'DENY');
@@ -497,56 +501,72 @@ describe('security headers on every answer', () => {
   });
 });
 
-describe('links and redirects name the sandbox itself, whatever the Host header says', () => {
-  test('pictures, the barcode, the payment page and its redirect', async () => {
-    const own = new URL(sb.url);
-    const asEvil = async (method: 'GET' | 'POST', path: string, fields?: Record<string, string>) =>
-      callFrom('127.0.0.1', `${sb.url}/app/${path}`, {
-        method,
-        headers: {
-          host: 'evil.example',
-          authorization: `Bearer ${app.token}`,
-          'content-type': 'application/x-www-form-urlencoded',
-        },
-        body: fields && new URLSearchParams(fields).toString(),
+describe('links and redirects name the host the request came to, with the port the sandbox listens on', () => {
+  const asHost = (
+    host: string,
+    method: 'GET' | 'POST',
+    path: string,
+    fields?: Record<string, string>,
+  ) =>
+    callFrom('127.0.0.1', `${sb.url}${path}`, {
+      method,
+      headers: {
+        host,
+        authorization: `Bearer ${app.token}`,
+        'content-type': 'application/x-www-form-urlencoded',
+      },
+      body: fields && new URLSearchParams(fields).toString(),
+    });
+  const linksIn = (text: string) => text.match(/https?:\/\/[^"/]+(?=\/app\/)/g) ?? [];
+
+  const hosts: [string, string][] = [
+    ['127.0.0.1:1', '127.0.0.1'],
+    ['localhost:1', 'localhost'],
+    ['[::1]:1', '[::1]'],
+    ['zavrino.lan', 'zavrino.lan'],
+  ];
+  for (const [host, name] of hosts) {
+    test(`pictures, the barcode, the payment page and its redirect, asked for as ${host}`, async () => {
+      const own = new URL(sb.url);
+      const home = await asHost(host, 'GET', '/app/api/common/home');
+      const coupon = await asHost(host, 'POST', '/app/api/coupon', { coupon_id: '11' });
+      await asHost(host, 'POST', '/app/api/cart', { package_id: '1' });
+      await asHost(host, 'POST', '/app/api/cart/confirm', {
+        payment_method: 'credit',
+        device_type: 'android',
       });
-    const home = await asEvil('GET', 'api/common/home');
-    const coupon = await asEvil('POST', 'api/coupon', { coupon_id: '11' });
-    await asEvil('POST', 'api/cart', { package_id: '1' });
-    await asEvil('POST', 'api/cart/confirm', { payment_method: 'credit', device_type: 'android' });
-    const card = await asEvil('POST', 'api/credit', {
-      cc_number: '4111111111111111',
-      expiry_month: '12',
-      expiry_year: '39',
-      cvv: '123',
-    });
-    const links = [
-      ...(home.text.match(/https?:\/\/[^"/]+(?=\/app\/)/g) ?? []),
-      ...(coupon.text.match(/https?:\/\/[^"/]+(?=\/app\/)/g) ?? []),
-      ...(card.json.gateway_response.match(/https?:\/\/[^"/]+(?=\/app\/)/g) ?? []),
-    ];
-    assert.ok(links.length > 10, 'links were found');
-    const origins = new Set(links);
-    assert.deepEqual([...origins], [`http://127.0.0.1:${own.port}`]);
+      const card = await asHost(host, 'POST', '/app/api/credit', {
+        cc_number: '4111111111111111',
+        expiry_month: '12',
+        expiry_year: '39',
+        cvv: '123',
+      });
+      const links = [
+        ...linksIn(home.text),
+        ...linksIn(coupon.text),
+        ...linksIn(card.json.gateway_response),
+      ];
+      assert.ok(links.length > 10, 'links were found');
+      assert.deepEqual([...new Set(links)], [`http://${name}:${own.port}`]);
 
-    // The form's links, then the bank's redirect, asked for with the same Host header.
-    const approve = /\/app\/payment\/[^"]+\/approve/.exec(card.json.gateway_response)![0];
-    const answer = await callFrom('127.0.0.1', `${sb.url}${approve}`, {
-      headers: { host: 'evil.example' },
+      // The form's links, then the bank's redirect, asked for with the same Host header.
+      const approve = /\/app\/payment\/[^"]+\/approve/.exec(card.json.gateway_response)![0];
+      const answer = await asHost(host, 'GET', approve);
+      assert.equal(answer.status, 303);
+      assert.equal(new URL(answer.location).origin, `http://${name}:${own.port}`);
     });
-    assert.ok(answer.location || answer.text, 'the bank answered');
-    assert.ok(!`${answer.location} ${answer.text}`.includes('evil.example'));
-  });
+  }
 
-  test('a host name the sandbox serves is kept, with the port it listens on', async () => {
-    const own = new URL(sb.url);
-    const home = await callFrom('127.0.0.1', `${sb.url}/app/api/common/home`, {
-      headers: { host: 'localhost:1', authorization: `Bearer ${app.token}` },
-    });
-    assert.deepEqual(
-      [...new Set(home.text.match(/https?:\/\/[^"/]+(?=\/app\/)/g))],
-      [`http://localhost:${own.port}`],
-    );
+  test('a host name the sandbox does not serve gets no link at all: 403', async () => {
+    for (const path of [
+      '/app/api/common/home',
+      '/app/images/plan.svg',
+      '/app/barcode/123456789012.png',
+    ]) {
+      const r = await asHost('evil.example', 'GET', path);
+      assert.equal(r.status, 403, path);
+      assert.ok(!r.text.includes('evil.example'), path);
+    }
   });
 });
 

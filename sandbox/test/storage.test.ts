@@ -144,10 +144,12 @@ describe('one client cannot evict everyone else', () => {
     );
 
   test('a flood from other addresses leaves a browser its sign-in, its device and its report', async () => {
-    const cloud = await signIn(box.url);
+    const splash = await signIn(box.url);
     const app = new AppClient(box.url);
-    app.cookie = cloud.cookie;
+    app.cookie = splash.cookie;
     await app.login();
+    // Signed in again with the key the log-in gave, as the preview does.
+    const cloud = await signIn(box.url, app.cookie);
     const memberId = (await app.get('api/auth/account')).json.data.user_id as string;
     const device = await deviceToken(box);
     const reportId = await call(`${box.url}/cloud/documents/app_errors`, {

@@ -1,4 +1,4 @@
-import { deviceKey, Fail, formFields, type Ctx } from '../context';
+import { Fail, formFields, newDeviceKey, type Ctx } from '../context';
 import {
   digest,
   formatBhd,
@@ -267,8 +267,9 @@ export function registerAccount(ctx: Ctx, api: Api): void {
     // Guesses sent together are all checked before any has failed: one that is right but ends
     // after the others have used the budget up is refused like the next guess would be.
     if (loginWait(keys)) throw tooMany(loginWait(keys));
-    // The browser's key ties its anonymous cloud sign-ins to this member (see cloud.ts).
-    const device = digest(deviceKey(req, reply));
+    // A new browser key ties the cloud sign-ins made with it to this member (see cloud.ts); a key
+    // the browser held before, perhaps planted, ties nothing.
+    const device = digest(newDeviceKey(req, reply));
     if (!m.verified) {
       // Past the code budget the code already sent still serves.
       try {

@@ -73,7 +73,11 @@ describe('web cloud stand-ins against a scripted server', () => {
       timeoutMs: 2000,
       preferences: kept,
       openStream: (url) => {
-        const stream = { onmessage: null, closed: false, close: () => void (stream.closed = true) };
+        const stream: EventStream & { closed: boolean } = {
+          onmessage: null,
+          closed: false,
+          close: () => void (stream.closed = true),
+        };
         opened.push({ url, stream });
         return stream;
       },
@@ -266,6 +270,48 @@ describe('web cloud stand-ins against a scripted server', () => {
       expect(opened[0].stream.closed).toBe(true);
       unsubscribe();
     });
+  });
+
+  it('signs in again once when the node refuses its stream, as after a log-in gave a new browser key', async () => {
+    server.answerNext(json({ uid: 'u1', idToken: 'id-splash', expiresIn: '3600' }));
+    server.answerNext(json({ uid: 'u2', idToken: 'id-after-login', expiresIn: '3600' }));
+    server.answerNext(json({ uid: 'u3', idToken: 'id-after-next-login', expiresIn: '3600' }));
+    server.answerNext(json({ id: 'd1' }));
+    const platformCloud = cloud();
+    const values: unknown[] = [];
+    const opensTo = async (count: number) => {
+      const deadline = Date.now() + 3000;
+      while (opened.length < count && Date.now() < deadline) {
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+    };
+
+    const unsubscribe = platformCloud.database.onValue('7', (value) => values.push(value));
+    await opensTo(1);
+    opened[0].stream.onrefused!();
+    await opensTo(2);
+    expect(opened[0].stream.closed).toBe(true);
+    opened[1].stream.onmessage!({ data: '{"isNew":"1"}' });
+    expect(values).toEqual([{ isNew: '1' }]);
+    // Refused again after it worked (the next log-in): one more sign-in.
+    opened[1].stream.onrefused!();
+    await opensTo(3);
+    expect(opened.map((o) => o.url)).toEqual([
+      `${server.url}cloud/database/7?auth=id-splash`,
+      `${server.url}cloud/database/7?auth=id-after-login`,
+      `${server.url}cloud/database/7?auth=id-after-next-login`,
+    ]);
+    // Refused right after a new sign-in: no sign-in after sign-in, the listener hears nothing.
+    opened[2].stream.onrefused!();
+    await platformCloud.documents.add('app_errors', { message: 'x' });
+    expect(server.requests.map((r) => r.url)).toEqual([
+      '/cloud/auth/anonymous',
+      '/cloud/auth/anonymous',
+      '/cloud/auth/anonymous',
+      '/cloud/documents/app_errors',
+    ]);
+    expect(opened).toHaveLength(3);
+    unsubscribe();
   });
 
   it('registers a messaging token once, keeps it, and streams pushes for it', async () => {

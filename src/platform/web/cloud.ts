@@ -12,6 +12,8 @@ import type {
 /** The part of the browser's EventSource the stand-ins use. */
 export interface EventStream {
   onmessage: ((event: { data: string }) => void) | null;
+  /** The service refused the stream or ended it for good: the browser will not reconnect. */
+  onrefused?: (() => void) | null;
   close(): void;
 }
 
@@ -86,6 +88,10 @@ function defaultOpenStream(url: string): EventStream {
     close: () => source.close(),
   };
   source.onmessage = (event: MessageEvent) => stream.onmessage?.({ data: String(event.data) });
+  // A network error leaves it reconnecting; an answer other than a stream closes it.
+  source.onerror = () => {
+    if (source.readyState === EventSource.CLOSED) stream.onrefused?.();
+  };
   return stream;
 }
 
@@ -158,6 +164,8 @@ export function createWebCloud(options: CloudOptions): WebCloud {
     let renewal: ReturnType<typeof setTimeout> | undefined;
     let closed = false;
     let openedWith: string | undefined;
+    /** A refused stream takes one new sign-in; a second refusal in a row leaves it closed. */
+    let signedInAgain = false;
     // A timer may fire a moment before the clock reaches `renewAt`: a stream due for renewal
     // takes a new sign-in unless another stream has already brought one.
     const tokenFor = (due: boolean) => (due && idToken === openedWith ? signIn() : currentToken());
@@ -171,7 +179,18 @@ export function createWebCloud(options: CloudOptions): WebCloud {
           if (closed || !address) return;
           stream?.close();
           stream = openStream(address);
-          stream.onmessage = (event) => onEvent(event.data);
+          stream.onmessage = (event) => {
+            signedInAgain = false;
+            onEvent(event.data);
+          };
+          // The service ties a sign-in to the browser key it was made with, and a log-in gives the
+          // browser a new key: a sign-in from before it is refused, and a new one is not.
+          stream.onrefused = () => {
+            if (closed || signedInAgain) return;
+            signedInAgain = true;
+            clearTimeout(renewal);
+            open(true);
+          };
           if (renewAt !== Infinity)
             renewal = setTimeout(() => open(true), Math.max(0, renewAt - Date.now()));
         })

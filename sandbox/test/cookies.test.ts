@@ -1,0 +1,69 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { AppClient, call, setCookiesOf, start, type Answer, type Running } from './helpers';
+
+// The cookies exactly as a browser gets them: their guards are their attributes.
+
+let sb: Running;
+before(async () => {
+  sb = await start();
+});
+after(() => sb.stop());
+
+/** The attributes of a Set-Cookie line, lower case, in a set. */
+const attributesOf = (line: string) =>
+  new Set(
+    line
+      .split(';')
+      .slice(1)
+      .map((a) => a.trim().toLowerCase()),
+  );
+
+const cookies: [string, string, () => Promise<Answer>, string[]][] = [
+  [
+    'the pages’ cookie',
+    'zv_pages',
+    () => call(`${sb.url}/operator?key=${encodeURIComponent(sb.pageKey)}`),
+    // For the browser session only: no Max-Age, no Expires.
+    [],
+  ],
+  [
+    'the browser key of a first cloud sign-in',
+    'zv_device',
+    () => call(`${sb.url}/cloud/auth/anonymous`, { method: 'POST' }),
+    ['max-age=31536000'],
+  ],
+  [
+    'the browser key of a log-in',
+    'zv_device',
+    async () => {
+      const app = new AppClient(sb.url);
+      await app.newToken();
+      return app.post('api/auth/login', { email: 'demo@zavrino.test', password: 'Demo@1234' });
+    },
+    ['max-age=31536000'],
+  ],
+];
+
+describe('each cookie is HttpOnly, SameSite=Strict, for the whole host, named after the port', () => {
+  for (const [name, base, send, lifetime] of cookies) {
+    test(name, async () => {
+      const answer = await send();
+      const port = new URL(sb.url).port;
+      const lines = setCookiesOf(answer, base);
+      assert.deepEqual(
+        lines.map((line) => line.split('=')[0]),
+        [`__Host-${base}_${port}`, `${base}_${port}`],
+      );
+      const [prefixed, plain] = lines.map(attributesOf);
+      const common = ['path=/', 'httponly', 'samesite=strict', ...lifetime];
+      // The __Host- one is Secure (Chromium keeps that on http://localhost and http://127.0.0.1)
+      // and has no Domain; the plain one serves a browser that keeps no Secure cookie on HTTP.
+      assert.deepEqual(prefixed, new Set([...common, 'secure']));
+      assert.deepEqual(plain, new Set(common));
+      const [value, again] = lines.map((line) => line.split(';')[0].split('=')[1]);
+      assert.match(value, /^[A-Za-z0-9_-]{43}$/);
+      assert.equal(again, value);
+    });
+  }
+});
