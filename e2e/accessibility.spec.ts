@@ -91,6 +91,45 @@ test('a dialog gives the focus back only when it still has it', async ({ page })
   await page.unroute('**/app/api/auth/login');
 });
 
+/** The focused element's outline as drawn: "none" when no focus frame shows. */
+const focusFrame = (page: Page) =>
+  page.evaluate(() => {
+    const focused = document.activeElement;
+    if (!focused || focused === document.body) return 'no focus';
+    const style = getComputedStyle(focused);
+    return style.outlineStyle === 'none' || style.outlineWidth === '0px'
+      ? 'none'
+      : `${style.outlineStyle} ${style.outlineWidth}`;
+  });
+
+test('the focus frame shows after a key only, not after a tap or at a start', async ({ page }) => {
+  await openLogin(page);
+  await logIn(page);
+  await enterHome(page);
+  await page.reload();
+  // The popup takes the focus at a start, before the member has touched anything.
+  const close = page.getByTestId('home-popup-close');
+  await expect(close).toBeFocused();
+  expect(await focusFrame(page)).toBe('none');
+  await page.keyboard.press('Tab');
+  await expect(page.getByTestId('home-popup')).toBeVisible();
+  expect(await focusFrame(page)).not.toMatch(/^(none|no focus)$/);
+  await close.click();
+
+  // A tap that opens a dialog puts the focus in it without a frame; Tab shows it.
+  await page.getByRole('tab', { name: 'Account' }).click();
+  await page.getByTestId('account-delete').click();
+  const dialog = page.getByTestId('delete-account-dialog');
+  await expect(dialog).toBeVisible();
+  await expect
+    .poll(() => dialog.evaluate((node) => node.contains(document.activeElement)))
+    .toBe(true);
+  expect(await focusFrame(page)).toBe('none');
+  await page.keyboard.press('Tab');
+  expect(await focusFrame(page)).not.toMatch(/^(none|no focus)$/);
+  await page.getByTestId('delete-cancel').click();
+});
+
 test('the main tabs and the screens behind them are accessible', async ({ page }) => {
   test.setTimeout(120_000);
   await openLogin(page);
