@@ -331,7 +331,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   // The whole box: without a size the preview draws the picture at the asset's own width.
-  backgroundPicture: { ...StyleSheet.absoluteFillObject, width: '100%', height: '100%' },
+  backgroundPicture: { ...StyleSheet.absoluteFill, width: '100%', height: '100%' },
   card: {
     flexDirection: 'row',
     alignItems: 'center',
