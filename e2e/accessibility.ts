@@ -84,3 +84,35 @@ export async function expectAccessible(page: Page, where: string): Promise<void>
     `accessibility on ${where}`,
   ).toEqual([]);
 }
+
+/**
+ * The same with the toast `text` up. The page's clock (installed by the test) is held and moved on
+ * a millisecond at a time while axe reads the page, so axe's own timers run and the toast, which
+ * stays two seconds, cannot leave before it has been seen.
+ */
+export async function expectAccessibleWithToast(
+  page: Page,
+  where: string,
+  text: string | RegExp,
+): Promise<void> {
+  const toast = page.getByTestId('toast').filter({ hasText: text });
+  await expect(toast).toBeVisible();
+  // A little ahead: the page's clock moves on while the time is asked for.
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 50));
+  let settled = false;
+  const check = expectAccessible(page, where).then(
+    () => undefined,
+    (error: unknown) => error,
+  );
+  void check.then(() => (settled = true));
+  while (!settled) {
+    // The clock is the context's: it also moves the blank page axe opens and closes to finish,
+    // and a move that meets that page closing fails. The next one goes on.
+    await page.clock.runFor(1).catch(() => undefined);
+  }
+  const failure = await check;
+  if (failure) throw failure;
+  await expect(toast, `the toast is still up after the check of ${where}`).toBeVisible();
+  await page.clock.resume();
+  await expect(toast).toHaveCount(0);
+}

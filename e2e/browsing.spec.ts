@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { PNG } from 'pngjs';
 
 import { logInToHome, PRO, providerRecord } from './helpers';
 
@@ -224,4 +225,67 @@ test('a subscribed member sees the subscriber offers too', async ({ page }) => {
   await expect(page.getByText('10% off your bill')).toBeVisible();
   await expect(page.getByText('Buy 1 main course, get 1 free')).toBeVisible();
   await expect(page.getByText('25% off family platters')).toBeVisible();
+});
+
+/**
+ * For each of the first rows of a box's top corner, how many pixels from the box's edge inward
+ * still show the colour outside the box: zeros for a square corner, falling counts for a round one.
+ */
+function cornerProfile(
+  shot: PNG,
+  box: { left: number; top: number; right: number },
+  side: 'left' | 'right',
+  outside: number[],
+): number[] {
+  const rows = 12;
+  const pixel = (x: number, y: number) => {
+    const at = (y * shot.width + x) * 4;
+    return [shot.data[at], shot.data[at + 1], shot.data[at + 2]];
+  };
+  const isOutside = (x: number, y: number) =>
+    pixel(x, y).every((channel, index) => Math.abs(channel - outside[index]) <= 12);
+  return Array.from({ length: rows }, (_, dy) => {
+    let count = 0;
+    while (count < rows) {
+      const x = side === 'left' ? box.left + count : box.right - 1 - count;
+      if (!isOutside(x, box.top + dy)) break;
+      count += 1;
+    }
+    return count;
+  });
+}
+
+test('the header card over its picture has both top corners rounded alike at every phone width', async ({
+  page,
+}) => {
+  await logInToHome(page);
+  await closePopup(page);
+  await page.getByTestId('category-tile-1').click();
+  await page.getByTestId('provider-card').filter({ hasText: 'Saffron Table' }).click();
+  const card = page.getByTestId('detail-header-card');
+  await expect(card).toBeVisible();
+  for (const width of [320, 360, 390, 412, 430]) {
+    await page.setViewportSize({ width, height: 844 });
+    await expect
+      .poll(() => card.evaluate((element) => element.getBoundingClientRect().width))
+      .toBeLessThan(width);
+    const rect = await card.evaluate((element) => {
+      const box = element.getBoundingClientRect();
+      return { left: Math.ceil(box.left), top: Math.ceil(box.top), right: Math.floor(box.right) };
+    });
+    const shot = PNG.sync.read(await page.screenshot({ scale: 'css' }));
+    // The panel just beside the box is the colour a rounded corner shows.
+    const beside = ((rect.top + 4) * shot.width + rect.left - 4) * 4;
+    const outside = [shot.data[beside], shot.data[beside + 1], shot.data[beside + 2]];
+    const left = cornerProfile(shot, rect, 'left', outside);
+    const right = cornerProfile(shot, rect, 'right', outside);
+    expect(left[0], `the top left corner at ${width}`).toBeGreaterThan(2);
+    expect(right[0], `the top right corner at ${width}`).toBeGreaterThan(2);
+    right.forEach((count, row) =>
+      expect(
+        Math.abs(count - left[row]),
+        `row ${row} of the corners at ${width}`,
+      ).toBeLessThanOrEqual(1),
+    );
+  }
 });

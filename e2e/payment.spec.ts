@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { expectAccessible } from './accessibility';
+import { expectAccessible, expectAccessibleWithToast } from './accessibility';
 import { enterHome, logIn, openLogin, registeredMember } from './helpers';
 
 /** A member without a plan, logged in, on the checkout of the first plan type. */
@@ -209,4 +209,29 @@ test("online payment: a bank's app link and mailto: leave the bank page as it wa
   await bankPage(page).getByRole('link', { name: 'Open intent' }).click();
   const result = page.getByTestId('payment-confirmation-page');
   await expect(result.getByTestId('payment-success')).toBeVisible();
+});
+
+test('the card sheet is accessible with its messages shown and with a refusal toast up', async ({
+  page,
+}) => {
+  const checkout = await checkoutOfFirstPlan(page, 'Salma Sheet');
+  await checkout.getByTestId('terms-checkbox').click();
+  await checkout.getByTestId('checkout-pay').click();
+  const sheet = page.getByTestId('credit-card-sheet');
+  await expect(sheet.getByText('Credit Card Payment')).toBeVisible();
+  await page.getByRole('button', { name: 'Pay Now' }).click();
+  await expect(sheet.getByText('Please enter cvv')).toBeVisible();
+  await expectAccessible(page, 'card sheet with its messages');
+
+  await sheet.getByPlaceholder('Enter Credit Card Number').pressSequentially('4000000000000002');
+  await sheet.getByPlaceholder('MM / YY').pressSequentially('1230');
+  await sheet.getByPlaceholder('CVV').pressSequentially('123');
+  // The toast's clock, held while axe reads the page.
+  await page.clock.install();
+  await page.getByRole('button', { name: 'Pay Now' }).click();
+  await expectAccessibleWithToast(
+    page,
+    'card sheet with a refusal toast',
+    'Your card was declined by the bank',
+  );
 });

@@ -28,8 +28,11 @@ export const AppColor = {
 
 export type AppColorName = keyof typeof AppColor;
 
-/** Material red 500, the background of failure toasts. */
+/** Material red 500, the background of failure toasts and the frame of a refused field. */
 export const failureRed = 0xfff44336;
+
+/** Material red 700: red text on white at 4.98:1, where red 500 gives only 3.68:1. */
+const failureTextRed = 0xffd32f2f;
 
 /** An ARGB constant as a CSS colour ("#RRGGBB" when opaque, "rgba(...)" otherwise). */
 export function css(argb: number): string {
@@ -65,4 +68,6 @@ export const colorRoles = {
   lineOnBrand: css(0x80ffffff),
   /** The navigator's accent. */
   accent: colors.appBarColor,
+  /** A field's message: small text, so a darker red than the failure fills. */
+  errorText: css(failureTextRed),
 } as const;

@@ -8,7 +8,7 @@ import {
   type TextStyle,
 } from 'react-native';
 
-import { colors, red } from './app_color';
+import { colorRoles, colors, red } from './app_color';
 import { roboto } from './roboto';
 import { typeScale } from './type_scale';
 
@@ -57,7 +57,7 @@ export const fieldText = StyleSheet.create({
     color: colors.formLabelColor,
     paddingVertical: 12,
   },
-  error: { color: red, ...typeScale.caption.md, marginTop: 6 },
+  error: { color: colorRoles.errorText, ...typeScale.caption.md, marginTop: 6 },
 });
 
 /** A field's box, the same for every field: filled and rounded, framed red while refused. */

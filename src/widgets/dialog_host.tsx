@@ -4,6 +4,7 @@ import { BackHandler, Platform, Pressable, StyleSheet, View } from 'react-native
 import { colorRoles } from '../helper/app_color';
 import { globalNavigatorKey } from '../navigation';
 import { type DialogEntry, openDialogs, setDialogOwnerSource, subscribeDialogs } from '../overlays';
+import { showFocusFrameToKeyboardOnly } from './keyboard_focus';
 import { LoadingDialog } from './loading_dialog';
 
 /**
@@ -101,6 +102,9 @@ export function DialogHost() {
     () => entries.filter((_, index) => standings[index] === 'shown'),
     [entries, standings],
   );
+
+  // The dialogs (and the forms' messages) take the focus by script; a tap shows no frame for it.
+  useEffect(() => (isWeb ? showFocusFrameToKeyboardOnly(document) : undefined), []);
 
   useEffect(() => {
     setDialogOwnerSource(focusedRouteKey);

@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useLayoutEffect, useRef, type FC } from 'react';
-import { ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { SvgProps } from 'react-native-svg';
 
 import OffersShape from '../../../assets/image/detail_offers.svg';
@@ -215,19 +215,20 @@ export function ProviderDetailPage({
 /** The provider's logo and name on a white card over the brand picture. */
 function HeaderCard({ provider }: { provider: Provider }) {
   return (
-    <ImageBackground
-      source={DETAIL_BACKGROUND}
-      resizeMode="cover"
-      style={styles.background}
-      imageStyle={styles.backgroundImage}
-    >
+    <View style={styles.background} testID="detail-header-card">
+      <Image
+        source={DETAIL_BACKGROUND}
+        resizeMode="cover"
+        style={styles.backgroundPicture}
+        testID="detail-header-picture"
+      />
       <View style={styles.card}>
         <NetworkImage uri={provider.header_image} style={styles.logo} contentFit="cover" />
         <Text style={styles.cardName} numberOfLines={3}>
           {provider.company_name ?? ''}
         </Text>
       </View>
-    </ImageBackground>
+    </View>
   );
 }
 
@@ -321,8 +322,16 @@ function Action({
 
 const styles = StyleSheet.create({
   scroll: { flex: 1 },
-  background: { height: 140, justifyContent: 'center', paddingHorizontal: 16 },
-  backgroundImage: { borderRadius: 16 },
+  // The box is rounded and clips the picture, so both its corners are drawn alike.
+  background: {
+    height: 140,
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+    borderRadius: 16,
+    overflow: 'hidden',
+  },
+  // The whole box: without a size the preview draws the picture at the asset's own width.
+  backgroundPicture: { ...StyleSheet.absoluteFill, width: '100%', height: '100%' },
   card: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -123,6 +123,15 @@ describe('loading', () => {
     expect(tiles(app)).toHaveLength(0);
   });
 
+  it("rounds the header card's own box and clips its picture there, the picture unrounded", async () => {
+    const app = await openDetail(detail());
+    const box = StyleSheet.flatten(app.screen.getByTestId('detail-header-card').props.style);
+    expect(box.overflow).toBe('hidden');
+    expect(box.borderRadius).toBeGreaterThan(0);
+    const picture = app.screen.getByTestId('detail-header-picture');
+    expect(StyleSheet.flatten(picture.props.style)).not.toHaveProperty('borderRadius');
+  });
+
   it('closes with the back arrow and with the back key', async () => {
     const app = await openDetail(detail());
     await app.pressTestId('header-back');
