@@ -21,7 +21,7 @@ const SPLASH_WORDMARK = require('../../assets/image/splash_wordmark.png');
 const PICTURES = [SPLASH_PICTURE, SPLASH_MARK, SPLASH_WORDMARK];
 
 /** The launch screen's mark width (launchScreen.imageWidth in app.config.ts), centred on the screen. */
-export const LAUNCH_MARK_DP = 110;
+const LAUNCH_MARK_DP = 110;
 /** The wordmark and the line under it, drawn 687 × 297 px at 3×, below the mark. */
 const WORDMARK = { width: 229, height: 99, gap: 20 };
 
