@@ -413,6 +413,14 @@ async function storeReleaseProblems(
         styles: (await readXml(path.join(res, 'values', 'styles.xml'))) ?? {},
         colors,
         logo: readPicture(path.join(res, 'drawable-xxxhdpi', 'splashscreen_logo.png')),
+        logos: Object.fromEntries(
+          fs
+            .readdirSync(res)
+            .filter((dir) => /^drawable-\w*dpi$/.test(dir))
+            .map((dir) => path.join(dir, 'splashscreen_logo.png'))
+            .filter((file) => fs.existsSync(path.join(res, file)))
+            .map((file) => [file, readPicture(path.join(res, file)) as Picture]),
+        ),
       },
       launch,
     ),

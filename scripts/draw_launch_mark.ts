@@ -6,16 +6,32 @@
  * - launch_mark.png: the mark filling its square, which the launch screen centres at a set width.
  * - adaptive_icon.png: the mark inside the 66 dp safe circle of the 108 dp adaptive icon canvas,
  *   so no launcher's mask cuts it.
+ *
+ * And the app's splash, from the served page's drawings of it (public/index.html), which also gets
+ * launch_mark.png's square as its mark's view box, so both marks are the same picture:
+ * - image_splash.png: the background without the mark, stretched to the screen.
+ * - splash_wordmark.png: the wordmark and the line under it, at 3×.
  */
 import fs from 'node:fs';
 import path from 'node:path';
 
 import { chromium, type Page } from 'playwright-core';
 import { PNG } from 'pngjs';
+import sharp from 'sharp';
 
 import { findChromium } from './chromium';
 
 const images = path.join(__dirname, '..', 'assets', 'image');
+const servedPage = path.join(__dirname, '..', 'public', 'index.html');
+const roboto = path.join(
+  __dirname,
+  '..',
+  'node_modules',
+  '@expo-google-fonts',
+  'roboto',
+  '400Regular',
+  'Roboto_400Regular.ttf',
+);
 const SIZE = 1024;
 /** Farthest point of the mark from the centre, as a share of the adaptive canvas (safe: 33/108). */
 const ADAPTIVE_RADIUS = 31 / 108;
@@ -35,6 +51,28 @@ async function render(page: Page, viewBox: number[], pixels: number): Promise<PN
         viewBox="${viewBox.join(' ')}" fill="none" style="display:block">${tagMark()}</svg>
     </body></html>`,
   );
+  return PNG.sync.read(await page.screenshot({ omitBackground: true }));
+}
+
+/** One of the served page's splash drawings, by its id. */
+function servedDrawing(html: string, id: string): string {
+  const drawing = new RegExp(`<svg id="${id}"[\\s\\S]*?</svg>`).exec(html);
+  if (!drawing) throw new Error(`public/index.html has no ${id}.`);
+  return drawing[0];
+}
+
+/** A served drawing at a size in pixels, with the font the app uses. */
+async function renderDrawing(page: Page, svg: string, width: number, height: number) {
+  await page.setViewportSize({ width, height });
+  const font = fs.readFileSync(roboto).toString('base64');
+  await page.setContent(
+    `<html><head><style>
+      @font-face { font-family: Roboto; src: url(data:font/ttf;base64,${font}); }
+      body { margin: 0; background: transparent; }
+      svg { display: block; width: ${width}px; height: ${height}px; }
+    </style></head><body>${svg}</body></html>`,
+  );
+  await page.evaluate(() => document.fonts.ready);
   return PNG.sync.read(await page.screenshot({ omitBackground: true }));
 }
 
@@ -79,6 +117,24 @@ async function main(): Promise<void> {
     ] as const) {
       const png = await render(page, square(side), SIZE);
       fs.writeFileSync(path.join(images, name), PNG.sync.write(png));
+      console.log(`${name}: ${png.width} × ${png.height}`);
+    }
+
+    const round = (value: number) => Number(value.toFixed(3));
+    let html = fs.readFileSync(servedPage, 'utf8');
+    html = html.replace(
+      /(<svg id="page-splash-mark" viewBox=")[^"]*"/,
+      `$1${square(fitted).map(round).join(' ')}"`,
+    );
+    fs.writeFileSync(servedPage, html);
+    for (const [name, id, width, height] of [
+      ['image_splash.png', 'page-splash-background', 1080, 1920],
+      ['splash_wordmark.png', 'page-splash-wordmark', 687, 297],
+    ] as const) {
+      const png = await renderDrawing(page, servedDrawing(html, id), width, height);
+      // A palette keeps the preview's download small; dithering keeps the gradient smooth.
+      const file = await sharp(PNG.sync.write(png)).png({ palette: true, effort: 10 }).toBuffer();
+      fs.writeFileSync(path.join(images, name), file);
       console.log(`${name}: ${png.width} × ${png.height}`);
     }
   } finally {

@@ -83,6 +83,34 @@ export function shapeDifference(
 // Resampling blurs edges a little; another picture differs by far more.
 const SAME_SHAPE = 0.06;
 
+/** Alpha from which a pixel of a mark is plainly seen. */
+const SEEN_ALPHA = 48;
+// Resampling rounds colours a little; colours blended with the transparent black around the mark
+// (resampled without premultiplied alpha) are far darker.
+const EDGE_TOLERANCE = 24;
+
+/** The darkest luma (0 to 255) among a picture's pixels that are plainly seen. */
+export function darkestSeen(picture: Picture): number {
+  let darkest = 255;
+  for (let i = 0; i < picture.data.length; i += 4) {
+    if (picture.data[i + 3] < SEEN_ALPHA) continue;
+    const [r, g, b] = [picture.data[i], picture.data[i + 1], picture.data[i + 2]];
+    darkest = Math.min(darkest, 0.2126 * r + 0.7152 * g + 0.0722 * b);
+  }
+  return darkest;
+}
+
+/** Generated copies of the mark whose edges are darker than the mark's own: a dark fringe. */
+export function darkEdgeProblems(mark: Picture, copies: Record<string, Picture>): string[] {
+  const floor = darkestSeen(mark) - EDGE_TOLERANCE;
+  return Object.entries(copies)
+    .filter(([, copy]) => darkestSeen(copy) < floor)
+    .map(
+      ([file]) =>
+        `${file} has edges darker than the configured mark's: a dark fringe from a resize that ignores alpha.`,
+    );
+}
+
 // ---------------------------------------------------------------------------------------------
 // Launch screen
 
@@ -101,6 +129,8 @@ export interface AndroidLaunchScreen {
   colors: XmlNode;
   /** drawable-xxxhdpi/splashscreen_logo.png, when there is one. */
   logo?: Picture;
+  /** Every density's splashscreen_logo.png, by its path under res/. */
+  logos?: Record<string, Picture>;
 }
 
 const SPLASH_THEME = 'Theme.App.SplashScreen';
@@ -143,6 +173,12 @@ export function checkAndroidLaunchScreen(
 
   const logo = project.logo;
   if (!logo) return [...problems, 'The project has no splashscreen_logo.png.'];
+  problems.push(
+    ...darkEdgeProblems(
+      expect.mark,
+      project.logos ?? { 'drawable-xxxhdpi/splashscreen_logo.png': logo },
+    ),
+  );
   const size = (logo.width * expect.imageWidth) / ICON_CANVAS_DP;
   const region = { x: (logo.width - size) / 2, y: (logo.height - size) / 2, size };
   if (logo.width !== logo.height || shapeDifference(expect.mark, logo, region) > SAME_SHAPE)
@@ -219,6 +255,11 @@ export function checkIosLaunchScreen(
       .map(([file]) => file);
     if (others.length)
       problems.push(`${image}.imageset's ${others.join(', ')} is not the configured mark.`);
+    const inSet = Object.entries(set.pictures).map(([file, picture]) => [
+      `${image}.imageset/${file}`,
+      picture,
+    ]);
+    problems.push(...darkEdgeProblems(expect.mark, Object.fromEntries(inSet)));
   }
   const backgrounds = descendants(project.storyboard, 'color')
     .filter((colour) => attr(colour, 'key') === 'backgroundColor')

@@ -7,6 +7,7 @@ import { Preference } from './helper/session';
 import { globalNavigatorKey } from './navigation';
 import { installPlatform, type AppPlatform } from './platform';
 import { createDefaultPlatform } from './platform/default';
+import { hideServedSplash, holdServedSplash } from './platform/served_splash';
 import { AppEntry, RefusedStart, show } from './root/app_entry';
 import { MyApp } from './root/my_app';
 import { rootPresenter } from './root/root_presenter';
@@ -17,10 +18,26 @@ import { _firebaseMessagingBackgroundHandler } from './services/push_notificatio
 
 export { apiHandler, apiHandler2, globalNavigatorKey };
 
+// Before anything is drawn: the launch screen stays until the app's first own screen is.
+holdServedSplash();
+
+/** However the start-up goes, the launch screen stays no longer than this. */
+export const LAUNCH_SCREEN_BOUND_MS = 5000;
+
 /** Start-up: platform services and what the service calls show, crash collection, portrait lock, the session store, then the root. */
-export async function main(platformServices: AppPlatform = createDefaultPlatform(settings())) {
+export async function main(platformServices?: AppPlatform) {
   // The root component must be registered at once; it shows the app when start-up has finished.
   registerRootComponent(AppEntry);
+  setTimeout(hideServedSplash, LAUNCH_SCREEN_BOUND_MS);
+  try {
+    await start(platformServices ?? createDefaultPlatform(settings()));
+  } catch (error) {
+    hideServedSplash();
+    throw error;
+  }
+}
+
+async function start(platformServices: AppPlatform) {
   installPlatform(platformServices);
   installPresenter(rootPresenter);
   // While the start-up runs, so the splash is drawn whole when its turn comes.

@@ -24,6 +24,26 @@ function draw(size: number, inside: (x: number, y: number) => boolean): Picture 
   return { width: size, height: size, data };
 }
 
+/**
+ * The picture with its outline half covered in `grey`: white as a resize with premultiplied alpha
+ * leaves it, darker where the transparent black around the mark was blended in.
+ */
+function softEdges(picture: Picture, grey: number): Picture {
+  const data = Uint8Array.from(picture.data);
+  const alpha = (x: number, y: number) =>
+    x < 0 || y < 0 || x >= picture.width || y >= picture.height
+      ? 0
+      : picture.data[(y * picture.width + x) * 4 + 3];
+  for (let y = 0; y < picture.height; y++)
+    for (let x = 0; x < picture.width; x++)
+      if (
+        alpha(x, y) &&
+        [alpha(x - 1, y), alpha(x + 1, y), alpha(x, y - 1), alpha(x, y + 1)].includes(0)
+      )
+        data.set([grey, grey, grey, 128], (y * picture.width + x) * 4);
+  return { ...picture, data };
+}
+
 // A mark with no symmetry: a bar along the diagonal and a dot in one corner.
 const markShape = (x: number, y: number) =>
   Math.abs(x - y) < 0.12 || Math.hypot(x - 0.8, y - 0.2) < 0.12;
@@ -71,7 +91,13 @@ const COLORS = `
 
 describe('the Android launch screen check', () => {
   const problems = async (
-    change: { manifest?: string; styles?: string; colors?: string; logo?: Picture | null } = {},
+    change: {
+      manifest?: string;
+      styles?: string;
+      colors?: string;
+      logo?: Picture | null;
+      logos?: Record<string, Picture>;
+    } = {},
   ) =>
     checkAndroidLaunchScreen(
       {
@@ -79,12 +105,19 @@ describe('the Android launch screen check', () => {
         styles: await parse(change.styles ?? STYLES),
         colors: await parse(change.colors ?? COLORS),
         logo: change.logo === null ? undefined : (change.logo ?? logoOf(markShape)),
+        logos: change.logos,
       },
       LAUNCH,
     );
 
   it('passes the brand mark, centred at its width, on the brand colour', async () => {
     expect(await problems()).toEqual([]);
+    // Soft white edges, as sharp resizes the mark, at every density.
+    const logos = {
+      'drawable-mdpi/splashscreen_logo.png': softEdges(draw(48, markShape), 255),
+      'drawable-xxxhdpi/splashscreen_logo.png': softEdges(logoOf(markShape), 250),
+    };
+    expect(await problems({ logos })).toEqual([]);
   });
 
   it.each<[string, Parameters<typeof problems>[0], RegExp]>([
@@ -115,6 +148,21 @@ describe('the Android launch screen check', () => {
       /not the configured mark/,
     ],
     ['no logo', { logo: null }, /no splashscreen_logo\.png/],
+    [
+      'a dark fringe round the mark at one density',
+      {
+        logos: {
+          'drawable-mdpi/splashscreen_logo.png': softEdges(logoOf(markShape), 128),
+          'drawable-xxxhdpi/splashscreen_logo.png': logoOf(markShape),
+        },
+      },
+      /^drawable-mdpi\/splashscreen_logo\.png has edges darker than the configured mark's/,
+    ],
+    [
+      'a dark fringe round the largest logo',
+      { logo: softEdges(logoOf(markShape), 160) },
+      /^drawable-xxxhdpi\/splashscreen_logo\.png has edges darker/,
+    ],
   ])('reports %s', async (_, change, problem) => {
     const found = await problems(change);
     expect(found).toHaveLength(1);
@@ -203,6 +251,16 @@ describe('the iOS launch screen check', () => {
       },
       STORYBOARD,
       /image@3x\.png is not the configured mark/,
+    ],
+    [
+      'the mark with a dark fringe',
+      {
+        imageSets: {
+          SplashScreenLogo: imageSet({ 'image.png': MARK, 'image@3x.png': softEdges(MARK, 140) }),
+        },
+      },
+      STORYBOARD,
+      /^SplashScreenLogo\.imageset\/image@3x\.png has edges darker than the configured mark's/,
     ],
     [
       'the system background',

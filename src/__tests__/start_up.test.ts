@@ -5,6 +5,14 @@ import { startApp, appTestEnvironment, type StartedApp } from '../testing/render
 
 const env = appTestEnvironment();
 
+// The phone's launch screen, as expo-splash-screen drives it; each module registry gets its own.
+jest.mock('expo-splash-screen', () => ({
+  preventAutoHideAsync: jest.fn(async () => true),
+  hide: jest.fn(),
+}));
+const launchScreen = () =>
+  require('expo-splash-screen') as { preventAutoHideAsync: jest.Mock; hide: jest.Mock };
+
 const STATUS_OK = json({
   success: 1,
   data: { android_version: '1.0.0', ios_version: '1.0.0', android_maintenance: '0' },
@@ -476,5 +484,112 @@ describe('start-up', () => {
     expect(fake.controls.foregroundPresentation).toEqual({ alert: true, badge: true, sound: true });
     expect(fake.controls.shownNotifications).toHaveLength(0);
     expect(fake.controls.logLines).toContain('Handling a background message bg-7');
+  });
+});
+
+describe('the launch screen', () => {
+  /** A fresh process: its modules, the start-up and the registered root, not yet started. */
+  const freshProcess = () => {
+    jest.resetModules();
+    const { createFakePlatform } =
+      require('../testing/fake_platform') as typeof import('../testing/fake_platform');
+    const rntl =
+      require('@testing-library/react-native/pure') as typeof import('@testing-library/react-native/pure');
+    const react = require('react') as typeof import('react');
+    const { AppRegistry } = require('react-native') as typeof import('react-native');
+    const registered = jest.spyOn(AppRegistry, 'registerComponent');
+    // Held as the start-up module loads (expo's own placeholder may be registered by then).
+    const registrationsAtHold = jest.fn(() => registered.mock.calls.length);
+    launchScreen().preventAutoHideAsync.mockImplementation(async () => registrationsAtHold());
+    const { main } = require('../main') as typeof import('../main');
+    const { AppEntry } = require('../root/app_entry') as typeof import('../root/app_entry');
+    const fake = createFakePlatform();
+    fake.controls.preferenceMap.set('zavrino.installed', '1');
+    return { rntl, react, main, AppEntry, fake, registrationsAtHold, registered };
+  };
+
+  it('is held before the root component is registered, and kept while the start-up runs', async () => {
+    const { rntl, react, main, AppEntry, fake, registrationsAtHold, registered } = freshProcess();
+    expect(launchScreen().preventAutoHideAsync).toHaveBeenCalledTimes(1);
+    fake.initialise = () => new Promise(() => {});
+    await rntl.render(react.createElement(AppEntry));
+    void main(fake);
+    expect(registered.mock.calls.length).toBeGreaterThan(registrationsAtHold.mock.results[0].value);
+    expect(registered).toHaveBeenLastCalledWith('main', expect.any(Function));
+    // React's first view, the blank start page, is not the app's first own screen.
+    expect(rntl.screen.queryByTestId('starting')).not.toBeNull();
+    expect(launchScreen().hide).not.toHaveBeenCalled();
+    await rntl.cleanup();
+  });
+
+  it('goes when the start-up throws', async () => {
+    const { rntl, react, main, AppEntry, fake } = freshProcess();
+    fake.initialise = async () => {
+      throw new Error('no cloud app');
+    };
+    await rntl.render(react.createElement(AppEntry));
+    await expect(main(fake)).rejects.toThrow('no cloud app');
+    expect(launchScreen().hide).toHaveBeenCalled();
+    await rntl.cleanup();
+  });
+
+  it('goes after 5 seconds however long the start-up takes', async () => {
+    const { rntl, react, main, AppEntry, fake } = freshProcess();
+    fake.initialise = () => new Promise(() => {});
+    await rntl.render(react.createElement(AppEntry));
+    void main(fake);
+    jest.advanceTimersByTime(4999);
+    expect(launchScreen().hide).not.toHaveBeenCalled();
+    jest.advanceTimersByTime(1);
+    expect(launchScreen().hide).toHaveBeenCalled();
+    await rntl.cleanup();
+  });
+
+  it('goes at a refused start, which is the first screen', async () => {
+    const { rntl, react, main, AppEntry, fake } = freshProcess();
+    const config = require('../config') as typeof import('../config');
+    config.overrideSettings({ baseUrl: 'http://api.zavrino.com/app/' });
+    const globals = globalThis as { __DEV__?: boolean };
+    const development = globals.__DEV__;
+    globals.__DEV__ = false;
+    try {
+      await rntl.render(react.createElement(AppEntry));
+      await rntl.act(async () => main(fake));
+    } finally {
+      globals.__DEV__ = development;
+    }
+    expect(rntl.screen.getByText(/must use HTTPS/)).toBeTruthy();
+    expect(launchScreen().hide).toHaveBeenCalled();
+    await rntl.cleanup();
+  });
+
+  it.each([
+    ['an offline first start', { network: false }, 'the offline page'],
+    ['a first start whose token request fails', { network: true }, '"Try again"'],
+  ])('gives way to the spinner at %s', async (_case, { network }, shown) => {
+    const { server } = env;
+    serveRoutes(server, { [TOKEN]: { status: 500, body: '' } });
+    const app = await startApp(server, { network });
+    await app.until(
+      () => app.currentRoute() === 'OfflinePage' || app.screen.queryByText('Try again') !== null,
+      shown,
+    );
+    expect(app.mounted('root-spinner')).toBe(true);
+    expect(launchScreen().hide).toHaveBeenCalled();
+  });
+
+  it('gives way to the splash once its background, mark and wordmark are all drawn', async () => {
+    const { server } = env;
+    serveRoutes(server, { [STATUS]: STATUS_OK });
+    const app = await startApp(server, {
+      session: (preference) => preference.setAccessToken('stored-token'),
+    });
+    await app.until(() => app.shows('splash-screen'), 'the splash screen');
+    const pictures = ['splash-background', 'splash-mark', 'splash-wordmark'];
+    for (const [index, testID] of pictures.entries()) {
+      expect(launchScreen().hide).not.toHaveBeenCalled();
+      await app.act(async () => app.fireEvent(app.screen.getByTestId(testID), 'loadEnd'));
+      expect(launchScreen().hide).toHaveBeenCalledTimes(index === pictures.length - 1 ? 1 : 0);
+    }
   });
 });

@@ -7,6 +7,9 @@ export function hideServedSplash(): void {
   document.getElementById('page-splash')?.remove();
 }
 
+/** The served page covers the app from its first paint: nothing to hold. */
+export function holdServedSplash(): void {}
+
 /** True while the served splash still covers the app. */
 export function servedSplashShown(): boolean {
   return document.getElementById('page-splash') !== null;
