@@ -30,6 +30,11 @@ export interface ScriptedServer {
   readonly requests: ReceivedRequest[];
   /** Answers the next request with this (queued answers are used in order). */
   answerNext(answer: Script): void;
+  /**
+   * Requests received whose answer the script holds back (never answered, or delayed), so a wait
+   * for the answers of the others need not wait for these.
+   */
+  holding(): number;
   /** Answers any request that finds no queued answer (404 by default). */
   answerAlways(answer: Script): void;
   /** Forgets the queued answers and the requests received. */
@@ -43,6 +48,15 @@ export async function startScriptedServer(): Promise<ScriptedServer> {
   const queue: Script[] = [];
   let fallback: Script = { status: 404, body: '' };
   const hanging = new Set<http.ServerResponse>();
+  // Held answers of the current test; reset forgets those of earlier tests.
+  let held = new Set<http.ServerResponse>();
+  const hold = (outgoing: http.ServerResponse) => {
+    const of = held;
+    of.add(outgoing);
+    // A client that gives up (its timeout) closes the connection: nothing is held for it any more.
+    outgoing.on('close', () => of.delete(outgoing));
+    return () => of.delete(outgoing);
+  };
 
   const server = http.createServer((incoming, outgoing) => {
     const chunks: Buffer[] = [];
@@ -62,13 +76,19 @@ export async function startScriptedServer(): Promise<ScriptedServer> {
         incoming.socket.destroy();
       } else if ('neverAnswer' in answer) {
         hanging.add(outgoing);
+        hold(outgoing);
       } else {
         const respond = () => {
           outgoing.writeHead(answer.status, answer.headers);
           outgoing.end(answer.body ?? '');
         };
-        if (answer.delayMs) setTimeout(respond, answer.delayMs);
-        else respond();
+        if (answer.delayMs) {
+          const release = hold(outgoing);
+          setTimeout(() => {
+            release();
+            respond();
+          }, answer.delayMs);
+        } else respond();
       }
     });
   });
@@ -78,6 +98,7 @@ export async function startScriptedServer(): Promise<ScriptedServer> {
   return {
     url: `http://127.0.0.1:${port}/`,
     requests,
+    holding: () => held.size,
     answerNext: (answer) => void queue.push(answer),
     answerAlways: (answer) => {
       fallback = answer;
@@ -85,6 +106,7 @@ export async function startScriptedServer(): Promise<ScriptedServer> {
     reset: () => {
       queue.length = 0;
       requests.length = 0;
+      held = new Set();
       fallback = { status: 404, body: '' };
     },
     close: () =>
