@@ -4,6 +4,7 @@ import type * as Rntl from '@testing-library/react-native/pure';
 import type { Preference as PreferenceClass } from '../helper/session';
 import type { FakeOptions, FakePlatform } from './fake_platform';
 import { startScriptedServer, type ScriptedServer } from './scripted_server';
+import { PATIENCE_MS } from './waiting';
 
 /**
  * Starts the whole app (the root with its navigator, dialog and toast hosts) as a fresh process
@@ -28,10 +29,6 @@ jest.mock(
 // Node's own timers module is never faked, so a turn of the real event loop stays available.
 const realTimers: typeof import('timers') = jest.requireActual('timers');
 const realSetImmediate: (callback: () => void) => unknown = realTimers.setImmediate;
-
-// How long a wait gives a real answer, or a condition, before it fails the test: far beyond what
-// any of them takes, so only a fault ends a wait, never a busy machine.
-const PATIENCE_MS = 60_000;
 
 interface Modules {
   rntl: typeof Rntl;

@@ -35,6 +35,8 @@ export interface ScriptedServer {
    * for the answers of the others need not wait for these.
    */
   holding(): number;
+  /** Closes the connections of the answers held back, as a service that gives up would. */
+  dropHeld(): void;
   /** Answers any request that finds no queued answer (404 by default). */
   answerAlways(answer: Script): void;
   /** Forgets the queued answers and the requests received. */
@@ -99,6 +101,9 @@ export async function startScriptedServer(): Promise<ScriptedServer> {
     url: `http://127.0.0.1:${port}/`,
     requests,
     holding: () => held.size,
+    dropHeld: () => {
+      for (const response of held) response.socket?.destroy();
+    },
     answerNext: (answer) => void queue.push(answer),
     answerAlways: (answer) => {
       fallback = answer;

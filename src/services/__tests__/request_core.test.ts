@@ -1,3 +1,4 @@
+import { overrideSettings, settings } from '../../config';
 import { Preference } from '../../helper/session';
 import { ResponseCodeList } from '../../models';
 import type { FakePlatform } from '../../testing/fake_platform';
@@ -12,6 +13,7 @@ import {
 } from '../../testing/harness';
 import { installRecordingPresenter, type Shown } from '../../testing/recording_presenter';
 import type { Script, ScriptedServer } from '../../testing/scripted_server';
+import { eventually } from '../../testing/waiting';
 import { apiHandler, apiHandler2 } from '../clients';
 import { callOperation } from '../request_core';
 
@@ -266,15 +268,24 @@ describe('answers', () => {
 
 describe('departures and dialogs', () => {
   it('shows a loading dialog while the request is out; overlapping ones each close their own', async () => {
-    server.answerNext({ neverAnswer: true });
-    server.answerNext(ok);
-    const hanging = apiHandler.getAccountInfoApi();
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(closes()).toEqual([0]);
-    await apiHandler.logoutApi();
-    expect(closes()).toEqual([0, 1]);
-    await hanging;
-    expect(closes()).toEqual([1, 1]);
+    // The first request ends when the test says, not at a time-out that a busy machine can reach
+    // before the second is answered.
+    const { requestTimeoutMs } = settings();
+    overrideSettings({ requestTimeoutMs: 600_000 });
+    try {
+      server.answerNext({ neverAnswer: true });
+      server.answerNext(ok);
+      const hanging = apiHandler.getAccountInfoApi();
+      await eventually(() => server.requests.length === 1, 'the first request');
+      expect(closes()).toEqual([0]);
+      await apiHandler.logoutApi();
+      expect(closes()).toEqual([0, 1]);
+      server.dropHeld();
+      await hanging;
+      expect(closes()).toEqual([1, 1]);
+    } finally {
+      overrideSettings({ requestTimeoutMs });
+    }
   });
 
   it('searches without a loading dialog', async () => {
