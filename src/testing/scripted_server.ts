@@ -1,5 +1,6 @@
 import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import * as timers from 'node:timers';
 
 export interface ReceivedRequest {
   method: string;
@@ -17,6 +18,10 @@ export type ScriptedAnswer =
       body?: string | Uint8Array;
       /** Milliseconds before the answer goes out (on Jest's clock where a test fakes it). */
       delayMs?: number;
+      /** Held back until this settles, so it goes out after something the test names. */
+      after?: Promise<unknown>;
+      /** A slow network: real milliseconds before it goes out, while it counts as on its way. */
+      realDelayMs?: number;
     }
   | { destroy: true }
   | { neverAnswer: true };
@@ -43,6 +48,9 @@ export interface ScriptedServer {
   reset(): void;
   close(): Promise<void>;
 }
+
+// Node's own timers module, which Jest's fake timers leave alone.
+const realSetTimeout = timers.setTimeout;
 
 /** A local HTTP server whose answers a test scripts. */
 export async function startScriptedServer(): Promise<ScriptedServer> {
@@ -84,13 +92,16 @@ export async function startScriptedServer(): Promise<ScriptedServer> {
           outgoing.writeHead(answer.status, answer.headers);
           outgoing.end(answer.body ?? '');
         };
-        if (answer.delayMs) {
+        if (answer.delayMs || answer.after) {
           const release = hold(outgoing);
-          setTimeout(() => {
+          const go = () => {
             release();
             respond();
-          }, answer.delayMs);
-        } else respond();
+          };
+          if (answer.after) void answer.after.finally(go);
+          else setTimeout(go, answer.delayMs);
+        } else if (answer.realDelayMs) realSetTimeout(respond, answer.realDelayMs);
+        else respond();
       }
     });
   });

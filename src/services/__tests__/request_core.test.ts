@@ -36,6 +36,20 @@ beforeEach(async () => {
   shown = installRecordingPresenter();
 });
 
+/**
+ * Runs `test` with a request time-out no busy machine reaches, for tests whose answers come when
+ * the test says.
+ */
+async function withoutTimeOut(test: () => Promise<void>): Promise<void> {
+  const { requestTimeoutMs } = settings();
+  overrideSettings({ requestTimeoutMs: 600_000 });
+  try {
+    await test();
+  } finally {
+    overrideSettings({ requestTimeoutMs });
+  }
+}
+
 /** How often each loading indicator's handle was closed, in the order they opened. */
 const closes = () => shown.loadings.map((loading) => loading.closes);
 
@@ -268,11 +282,8 @@ describe('answers', () => {
 
 describe('departures and dialogs', () => {
   it('shows a loading dialog while the request is out; overlapping ones each close their own', async () => {
-    // The first request ends when the test says, not at a time-out that a busy machine can reach
-    // before the second is answered.
-    const { requestTimeoutMs } = settings();
-    overrideSettings({ requestTimeoutMs: 600_000 });
-    try {
+    // The first request ends when the test says, not at a time-out that the second can outlast.
+    await withoutTimeOut(async () => {
       server.answerNext({ neverAnswer: true });
       server.answerNext(ok);
       const hanging = apiHandler.getAccountInfoApi();
@@ -283,9 +294,7 @@ describe('departures and dialogs', () => {
       server.dropHeld();
       await hanging;
       expect(closes()).toEqual([1, 1]);
-    } finally {
-      overrideSettings({ requestTimeoutMs });
-    }
+    });
   });
 
   it('searches without a loading dialog', async () => {
@@ -458,19 +467,23 @@ describe('an ended session', () => {
   it('calls failing together lead there once, also one rejected after the new token came', async () => {
     const token = endedToken();
     Preference.setAccessToken(token);
+    const renewed = () => Preference.getAccessToken() === 'memberless-token';
     server.answerAlways((request) => {
       if (isToken(request.url)) return endedAnswer(ENDED_MESSAGE);
       if (request.headers.authorization !== `Bearer ${token}`) return ok;
       // This one is answered after the others' renewal has stored the new token.
       return request.url.endsWith('coupons')
-        ? { ...SESSION_ENDED_401, delayMs: 300 }
+        ? { ...SESSION_ENDED_401, after: eventually(renewed, 'the new token') }
         : SESSION_ENDED_401;
     });
-    const records = await Promise.all([
-      apiHandler.getAccountInfoApi(),
-      apiHandler.logoutApi(),
-      apiHandler2.getCodeApi(),
-    ]);
+    let records: unknown[] = [];
+    await withoutTimeOut(async () => {
+      records = await Promise.all([
+        apiHandler.getAccountInfoApi(),
+        apiHandler.logoutApi(),
+        apiHandler2.getCodeApi(),
+      ]);
+    });
     expect(records).toEqual([undefined, undefined, undefined]);
     expect(shown.ended).toEqual([ENDED_MESSAGE]);
     expect(shown.toasts).toEqual([]);
