@@ -3,6 +3,7 @@ import type * as Rntl from '@testing-library/react-native/pure';
 
 import type { Preference as PreferenceClass } from '../helper/session';
 import type { FakeOptions, FakePlatform } from './fake_platform';
+import { answersHeld } from './held_http';
 import { startScriptedServer, type ScriptedServer } from './scripted_server';
 import { PATIENCE_MS } from './waiting';
 
@@ -160,10 +161,11 @@ export async function startApp(
   m.reactNative.BackHandler.exitApp = exitApp;
 
   // The service's answers travel as real I/O, which takes its time on a busy machine: a turn first
-  // waits until every request sent has its answer in the app, except those the script holds back.
+  // waits until every request sent has its answer in the app, except those the script or a held
+  // client holds back.
   const answered = async () => {
     const deadline = jest.getRealSystemTime() + PATIENCE_MS;
-    while (m.harness.requestsInFlight() > server.holding()) {
+    while (m.harness.requestsInFlight() > server.holding() + answersHeld()) {
       if (jest.getRealSystemTime() > deadline)
         throw new Error(`${m.harness.requestsInFlight()} requests were never answered`);
       await new Promise<void>((resolve) => realTimers.setTimeout(resolve, 2));

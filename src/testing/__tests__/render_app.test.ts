@@ -1,4 +1,5 @@
 import { json, received, serveRoutes, STATUS, TOKEN } from '../answers';
+import { holdableHttp } from '../held_http';
 import { appTestEnvironment, startApp, type StartedApp } from '../render_app';
 
 /**
@@ -12,11 +13,12 @@ const env = appTestEnvironment();
 const SLOW_NETWORK_MS = 1000;
 
 describe('an answer on a slow network', () => {
-  it.each<[string, (app: StartedApp) => Promise<void>]>([
+  it.each<[string, (app: StartedApp) => Promise<void>, boolean]>([
     // Past the request time-out: the answer arrives before the clock moves.
-    ['the clock is moved', (app) => app.advance(5000)],
-    ['the app is left a turn', (app) => app.idle(1)],
-  ])('is handled before the test looks when %s', async (_case, step) => {
+    ['the clock is moved', (app) => app.advance(5000), false],
+    ['the app is left a turn', (app) => app.idle(1), false],
+    ['the app is left a turn, through a client that can hold answers', (app) => app.idle(1), true],
+  ])('is handled before the test looks when %s', async (_case, step, holdable) => {
     const { server } = env;
     serveRoutes(server, {
       [TOKEN]: {
@@ -25,7 +27,7 @@ describe('an answer on a slow network', () => {
       },
       [STATUS]: json({ success: 1, data: { android_version: '1.0.0', ios_version: '1.0.0' } }),
     });
-    const app = await startApp(server);
+    const app = await startApp(server, holdable ? { http: holdableHttp().http } : {});
     await step(app);
     expect(received(server, TOKEN)).toHaveLength(1);
     expect(app.Preference.getAccessToken()).toBe('slow-token');
