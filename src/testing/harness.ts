@@ -81,7 +81,8 @@ export async function startService(): Promise<ScriptedServer> {
     baseUrl: `${server.url}app/`,
     primaryClient: PRIMARY,
     secondaryClient: SECONDARY,
-    requestTimeoutMs: 1000,
+    // Long: on a busy machine a real answer can take seconds; a test of the time-out sets its own.
+    requestTimeoutMs: 60_000,
     errorReportCollection: 'app_errors',
   });
   return server;

@@ -36,13 +36,10 @@ beforeEach(async () => {
   shown = installRecordingPresenter();
 });
 
-/**
- * Runs `test` with a request time-out no busy machine reaches, for tests whose answers come when
- * the test says.
- */
-async function withoutTimeOut(test: () => Promise<void>): Promise<void> {
+/** Runs `test` with its own request time-out (the kit's is long, for a busy machine). */
+async function withRequestTimeout(ms: number, test: () => Promise<void>): Promise<void> {
   const { requestTimeoutMs } = settings();
-  overrideSettings({ requestTimeoutMs: 600_000 });
+  overrideSettings({ requestTimeoutMs: ms });
   try {
     await test();
   } finally {
@@ -272,29 +269,29 @@ describe('answers', () => {
   it.each([
     ['a reset connection', { destroy: true as const }],
     ['no answer within the time-out', { neverAnswer: true as const }],
-  ])('closes the dialog and tells the member on %s', async (_case, answer) => {
-    server.answerNext(answer);
-    expect(await apiHandler.getAccountInfoApi()).toBeUndefined();
-    expect(closes()).toEqual([1]);
-    expect(shown.toasts).toEqual(['Something went wrong']);
-  });
+  ])('closes the dialog and tells the member on %s', async (_case, answer) =>
+    withRequestTimeout(200, async () => {
+      server.answerNext(answer);
+      expect(await apiHandler.getAccountInfoApi()).toBeUndefined();
+      expect(closes()).toEqual([1]);
+      expect(shown.toasts).toEqual(['Something went wrong']);
+    }),
+  );
 });
 
 describe('departures and dialogs', () => {
   it('shows a loading dialog while the request is out; overlapping ones each close their own', async () => {
+    server.answerNext({ neverAnswer: true });
+    server.answerNext(ok);
+    const hanging = apiHandler.getAccountInfoApi();
+    await eventually(() => server.requests.length === 1, 'the first request');
+    expect(closes()).toEqual([0]);
+    await apiHandler.logoutApi();
+    expect(closes()).toEqual([0, 1]);
     // The first request ends when the test says, not at a time-out that the second can outlast.
-    await withoutTimeOut(async () => {
-      server.answerNext({ neverAnswer: true });
-      server.answerNext(ok);
-      const hanging = apiHandler.getAccountInfoApi();
-      await eventually(() => server.requests.length === 1, 'the first request');
-      expect(closes()).toEqual([0]);
-      await apiHandler.logoutApi();
-      expect(closes()).toEqual([0, 1]);
-      server.dropHeld();
-      await hanging;
-      expect(closes()).toEqual([1, 1]);
-    });
+    server.dropHeld();
+    await hanging;
+    expect(closes()).toEqual([1, 1]);
   });
 
   it('searches without a loading dialog', async () => {
@@ -476,14 +473,11 @@ describe('an ended session', () => {
         ? { ...SESSION_ENDED_401, after: eventually(renewed, 'the new token') }
         : SESSION_ENDED_401;
     });
-    let records: unknown[] = [];
-    await withoutTimeOut(async () => {
-      records = await Promise.all([
-        apiHandler.getAccountInfoApi(),
-        apiHandler.logoutApi(),
-        apiHandler2.getCodeApi(),
-      ]);
-    });
+    const records = await Promise.all([
+      apiHandler.getAccountInfoApi(),
+      apiHandler.logoutApi(),
+      apiHandler2.getCodeApi(),
+    ]);
     expect(records).toEqual([undefined, undefined, undefined]);
     expect(shown.ended).toEqual([ENDED_MESSAGE]);
     expect(shown.toasts).toEqual([]);
