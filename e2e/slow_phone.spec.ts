@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { enterHome, logIn, openLogin, registeredMember } from './helpers';
-import { idleWhitePages, WHITE_PAGE_EVENTS, WHITE_PAGE_PROBE } from './white_pages';
+import { idleWhitePages, WHITE_PAGE_EVENTS, WHITE_PAGE_PROBE } from '../scripts/white_pages';
 
 /**
  * A low-end phone: the page's work at a quarter of the machine's pace. What waits must not slow

@@ -14,7 +14,7 @@ import {
   WHITE_PAGE_PROBE,
   whitePageSpells,
   type WhitePageEvent,
-} from '../e2e/white_pages';
+} from './white_pages';
 
 const DEMO = { email: 'demo@zavrino.test', password: 'Demo@1234' };
 /** The member reads the login screen and types for this long before the tap. */

@@ -143,22 +143,18 @@ describe('root and splash', () => {
   it.each([
     ['no access_token', { success: 1, data: { expires_in: 3600 } }],
     ['an empty access_token', { success: 1, data: { access_token: '' } }],
-  ])(
-    'offers "Try again" when the token record has %s',
-    async (_case, body) => {
-      const { server } = env;
-      serveRoutes(server, {
-        [TOKEN]: [json(body), tokenAnswer('second-try')],
-        [STATUS]: STATUS_OK,
-      });
-      const app = await startApp(server);
-      await app.until(() => received(server, TOKEN).length === 1, 'the token request');
-      await app.idle(10);
-      expect(app.shows('root-spinner')).toBe(true);
-      await app.until(() => app.screen.getByText('Try again'), '"Try again"');
-    },
-    10_000,
-  );
+  ])('offers "Try again" when the token record has %s', async (_case, body) => {
+    const { server } = env;
+    serveRoutes(server, {
+      [TOKEN]: [json(body), tokenAnswer('second-try')],
+      [STATUS]: STATUS_OK,
+    });
+    const app = await startApp(server);
+    await app.until(() => received(server, TOKEN).length === 1, 'the token request');
+    await app.idle(10);
+    expect(app.shows('root-spinner')).toBe(true);
+    await app.until(() => app.screen.getByText('Try again'), '"Try again"');
+  });
 
   it('opens the offline page above the spinner when there is no network, and "TRY AGAIN" starts over at a new splash', async () => {
     const { server } = env;

@@ -30,23 +30,29 @@ export async function freshApp(
     firstStart?: boolean;
   } = {},
 ): Promise<FakePlatform> {
-  const { preferences = {}, secure = {}, firstStart = false, ...fakeOptions } = options;
-  const node = createNodeHttpClient();
+  const {
+    preferences = {},
+    secure = {},
+    firstStart = false,
+    http = createNodeHttpClient(),
+    ...fakeOptions
+  } = options;
   sentRequests.length = 0;
   inFlight = 0;
   const fake = createFakePlatform({
+    ...fakeOptions,
+    // Also a test's own client (a held one, say) is counted.
     http: {
       send: async (request) => {
         sentRequests.push(request);
         inFlight += 1;
         try {
-          return await node.send(request);
+          return await http.send(request);
         } finally {
           inFlight -= 1;
         }
       },
     },
-    ...fakeOptions,
   });
   for (const [key, value] of Object.entries(preferences))
     fake.controls.preferenceMap.set(key, value);
@@ -75,7 +81,8 @@ export async function startService(): Promise<ScriptedServer> {
     baseUrl: `${server.url}app/`,
     primaryClient: PRIMARY,
     secondaryClient: SECONDARY,
-    requestTimeoutMs: 1000,
+    // Long: on a busy machine a real answer can take seconds; a test of the time-out sets its own.
+    requestTimeoutMs: 60_000,
     errorReportCollection: 'app_errors',
   });
   return server;

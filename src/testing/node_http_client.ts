@@ -30,7 +30,10 @@ export function createNodeHttpClient(): HttpClient {
         };
         const outgoing = transport.request(
           request.url,
-          { method: request.method, headers },
+          // A new connection each time: on a kept-alive one, a request written just before a long
+          // pause of the busy process (a collection, another worker's load) meets the server's
+          // idle time-out, which runs before the request is read, and is reset unanswered.
+          { method: request.method, headers, agent: false },
           (incoming) => {
             const chunks: Buffer[] = [];
             incoming.on('data', (chunk: Buffer) => chunks.push(chunk));

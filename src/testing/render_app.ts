@@ -3,7 +3,9 @@ import type * as Rntl from '@testing-library/react-native/pure';
 
 import type { Preference as PreferenceClass } from '../helper/session';
 import type { FakeOptions, FakePlatform } from './fake_platform';
+import { answersHeld } from './held_http';
 import { startScriptedServer, type ScriptedServer } from './scripted_server';
+import { PATIENCE_MS } from './waiting';
 
 /**
  * Starts the whole app (the root with its navigator, dialog and toast hosts) as a fresh process
@@ -26,8 +28,8 @@ jest.mock(
 );
 
 // Node's own timers module is never faked, so a turn of the real event loop stays available.
-const realSetImmediate: (callback: () => void) => unknown =
-  jest.requireActual('timers').setImmediate;
+const realTimers: typeof import('timers') = jest.requireActual('timers');
+const realSetImmediate: (callback: () => void) => unknown = realTimers.setImmediate;
 
 interface Modules {
   rntl: typeof Rntl;
@@ -67,9 +69,12 @@ export interface StartedApp {
   toastMessages(): string[];
   /** Lets real I/O and React work run until `check` neither throws nor returns false. */
   until(check: () => unknown, what?: string): Promise<void>;
-  /** Lets pending real I/O and React work run a few turns, without moving the fake clock. */
+  /**
+   * Lets React work run a few turns, each after the answers to the requests sent so far have
+   * arrived (those the script holds back excepted), without moving the fake clock.
+   */
   idle(turns?: number): Promise<void>;
-  /** Moves the fake clock. */
+  /** Moves the fake clock, once the answers on their way have arrived. */
   advance(ms: number): Promise<void>;
   /** Presses the control whose visible text is `label`. */
   press(label: string | RegExp): Promise<void>;
@@ -155,8 +160,21 @@ export async function startApp(
   const exitApp = jest.fn();
   m.reactNative.BackHandler.exitApp = exitApp;
 
+  // The service's answers travel as real I/O, which takes its time on a busy machine: a turn first
+  // waits until every request sent has its answer in the app, except those the script or a held
+  // client holds back.
+  const answered = async () => {
+    const deadline = jest.getRealSystemTime() + PATIENCE_MS;
+    while (m.harness.requestsInFlight() > server.holding() + answersHeld()) {
+      if (jest.getRealSystemTime() > deadline)
+        throw new Error(`${m.harness.requestsInFlight()} requests were never answered`);
+      await new Promise<void>((resolve) => realTimers.setTimeout(resolve, 2));
+    }
+  };
+
   const idle = async (turns = 5) => {
     for (let i = 0; i < turns; i++) {
+      await answered();
       await rntl.act(async () => {
         await new Promise<void>((resolve) => realSetImmediate(() => resolve()));
         // Work handed on with a zero delay runs now, as it would on a device; the clock stays put.
@@ -166,7 +184,7 @@ export async function startApp(
   };
 
   const until = async (check: () => unknown, what = 'the condition') => {
-    const deadline = jest.getRealSystemTime() + 3000;
+    const deadline = jest.getRealSystemTime() + PATIENCE_MS;
     for (;;) {
       // Work finished outside React's act (a real answer, say) is rendered at the end of an act.
       await idle(1);
@@ -195,6 +213,8 @@ export async function startApp(
     until,
     idle,
     advance: async (ms) => {
+      // A real answer still on its way must not meet a request timeout on the moved clock.
+      await answered();
       await rntl.act(async () => {
         await jest.advanceTimersByTimeAsync(ms);
       });

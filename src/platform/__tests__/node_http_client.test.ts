@@ -1,5 +1,9 @@
+import * as http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
 import { createNodeHttpClient } from '../../testing/node_http_client';
 import { startScriptedServer, type ScriptedServer } from '../../testing/scripted_server';
+import { eventually } from '../../testing/waiting';
 
 describe('node HTTP client against a scripted server', () => {
   let server: ScriptedServer;
@@ -52,13 +56,51 @@ describe('node HTTP client against a scripted server', () => {
     expect(response.body.length).toBe(0);
   });
 
-  it('rejects when no answer arrives within the time-out', async () => {
-    server.answerNext({ neverAnswer: true });
-    const started = Date.now();
-    await expect(
-      client.send({ method: 'GET', url: server.url, headers: {}, timeoutMs: 150 }),
-    ).rejects.toThrow(/timed out/);
-    expect(Date.now() - started).toBeLessThan(1500);
+  it('rejects when no answer arrives within the time-out, and not before', async () => {
+    // The time-out on Jest's clock, so a busy machine cannot tell: only the 150 ms count.
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'clearImmediate', 'nextTick'] });
+    try {
+      server.answerNext({ neverAnswer: true });
+      let outcome: unknown;
+      const sent = client
+        .send({ method: 'GET', url: server.url, headers: {}, timeoutMs: 150 })
+        .catch((error: unknown) => (outcome = error));
+      await eventually(() => server.requests.length === 1, 'the request');
+      jest.advanceTimersByTime(149);
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(outcome).toBeUndefined();
+      jest.advanceTimersByTime(1);
+      await sent;
+      expect(outcome).toEqual(new Error('Request timed out after 150 ms'));
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('answers a request written just before the process pauses past the idle time-out of its connection', async () => {
+    // A plain server whose idle connections last 2 s, short enough to outlast in a test.
+    const idle = http.createServer((incoming, outgoing) => {
+      incoming.resume();
+      incoming.on('end', () => outgoing.end('ok'));
+    });
+    idle.keepAliveTimeout = 2000;
+    await new Promise<void>((resolve) => idle.listen(0, '127.0.0.1', resolve));
+    const url = `http://127.0.0.1:${(idle.address() as AddressInfo).port}/`;
+    const send = () =>
+      client.send({ method: 'POST', url, headers: {}, body: 'x', timeoutMs: 60_000 });
+    try {
+      await send();
+      // A moment between two calls, in which a kept-alive connection would be free to reuse.
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      const second = send();
+      // Busy for 2.5 s (a long collection, the other workers' load) right after the write.
+      const busyUntil = Date.now() + 2500;
+      while (Date.now() < busyUntil);
+      expect((await second).status).toBe(200);
+    } finally {
+      idle.closeAllConnections();
+      await new Promise((resolve) => idle.close(resolve));
+    }
   });
 
   it('rejects when the server drops the connection', async () => {

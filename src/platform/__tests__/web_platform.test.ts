@@ -1,5 +1,6 @@
 import { createNodeHttpClient } from '../../testing/node_http_client';
 import { startScriptedServer, type ScriptedServer } from '../../testing/scripted_server';
+import { eventually } from '../../testing/waiting';
 import { createWebCloud, type EventStream } from '../web/cloud';
 import { createWebPreferences, createWebSecureStore } from '../web/storage';
 
@@ -83,12 +84,7 @@ describe('web cloud stand-ins against a scripted server', () => {
       },
     });
   /** Waits for the stream to open: the sign-in before it is a real request, slower under load. */
-  const streamOpened = async () => {
-    const deadline = Date.now() + 3000;
-    while (opened.length === 0 && Date.now() < deadline) {
-      await new Promise((resolve) => setTimeout(resolve, 10));
-    }
-  };
+  const streamOpened = () => eventually(() => opened.length > 0, 'the stream');
 
   beforeEach(async () => {
     server = await startScriptedServer();
@@ -158,10 +154,7 @@ describe('web cloud stand-ins against a scripted server', () => {
     const values: unknown[] = [];
 
     const unsubscribe = cloud().database.onValue('7', (value) => values.push(value));
-    const deadline = Date.now() + 4000;
-    while (opened.length < 2 && Date.now() < deadline) {
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    }
+    await eventually(() => opened.length >= 2, 'the second stream');
     expect(opened.map((o) => o.url)).toEqual([
       `${server.url}cloud/database/7?auth=id-old`,
       `${server.url}cloud/database/7?auth=id-new`,

@@ -1,3 +1,4 @@
+import { overrideSettings, settings } from '../../config';
 import { Preference } from '../../helper/session';
 import { ResponseCodeList } from '../../models';
 import type { FakePlatform } from '../../testing/fake_platform';
@@ -12,6 +13,7 @@ import {
 } from '../../testing/harness';
 import { installRecordingPresenter, type Shown } from '../../testing/recording_presenter';
 import type { Script, ScriptedServer } from '../../testing/scripted_server';
+import { eventually } from '../../testing/waiting';
 import { apiHandler, apiHandler2 } from '../clients';
 import { callOperation } from '../request_core';
 
@@ -33,6 +35,17 @@ beforeEach(async () => {
   fake = await freshApp({ secure: { accessToken: 'old-token' } });
   shown = installRecordingPresenter();
 });
+
+/** Runs `test` with its own request time-out (the kit's is long, for a busy machine). */
+async function withRequestTimeout(ms: number, test: () => Promise<void>): Promise<void> {
+  const { requestTimeoutMs } = settings();
+  overrideSettings({ requestTimeoutMs: ms });
+  try {
+    await test();
+  } finally {
+    overrideSettings({ requestTimeoutMs });
+  }
+}
 
 /** How often each loading indicator's handle was closed, in the order they opened. */
 const closes = () => shown.loadings.map((loading) => loading.closes);
@@ -256,12 +269,14 @@ describe('answers', () => {
   it.each([
     ['a reset connection', { destroy: true as const }],
     ['no answer within the time-out', { neverAnswer: true as const }],
-  ])('closes the dialog and tells the member on %s', async (_case, answer) => {
-    server.answerNext(answer);
-    expect(await apiHandler.getAccountInfoApi()).toBeUndefined();
-    expect(closes()).toEqual([1]);
-    expect(shown.toasts).toEqual(['Something went wrong']);
-  });
+  ])('closes the dialog and tells the member on %s', async (_case, answer) =>
+    withRequestTimeout(200, async () => {
+      server.answerNext(answer);
+      expect(await apiHandler.getAccountInfoApi()).toBeUndefined();
+      expect(closes()).toEqual([1]);
+      expect(shown.toasts).toEqual(['Something went wrong']);
+    }),
+  );
 });
 
 describe('departures and dialogs', () => {
@@ -269,10 +284,12 @@ describe('departures and dialogs', () => {
     server.answerNext({ neverAnswer: true });
     server.answerNext(ok);
     const hanging = apiHandler.getAccountInfoApi();
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await eventually(() => server.requests.length === 1, 'the first request');
     expect(closes()).toEqual([0]);
     await apiHandler.logoutApi();
     expect(closes()).toEqual([0, 1]);
+    // The first request ends when the test says, not at a time-out that the second can outlast.
+    server.dropHeld();
     await hanging;
     expect(closes()).toEqual([1, 1]);
   });
@@ -447,12 +464,13 @@ describe('an ended session', () => {
   it('calls failing together lead there once, also one rejected after the new token came', async () => {
     const token = endedToken();
     Preference.setAccessToken(token);
+    const renewed = () => Preference.getAccessToken() === 'memberless-token';
     server.answerAlways((request) => {
       if (isToken(request.url)) return endedAnswer(ENDED_MESSAGE);
       if (request.headers.authorization !== `Bearer ${token}`) return ok;
       // This one is answered after the others' renewal has stored the new token.
       return request.url.endsWith('coupons')
-        ? { ...SESSION_ENDED_401, delayMs: 300 }
+        ? { ...SESSION_ENDED_401, after: eventually(renewed, 'the new token') }
         : SESSION_ENDED_401;
     });
     const records = await Promise.all([

@@ -660,7 +660,8 @@ beforeAll(async () => {
     // The sandbox's default client pairs.
     primaryClient: parseCredentials('zavrino-app:sandbox-primary-secret'),
     secondaryClient: parseCredentials('zavrino-catalogue:sandbox-secondary-secret'),
-    requestTimeoutMs: 5000,
+    // Long: on a busy machine the sandbox can take seconds to answer.
+    requestTimeoutMs: 60_000,
     errorReportCollection: 'app_errors',
   });
   fake = await freshApp({ http: recordingClient() });
@@ -701,7 +702,6 @@ describe('the app against the sandbox', () => {
       expect(schemaDepartures).toEqual([]);
       await then?.(result);
     },
-    (TOKEN_TTL_SECONDS + 5) * 1000,
   );
 });
 

@@ -204,7 +204,8 @@ describe('countdown and resend', () => {
     // 30 s more pass while the timers stand still: at 01:00 a new code may be asked for.
     jest.setSystemTime(Date.now() + 30_000);
     await app.press('Resend your code');
-    await app.until(() => app.openDialogCount() === 0, 'the end of the request');
+    await app.until(() => received(env.server, RESEND).length === 1, 'the resend');
+    await app.quiet();
     expect(received(env.server, RESEND).map(formOf)).toEqual([{}]);
     expect(countdown(app)).toBe('Expired after 02:00s');
   });
@@ -218,8 +219,8 @@ describe('countdown and resend', () => {
     const app = await openByRegistration({ [RESEND]: RESENT });
     await app.advance(elapsed);
     await app.press('Resend your code');
-    await app.idle(5);
-    await app.until(() => app.openDialogCount() === 0, 'the end of the request');
+    if (sends) await app.until(() => received(env.server, RESEND).length === 1, 'the resend');
+    await app.quiet();
     expect(received(env.server, RESEND).map(formOf)).toEqual(sends ? [{}] : []);
     if (sends) {
       expect(countdown(app)).toBe('Expired after 02:00s');
@@ -247,7 +248,8 @@ describe('countdown and resend', () => {
     const app = await openByRegistration({ [RESEND]: json({ success: 0, error: ['Try later'] }) });
     await app.advance(60_000);
     await app.press('Resend your code');
-    await app.until(() => app.openDialogCount() === 0, 'the end of the request');
+    await app.until(() => received(env.server, RESEND).length === 1, 'the resend');
+    await app.quiet();
     expect(app.toastMessages()).toContain('Try later');
     await app.advance(1000);
     expect(countdown(app)).toBe('Expired after 00:59s');

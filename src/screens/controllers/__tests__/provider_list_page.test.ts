@@ -1,7 +1,7 @@
 import type { HttpClient } from '../../../platform/types';
 import { json, received, REGISTRATION } from '../../../testing/answers';
+import { holdableHttp } from '../../../testing/held_http';
 import { openMemberApp, openScreen } from '../../../testing/member_app';
-import { createNodeHttpClient } from '../../../testing/node_http_client';
 import { appTestEnvironment, type StartedApp } from '../../../testing/render_app';
 import type { Script } from '../../../testing/scripted_server';
 
@@ -20,34 +20,6 @@ const shops = (...names: string[]) =>
 const found = (...names: string[]) => json({ success: 1, data: { providers: shops(...names) } });
 const CATEGORY_SHOPS = found('Luma Caf\u00e9', 'Cedar Gym');
 const CATEGORY_NAMES = ['Luma Caf\u00e9', 'Cedar Gym'];
-
-/**
- * A real client whose answers to chosen paths wait until released, so an earlier request's answer
- * can be made to arrive after a later one's.
- */
-function gatedHttp() {
-  const node = createNodeHttpClient();
-  const gates = new Map<string, { wait: Promise<void>; open: () => void }>();
-  const http: HttpClient = {
-    send: async (request) => {
-      const response = await node.send(request);
-      await gates.get(`GET ${request.url.replace(/^.*?\/app\//, '')}`)?.wait;
-      return response;
-    },
-  };
-  return {
-    http,
-    hold: (key: string) => {
-      let open = () => {};
-      const wait = new Promise<void>((resolve) => (open = resolve));
-      gates.set(key, { wait, open });
-    },
-    release: (key: string) => {
-      gates.get(key)?.open();
-      gates.delete(key);
-    },
-  };
-}
 
 /** The provider list of category 7 above the member's tabs, its first load done. */
 async function openList(
@@ -170,7 +142,7 @@ describe('search', () => {
 
 describe('answers that come late', () => {
   it('never let an earlier text replace the current results or refill an emptied list', async () => {
-    const gate = gatedHttp();
+    const gate = holdableHttp();
     const app = await openList(
       {
         [search('lu')]: found('Lumen Books'),
@@ -199,7 +171,7 @@ describe('answers that come late', () => {
   });
 
   it('keep the spinner over the list until the current text is answered', async () => {
-    const gate = gatedHttp();
+    const gate = holdableHttp();
     const app = await openList(
       {
         [search('lu')]: found('Lumen Books'),
@@ -238,7 +210,7 @@ describe('answers that come late', () => {
     ['a shorter text', 'l', CATEGORY_NAMES],
     ['a newer text', 'lum', ['Luma Caf\u00e9']],
   ])('show no toast for a failure of a text replaced by %s', async (_case, next, expected) => {
-    const gate = gatedHttp();
+    const gate = holdableHttp();
     const app = await openList(
       {
         [search('lu')]: json({ success: 0, error: ['Too late'] }),
@@ -258,7 +230,7 @@ describe('answers that come late', () => {
   });
 
   it('change nothing and show nothing once the screen has closed', async () => {
-    const gate = gatedHttp();
+    const gate = holdableHttp();
     const app = await openList(
       { [search('lu')]: json({ success: 0, error: ['Search is down'] }) },
       gate.http,
