@@ -14,7 +14,8 @@ import {
 
 let sb: Running;
 before(async () => {
-  sb = await start();
+  // Many tests here ask for resets from one address; the limits have tests of their own below.
+  sb = await start({ limits: { resetsPerClientPerHour: 1000 } });
 });
 after(() => sb.stop());
 
@@ -105,7 +106,71 @@ describe('registration', () => {
       assert.equal(r.json.success, 0, JSON.stringify(body));
       assert.match(r.json.error[0], message);
     }
+    // Names every object inherits are fields like any other: their error names them.
+    for (const name of ['__proto__', 'constructor', 'toString', 'hasOwnProperty']) {
+      const r = await call(`${sb.url}/app/api/notification`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${app.token}`, 'content-type': 'application/json' },
+        body: `{"device_id":"dev-kept","device_type":"android","is_notification":"1","${name}":{}}`,
+      });
+      assert.deepEqual(r.json, { success: 0, error: [`${name} must be text`] });
+    }
     assert.equal((await app.get('api/auth/account')).json.data.device_id, 'dev-kept');
+  });
+
+  describe('e-mails Unicode treats as the same are one account', () => {
+    // [registered as, then given as]
+    const forms: [string, string, string][] = [
+      ['composed and decomposed accents', 'jos\u00e9@example.bh', 'jose\u0301@example.bh'],
+      ['fullwidth letters', 'fullwidth@example.bh', '\uff26\uff35\uff2c\uff2cwidth@example.bh'],
+      ['Unicode upper case', '\u00e9lodie@example.bh', '\u00c9LODIE@example.bh'],
+    ];
+    forms.forEach(([what, registered, given], i) => {
+      test(what, async () => {
+        const mobile = `3977100${i}`;
+        const app = new AppClient(sb.url);
+        await app.newToken();
+        await app.post('api/register', { ...valid, email: registered, mobile });
+        await app.post('api/register/verify', { otp: lastSms(`+973${mobile}`) });
+        const other = new AppClient(sb.url);
+        await other.newToken();
+        const again = await other.post('api/register', {
+          ...valid,
+          email: given,
+          mobile: '39771099',
+        });
+        assert.match(again.json.error[0], /This email is already registered/);
+        assert.equal((await other.login(given, valid.password)).json.data.email, registered);
+        assert.equal(
+          (await other.post('api/auth/forgot_password', { email: given })).json.success,
+          1,
+        );
+      });
+    });
+
+    test('e-mails stored in another form are normalised at start', async () => {
+      let box = await start();
+      try {
+        const db = new Database(box.dbPath);
+        db.prepare("UPDATE members SET email = ? WHERE email = 'pro@zavrino.test'").run(
+          '\uff30RO@zavrino.test',
+        );
+        db.close();
+        await box.close();
+        box = await start({ dbPath: box.dbPath });
+        const stored = readDb(box.dbPath, (r) =>
+          r
+            .prepare(
+              "SELECT email FROM members WHERE email LIKE '%RO@zavrino.test' OR email = 'pro@zavrino.test'",
+            )
+            .all(),
+        );
+        assert.deepEqual(stored, [{ email: 'pro@zavrino.test' }]);
+        assert.equal((await new AppClient(box.url).login('pro@zavrino.test')).json.success, 1);
+      } finally {
+        await box.stop();
+      }
+    });
   });
 
   test('register, verify and resend need no member field: the token carries the registration', async () => {
