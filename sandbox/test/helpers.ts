@@ -152,8 +152,15 @@ export async function openPage(box: Sandbox, page: '/operator' | '/merchant') {
         },
         body: new URLSearchParams({ form_token: formToken, ...fields }).toString(),
       }),
+    /** The message the page shows where an action's answer leads ('' for none). */
+    message: async (answer: Answer) =>
+      flashOf(await call(box.url + answer.location, { headers: { cookie } })),
   };
 }
+
+/** The message a page shows at its top ('' for none). */
+export const flashOf = (page: Answer) =>
+  /<div class="flash (?:ok|err)">([^<]*)<\/div>/.exec(page.text)?.[1] ?? '';
 
 /** `success` 1, also as the loose sandbox's "1". */
 const succeeded = (r: Answer) => String(r.json?.success) === '1';
