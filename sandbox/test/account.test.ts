@@ -6,6 +6,7 @@ import {
   call,
   callFrom,
   lastSms as lastSmsIn,
+  mailedPassword,
   readDb,
   readPage,
   start,
@@ -18,18 +19,6 @@ before(async () => {
   sb = await start({ limits: { resetsPerClientPerHour: 1000 } });
 });
 after(() => sb.stop());
-
-/** The newest password the service "e-mailed" to this address. */
-function mailedPassword(box: Running, email: string): string {
-  const mail = readDb(box.dbPath, (db) =>
-    db
-      .prepare(
-        "SELECT body FROM outbox WHERE kind = 'email' AND recipient = ? ORDER BY id DESC LIMIT 1",
-      )
-      .get(email),
-  ) as { body: string };
-  return /password is (\S+)$/.exec(mail.body)![1];
-}
 
 /** The newest code the service "sent" by SMS to this number. */
 const lastSms = (mobile: string) => lastSmsIn(sb, mobile);

@@ -357,3 +357,15 @@ export function lastSms(box: Running, mobile: string): string {
   ) as { body: string };
   return /(\d{5})$/.exec(row.body)![1];
 }
+
+/** The newest password the service "e-mailed" to this address. */
+export function mailedPassword(box: Running, email: string): string {
+  const mail = readDb(box.dbPath, (db) =>
+    db
+      .prepare(
+        "SELECT body FROM outbox WHERE kind = 'email' AND recipient = ? ORDER BY id DESC LIMIT 1",
+      )
+      .get(email),
+  ) as { body: string };
+  return /password is (\S+)$/.exec(mail.body)![1];
+}

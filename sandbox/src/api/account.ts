@@ -132,7 +132,7 @@ export function registerAccount(ctx: Ctx, api: Api): void {
       let id: number;
       if (existing) {
         db.prepare(
-          'UPDATE members SET full_name = ?, country_code = ?, mobile = ?, password_hash = ? WHERE id = ?',
+          'UPDATE members SET full_name = ?, country_code = ?, mobile = ?, password_hash = ?, reset_hash = NULL, reset_expires = NULL WHERE id = ?',
         ).run(f.full_name.trim(), countryCode, mobile, hash, existing.id);
         id = existing.id;
       } else {
