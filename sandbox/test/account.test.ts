@@ -130,6 +130,10 @@ describe('registration', () => {
         });
         assert.match(again.json.error[0], /This email is already registered/);
         assert.equal((await other.login(given, valid.password)).json.data.email, registered);
+        // A profile update stores the one form too.
+        const update = { full_name: 'Noor', email: given, mobile, country_code: '+973' };
+        assert.equal((await other.post('api/account/update', update)).json.success, 1);
+        assert.equal((await other.get('api/auth/account')).json.data.email, registered);
         assert.equal(
           (await other.post('api/auth/forgot_password', { email: given })).json.success,
           1,

@@ -208,9 +208,10 @@ export function registerAccount(ctx: Ctx, api: Api): void {
     const cookieCount = cookie
       ? { key: `cookie:${digest(cookie)}`, max: limits.loginCookieFailuresPerMinute }
       : null;
+    const [pair, client] = keys;
     const held = () =>
       cookieCount && !loginFailures.wait(cookieCount.key, cookieCount.max)
-        ? loginWait([...keys.filter((k) => !k.key.startsWith('email:')), cookieCount])
+        ? loginWait([pair, client, cookieCount])
         : loginWait(keys);
     const tooMany = (wait: number) =>
       new Fail(`Too many failed log-ins. Please try again in ${minutes(wait)}`, 429);
