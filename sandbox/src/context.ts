@@ -19,12 +19,24 @@ export interface Limits {
   loginFailuresPerClientPerMinute: number;
   /** Failed log-ins a minute to one e-mail from any address: a backstop well above the others. */
   loginFailuresPerEmailPerMinute: number;
+  /**
+   * A client's log-in cookie (given at a successful log-in) lets a right password past the
+   * per-e-mail backstop for that member; this many failed log-ins a minute with it end that.
+   */
+  loginCookieFailuresPerMinute: number;
+  /** How long a log-in cookie serves, days. */
+  loginCookieDays: number;
   /** Forgotten-password resets an hour, per e-mail and per client address. */
   resetsPerEmailPerHour: number;
   resetsPerClientPerHour: number;
-  /** Wrong codes before a code is spent. */
+  /** How long a mailed password waits for its first use; the old password works meanwhile. */
+  resetPendingSeconds: number;
+  /** Wrong codes before a number's code is spent. */
   otpAttempts: number;
-  /** Codes sent to one registration within otpWindowSeconds: the first one and its resends. */
+  /**
+   * Codes sent to one number within otpWindowSeconds, whichever registration, resend or log-in
+   * asked for them.
+   */
   otpSends: number;
   otpWindowSeconds: number;
   /**
@@ -54,8 +66,11 @@ export const DEFAULT_LIMITS: Limits = {
   loginFailuresPerMinute: 10,
   loginFailuresPerClientPerMinute: 30,
   loginFailuresPerEmailPerMinute: 100,
+  loginCookieFailuresPerMinute: 10,
+  loginCookieDays: 30,
   resetsPerEmailPerHour: 3,
   resetsPerClientPerHour: 10,
+  resetPendingSeconds: 24 * 3600,
   otpAttempts: 5,
   otpSends: 4,
   otpWindowSeconds: 600,
@@ -237,10 +252,16 @@ const FIELD_ERRORS: Record<string, string> = {
   cvv: 'Please enter a valid CVV',
 };
 
+/** The text kept under `key` in a table of texts, never a property every object inherits. */
+export function ownText(table: Record<string, string>, key: string): string | undefined {
+  return Object.hasOwn(table, key) ? table[key] : undefined;
+}
+
 /** Form fields of the request body (URL-encoded, UTF-8); a JSON object body is accepted too. */
 export function formFields(req: FastifyRequest): Fields {
   const raw = typeof req.body === 'string' ? req.body : '';
-  const out: Fields = {};
+  // No prototype: a field named "constructor" or "toString" is a field like any other.
+  const out: Fields = Object.create(null) as Fields;
   const type = String(req.headers['content-type'] ?? '');
   if (type.includes('json') && raw.trim().startsWith('{')) {
     try {
@@ -248,7 +269,7 @@ export function formFields(req: FastifyRequest): Fields {
       for (const [k, v] of Object.entries(parsed)) {
         // A field sent as an object or a list is no value of it, and no absence either.
         if (v !== null && typeof v === 'object')
-          throw new Fail(FIELD_ERRORS[k] ?? `${k} must be text`);
+          throw new Fail(ownText(FIELD_ERRORS, k) ?? `${k} must be text`);
         if (v !== null) out[k] = String(v);
       }
       return out;

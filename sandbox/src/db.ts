@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { seed, seedBench } from './seed';
-import { digest } from './util';
+import { digest, normalEmail } from './util';
 
 export type Db = Database.Database;
 
@@ -165,6 +165,16 @@ CREATE TABLE IF NOT EXISTS outbox (
   created_at INTEGER NOT NULL
 );
 
+-- The verification code of each number (in one form, see phoneKey), whoever asked for it.
+CREATE TABLE IF NOT EXISTS phone_codes (
+  phone TEXT PRIMARY KEY,
+  code TEXT,
+  expires_at INTEGER,
+  attempts INTEGER NOT NULL DEFAULT 0,
+  sends INTEGER NOT NULL DEFAULT 0,
+  window_start INTEGER NOT NULL
+);
+
 CREATE TABLE IF NOT EXISTS cloud_users (
   uid TEXT PRIMARY KEY,
   id_token_hash TEXT NOT NULL UNIQUE,
@@ -226,6 +236,9 @@ const ADDED_COLUMNS: [table: string, column: string, definition: string][] = [
   ['push_devices', 'client', "TEXT NOT NULL DEFAULT ''"],
   ['orders', 'decision', 'TEXT'],
   ['orders', 'decision_ref', 'TEXT'],
+  // A mailed password waiting for its first use, and until when it waits.
+  ['members', 'reset_hash', 'TEXT'],
+  ['members', 'reset_expires', 'INTEGER'],
 ];
 
 const INDEXES = `
@@ -267,6 +280,28 @@ function migrate(db: Database.Database): void {
     })();
   }
   db.exec(INDEXES);
+  normaliseEmails(db);
+}
+
+/**
+ * E-mails stored before they were normalised take their one form; one that would then clash with
+ * another account's is left as it is (and logged) rather than merged.
+ */
+function normaliseEmails(db: Database.Database): void {
+  const rows = db.prepare('SELECT id, email FROM members').all() as { id: number; email: string }[];
+  const put = db.prepare('UPDATE members SET email = ? WHERE id = ?');
+  const owner = db.prepare('SELECT id FROM members WHERE email = ? AND id <> ?');
+  db.transaction(() => {
+    for (const r of rows) {
+      const email = normalEmail(r.email);
+      if (email === r.email) continue;
+      if (owner.get(email, r.id)) {
+        console.log(`[members] member ${r.id}'s e-mail is another account's once normalised; kept`);
+        continue;
+      }
+      put.run(email, r.id);
+    }
+  })();
 }
 
 export const DEFAULT_SETTINGS: Record<string, string> = {

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { formFields, origin, queryText, type Ctx } from './context';
+import { formFields, origin, ownText, queryText, type Ctx } from './context';
 import { getSetting, setSetting } from './db';
 import { mergeNode, sendPush } from './cloud';
 import { formToken, PAGE_HELMET, pageDoor, refuseBadFormToken, type Page } from './guard';
@@ -35,15 +35,49 @@ function layout(title: string, flash: { done?: string; error?: string }, body: s
 <style>${STYLE}</style></head><body><header>Zavrino · ${h(title)}</header><main>${note}${body}</main></body></html>`;
 }
 
-function flashOf(req: Parameters<typeof queryText>[0]) {
-  return {
-    done: queryText(req, 'done')?.slice(0, 300),
-    error: queryText(req, 'error')?.slice(0, 300),
+/**
+ * The pages' messages, by the code their address carries: an address shows only these texts,
+ * never one of its own.
+ */
+const MESSAGES = {
+  'code-format': 'Please give the 12-digit coupon number',
+  'no-coupon': 'No coupon has this number',
+  'already-redeemed': 'This coupon has already been redeemed',
+  replaced: 'This coupon was replaced by a newer one',
+  expired: 'This coupon has expired; ask the member to open it again',
+  'offer-redeemed': 'The member has already redeemed this offer',
+  redeemed: 'Redeemed: transaction',
+  versions: 'Versions look like 1.0.0',
+  'status-saved': 'Service status saved',
+  'push-fields': 'Choose a member and give a title and a message',
+  'no-device-token': 'No such device token',
+  'no-member': 'No such member',
+  'push-sent': 'Message sent to the member’s device',
+  'push-kept': 'Added to the member’s notifications; no device is registered for push',
+};
+type Message = keyof typeof MESSAGES;
+
+function flashOf(ctx: Ctx, req: FastifyRequest) {
+  const text = (kind: 'done' | 'error') => {
+    const code = queryText(req, kind) ?? '';
+    const message = ownText(MESSAGES, code);
+    if (code !== 'redeemed') return message;
+    // The transaction named is shown only when it is one the till recorded.
+    const id = queryText(req, 'transaction') ?? '';
+    const known = ctx.db.prepare('SELECT 1 FROM redemptions WHERE transaction_id = ?').get(id);
+    return known ? `${message} ${id}` : undefined;
   };
+  return { done: text('done'), error: text('error') };
 }
 
-function back(reply: FastifyReply, page: string, kind: 'done' | 'error', message: string) {
-  return reply.redirect(`${page}?${kind}=${encodeURIComponent(message)}`, 303);
+function back(
+  reply: FastifyReply,
+  page: string,
+  kind: 'done' | 'error',
+  message: Message,
+  extra = '',
+) {
+  return reply.redirect(`${page}?${kind}=${message}${extra}`, 303);
 }
 
 const html = (reply: FastifyReply, body: string) =>
@@ -64,22 +98,21 @@ function actionFields(ctx: Ctx, page: Page, req: FastifyRequest, reply: FastifyR
 export function redeemIssuedCoupon(
   ctx: Ctx,
   code: string,
-): { transactionId: string; memberId: number } | string {
+): { transactionId: string; memberId: number } | Message {
   const db = ctx.db;
   const coupon = db.prepare('SELECT * FROM issued_coupons WHERE code = ?').get(code) as
     | { id: number; member_id: number; offer_id: number; status: string; expires_at: number }
     | undefined;
-  if (!coupon) return 'No coupon has this number';
-  if (coupon.status === 'redeemed') return 'This coupon has already been redeemed';
-  if (coupon.status !== 'issued') return 'This coupon was replaced by a newer one';
-  if (coupon.expires_at <= Date.now())
-    return 'This coupon has expired; ask the member to open it again';
+  if (!coupon) return 'no-coupon';
+  if (coupon.status === 'redeemed') return 'already-redeemed';
+  if (coupon.status !== 'issued') return 'replaced';
+  if (coupon.expires_at <= Date.now()) return 'expired';
   if (
     db
       .prepare('SELECT 1 FROM redemptions WHERE member_id = ? AND offer_id = ?')
       .get(coupon.member_id, coupon.offer_id)
   ) {
-    return 'The member has already redeemed this offer';
+    return 'offer-redeemed';
   }
   let transactionId = `ZV-${randomDigits(8)}`;
   while (db.prepare('SELECT 1 FROM redemptions WHERE transaction_id = ?').get(transactionId)) {
@@ -96,7 +129,7 @@ export function redeemIssuedCoupon(
     ).run(coupon.member_id, coupon.offer_id, transactionId, Date.now());
     return true;
   })();
-  if (!recorded) return 'This coupon has already been redeemed';
+  if (!recorded) return 'already-redeemed';
   // The app listens to this node and shows its confirmation screen.
   mergeNode(ctx, String(coupon.member_id), { transaction_id: transactionId, isNew: '1' });
   ctx.log(`[redeem] ${transactionId} for member ${coupon.member_id}`);
@@ -169,7 +202,7 @@ ${cells(r)}<td>${h(formatDateTime(r.issued_at))}<br><span class="muted">valid fo
       reply,
       layout(
         'Merchant',
-        flashOf(req),
+        flashOf(ctx, req),
         `<section><h2>Scan or type a coupon number</h2>
 <form method="post" action="/merchant/redeem">${tokenField(token)}<input type="text" name="code" placeholder="12-digit number" maxlength="20" inputmode="numeric"> <button>Redeem</button></form></section>
 <section><h2>Open coupons</h2>
@@ -188,11 +221,16 @@ ${cells(r)}<td>${h(formatDateTime(r.issued_at))}<br><span class="muted">valid fo
     const f = actionFields(ctx, 'merchant', req, reply);
     if (!f) return reply;
     const code = (f.code ?? '').replace(/\s/g, '');
-    if (!/^\d{12}$/.test(code))
-      return back(reply, '/merchant', 'error', 'Please give the 12-digit coupon number');
+    if (!/^\d{12}$/.test(code)) return back(reply, '/merchant', 'error', 'code-format');
     const result = redeemIssuedCoupon(ctx, code);
     if (typeof result === 'string') return back(reply, '/merchant', 'error', result);
-    return back(reply, '/merchant', 'done', `Redeemed: transaction ${result.transactionId}`);
+    return back(
+      reply,
+      '/merchant',
+      'done',
+      'redeemed',
+      `&transaction=${encodeURIComponent(result.transactionId)}`,
+    );
   });
 
   app.get('/operator', guarded(ctx), (req, reply) => {
@@ -242,7 +280,7 @@ ${cells(r)}<td>${h(formatDateTime(r.issued_at))}<br><span class="muted">valid fo
       reply,
       layout(
         'Operator',
-        flashOf(req),
+        flashOf(ctx, req),
         `<section><h2>Service status</h2>
 <form method="post" action="/operator/maintenance">${tokenField(token)}
 <p><label>Android version <input type="text" name="android_version" value="${h(androidVersion)}" maxlength="20" size="8"></label>
@@ -309,7 +347,7 @@ ${cells(r)}<td>${h(formatDateTime(r.issued_at))}<br><span class="muted">valid fo
     const android = (f.android_version ?? '').trim();
     const ios = (f.ios_version ?? '').trim();
     if (!version.test(android) || !version.test(ios)) {
-      return back(reply, '/operator', 'error', 'Versions look like 1.0.0');
+      return back(reply, '/operator', 'error', 'versions');
     }
     setSetting(db, 'android_version', android);
     setSetting(db, 'ios_version', ios);
@@ -317,7 +355,7 @@ ${cells(r)}<td>${h(formatDateTime(r.issued_at))}<br><span class="muted">valid fo
     setSetting(db, 'ios_maintenance', f.ios_maintenance === '1' ? '1' : '0');
     setSetting(db, 'message', (f.message ?? '').slice(0, 200));
     ctx.log('[operator] service status changed');
-    return back(reply, '/operator', 'done', 'Service status saved');
+    return back(reply, '/operator', 'done', 'status-saved');
   });
 
   app.post('/operator/push', guarded(ctx), (req, reply) => {
@@ -329,17 +367,9 @@ ${cells(r)}<td>${h(formatDateTime(r.issued_at))}<br><span class="muted">valid fo
     const device = (f.device_token ?? '').trim();
     const id = /^\d{1,12}$/.test(f.customer_id ?? '') ? Number(f.customer_id) : undefined;
     if (!title || !body || (id === undefined && !device))
-      return back(reply, '/operator', 'error', 'Choose a member and give a title and a message');
+      return back(reply, '/operator', 'error', 'push-fields');
     const result = sendPush(ctx, device ? { token: device } : { customerId: id }, title, body);
-    if (!result)
-      return back(reply, '/operator', 'error', device ? 'No such device token' : 'No such member');
-    return back(
-      reply,
-      '/operator',
-      'done',
-      result.delivered
-        ? 'Message sent to the member’s device'
-        : 'Added to the member’s notifications; no device is registered for push',
-    );
+    if (!result) return back(reply, '/operator', 'error', device ? 'no-device-token' : 'no-member');
+    return back(reply, '/operator', 'done', result.delivered ? 'push-sent' : 'push-kept');
   });
 }

@@ -108,13 +108,24 @@ ${orderSummary(ctx, order)}
   );
 }
 
-/** The outcome addresses of an order. */
-function outcomePaths(order: OrderRow) {
-  const id = encodeURIComponent(order.order_id);
+/**
+ * The outcome addresses of a payment: the order and the payment's own reference, without which
+ * an outcome address shows and settles nothing (order ids are sequential, references are not).
+ */
+function outcomePaths(order: OrderRow, ref: string) {
+  const query = `order_id=${encodeURIComponent(order.order_id)}&ref=${encodeURIComponent(ref)}`;
   return {
-    success: `/app/order/payment_success?order_id=${id}`,
-    failed: `/app/order/payment_failed?order_id=${id}`,
+    success: `/app/order/payment_success?${query}`,
+    failed: `/app/order/payment_failed?${query}`,
   };
+}
+
+/** The order `orderId` when `ref` is the reference of its current payment or of the one the bank answered. */
+function orderWithRef(ctx: Ctx, orderId: string, ref: string): OrderRow | undefined {
+  if (!orderId || !ref) return undefined;
+  const order = ctx.db.prepare('SELECT * FROM orders WHERE order_id = ?').get(orderId) as
+    OrderRow | undefined;
+  return order && (order.ref === ref || order.decision_ref === ref) ? order : undefined;
 }
 
 /**
@@ -127,7 +138,7 @@ export function recordBankDecision(ctx: Ctx, ref: string, approved: boolean): st
   const db = ctx.db;
   const order = db.prepare('SELECT * FROM orders WHERE ref = ?').get(ref) as OrderRow | undefined;
   if (!order) return null;
-  const { success, failed } = outcomePaths(order);
+  const { success, failed } = outcomePaths(order, ref);
   if (order.status === 'paid') return success;
   if (order.status !== 'pending') return failed;
   if (order.decision && order.decision_ref === ref) {
@@ -144,13 +155,12 @@ export function recordBankDecision(ctx: Ctx, ref: string, approved: boolean): st
 
 /**
  * The request of an outcome address: the order `orderId` becomes paid or failed when the bank has
- * answered its current payment with the same outcome, once. Any other request changes nothing.
+ * answered its current payment `ref` with the same outcome, once. Any other request changes nothing.
  */
-export function confirmOutcome(ctx: Ctx, orderId: string, success: boolean): void {
+export function confirmOutcome(ctx: Ctx, orderId: string, ref: string, success: boolean): void {
   const db = ctx.db;
-  const order = db.prepare('SELECT * FROM orders WHERE order_id = ?').get(orderId) as
-    OrderRow | undefined;
-  if (!order || order.status !== 'pending' || !order.ref || order.decision_ref !== order.ref)
+  const order = orderWithRef(ctx, orderId, ref);
+  if (!order || order.status !== 'pending' || order.ref !== ref || order.decision_ref !== order.ref)
     return;
   if ((order.decision === 'approved') !== success) return;
   if (!success) {
@@ -244,12 +254,9 @@ const OUTCOME_TEXTS: Record<string, [title: string, text: string]> = {
   none: ['No such payment', 'There is no payment for this order.'],
 };
 
-/** The outcome page of the order `orderId`, as it stands. */
-function outcomePage(ctx: Ctx, orderId: string): string {
-  const order = orderId
-    ? (ctx.db.prepare('SELECT status FROM orders WHERE order_id = ?').get(orderId) as
-        { status: string } | undefined)
-    : undefined;
+/** The outcome page of the order `orderId`, as it stands, for the holder of its payment's reference. */
+function outcomePage(ctx: Ctx, orderId: string, ref: string): string {
+  const order = orderWithRef(ctx, orderId, ref);
   // A cancelled order (a newer one replaced it) was never paid either.
   const state = !order ? 'none' : order.status === 'cancelled' ? 'failed' : order.status;
   const [title, text] = OUTCOME_TEXTS[state] ?? OUTCOME_TEXTS.pending;
@@ -266,11 +273,12 @@ export function registerPaymentPages(app: FastifyInstance, ctx: Ctx): void {
     // Requesting the outcome address is how the service learns how the payment ended.
     const answer = (req: FastifyRequest, reply: FastifyReply) => {
       const orderId = queryText(req, 'order_id') ?? '';
-      confirmOutcome(ctx, orderId, success);
+      const ref = queryText(req, 'ref') ?? '';
+      confirmOutcome(ctx, orderId, ref, success);
       return reply
         .type('text/html; charset=utf-8')
         .header('cache-control', 'no-store')
-        .send(outcomePage(ctx, orderId));
+        .send(outcomePage(ctx, orderId, ref));
     };
     app.get(path, answer);
     // The bank's form post back.

@@ -65,6 +65,8 @@ export interface Sandbox {
 const REPO_ROOT = path.resolve(__dirname, '..', '..');
 /** The preview's bundles and assets, whose names carry a hash of their content. */
 const BUILT_FILES = /^(?:_expo\/static|assets)\//;
+/** 22 base64url characters hold 128 bits. */
+export const MIN_PAGE_KEY_LENGTH = 22;
 export const DEFAULT_DB = path.join(REPO_ROOT, 'sandbox', 'data', 'sandbox.db');
 
 function pair(text: string | undefined, fallback: string): ClientPair {
@@ -124,6 +126,12 @@ function num(value: number | string | undefined, fallback: number): number {
 export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbox> {
   const env = process.env;
   const log = options.log ?? env.SANDBOX_LOG !== '0';
+  const chosenKey = options.pageKey || env.SANDBOX_PAGE_KEY;
+  // A short key can be guessed at the page's own speed; the random one is 43 characters.
+  if (chosenKey && chosenKey.length < MIN_PAGE_KEY_LENGTH)
+    throw new Error(
+      `SANDBOX_PAGE_KEY must be at least ${MIN_PAGE_KEY_LENGTH} characters (128 bits of base64url); leave it unset for a random one`,
+    );
   const db = openDb(options.dbPath ?? env.SANDBOX_DB ?? DEFAULT_DB, {
     reset: options.reset,
     ownDir: path.dirname(DEFAULT_DB),
@@ -153,7 +161,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
         [...(options.allowedHosts ?? []), env.SANDBOX_ALLOWED_HOSTS ?? ''].join(','),
       ),
       formSecret: crypto.randomBytes(32),
-      pageKey: options.pageKey || env.SANDBOX_PAGE_KEY || keptSecret(db, 'page_key'),
+      pageKey: chosenKey || keptSecret(db, 'page_key'),
     },
     // Member-given texts (names, e-mails) appear in these lines: never raw control characters.
     log: (line) => {

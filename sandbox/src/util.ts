@@ -125,3 +125,11 @@ export function distanceKm(lat1: number, lon1: number, lat2: number, lon2: numbe
     Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLon / 2) ** 2;
   return 2 * 6371 * Math.asin(Math.min(1, Math.sqrt(a)));
 }
+
+/**
+ * An e-mail address in the one form it is checked, stored and looked up in: NFKC (composed
+ * accents, fullwidth letters as plain ones) and Unicode lower case.
+ */
+export function normalEmail(value: string): string {
+  return value.trim().normalize('NFKC').toLowerCase();
+}

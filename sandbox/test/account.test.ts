@@ -6,15 +6,18 @@ import {
   call,
   callFrom,
   lastSms as lastSmsIn,
+  mailedPassword,
   readDb,
   readPage,
+  setCookiesOf,
   start,
   type Running,
 } from './helpers';
 
 let sb: Running;
 before(async () => {
-  sb = await start();
+  // Many tests here ask for resets from one address; the limits have tests of their own below.
+  sb = await start({ limits: { resetsPerClientPerHour: 1000 } });
 });
 after(() => sb.stop());
 
@@ -93,7 +96,75 @@ describe('registration', () => {
       assert.equal(r.json.success, 0, JSON.stringify(body));
       assert.match(r.json.error[0], message);
     }
+    // Names every object inherits are fields like any other: their error names them.
+    for (const name of ['__proto__', 'constructor', 'toString', 'hasOwnProperty']) {
+      const r = await call(`${sb.url}/app/api/notification`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${app.token}`, 'content-type': 'application/json' },
+        body: `{"device_id":"dev-kept","device_type":"android","is_notification":"1","${name}":{}}`,
+      });
+      assert.deepEqual(r.json, { success: 0, error: [`${name} must be text`] });
+    }
     assert.equal((await app.get('api/auth/account')).json.data.device_id, 'dev-kept');
+  });
+
+  describe('e-mails Unicode treats as the same are one account', () => {
+    // [registered as, then given as]
+    const forms: [string, string, string][] = [
+      ['composed and decomposed accents', 'jos\u00e9@example.bh', 'jose\u0301@example.bh'],
+      ['fullwidth letters', 'fullwidth@example.bh', '\uff26\uff35\uff2c\uff2cwidth@example.bh'],
+      ['Unicode upper case', '\u00e9lodie@example.bh', '\u00c9LODIE@example.bh'],
+    ];
+    forms.forEach(([what, registered, given], i) => {
+      test(what, async () => {
+        const mobile = `3977100${i}`;
+        const app = new AppClient(sb.url);
+        await app.newToken();
+        await app.post('api/register', { ...valid, email: registered, mobile });
+        await app.post('api/register/verify', { otp: lastSms(`+973${mobile}`) });
+        const other = new AppClient(sb.url);
+        await other.newToken();
+        const again = await other.post('api/register', {
+          ...valid,
+          email: given,
+          mobile: '39771099',
+        });
+        assert.match(again.json.error[0], /This email is already registered/);
+        assert.equal((await other.login(given, valid.password)).json.data.email, registered);
+        // A profile update stores the one form too.
+        const update = { full_name: 'Noor', email: given, mobile, country_code: '+973' };
+        assert.equal((await other.post('api/account/update', update)).json.success, 1);
+        assert.equal((await other.get('api/auth/account')).json.data.email, registered);
+        assert.equal(
+          (await other.post('api/auth/forgot_password', { email: given })).json.success,
+          1,
+        );
+      });
+    });
+
+    test('e-mails stored in another form are normalised at start', async () => {
+      let box = await start();
+      try {
+        const db = new Database(box.dbPath);
+        db.prepare("UPDATE members SET email = ? WHERE email = 'pro@zavrino.test'").run(
+          '\uff30RO@zavrino.test',
+        );
+        db.close();
+        await box.close();
+        box = await start({ dbPath: box.dbPath });
+        const stored = readDb(box.dbPath, (r) =>
+          r
+            .prepare(
+              "SELECT email FROM members WHERE email LIKE '%RO@zavrino.test' OR email = 'pro@zavrino.test'",
+            )
+            .all(),
+        );
+        assert.deepEqual(stored, [{ email: 'pro@zavrino.test' }]);
+        assert.equal((await new AppClient(box.url).login('pro@zavrino.test')).json.success, 1);
+      } finally {
+        await box.stop();
+      }
+    });
   });
 
   test('register, verify and resend need no member field: the token carries the registration', async () => {
@@ -194,8 +265,14 @@ describe('registration', () => {
       });
       codes.push(lastSms('+97339550001'));
     }
-    assert.equal((await apps[1].post('api/register/verify', { otp: codes[1] })).json.success, 1);
-    const late = await apps[0].post('api/register/verify', { otp: codes[0] });
+    // The number has one live code, the newest; it proves the number to either registration.
+    if (codes[0] !== codes[1]) {
+      const replaced = await apps[0].post('api/register/verify', { otp: codes[0] });
+      assert.match(replaced.json.error[0], /Invalid OTP/);
+    }
+    assert.equal((await apps[0].post('api/register/verify', { otp: codes[1] })).json.success, 1);
+    assert.equal((await apps[1].post('api/register/resend')).json.success, 1);
+    const late = await apps[1].post('api/register/verify', { otp: lastSms('+97339550001') });
     assert.equal(late.json.success, 0);
     assert.match(late.json.error[0], /mobile number is already registered/i);
   });
@@ -228,10 +305,17 @@ describe('registration', () => {
     await second.newToken();
     await first.post('api/register', { ...valid, email: 'way1@example.bh', mobile: '39550002' });
     await second.post('api/register', { ...valid, email: 'way2@example.bh', mobile: '039550002' });
+    // One number in two spellings: the code sent to the second spelling is the number's code.
     const firstCode = lastSms('+97339550002');
-    const secondCode = lastSms('+973039550002');
-    assert.equal((await first.post('api/register/verify', { otp: firstCode })).json.success, 1);
-    const late = await second.post('api/register/verify', { otp: secondCode });
+    const numberCode = lastSms('+973039550002');
+    if (firstCode !== numberCode)
+      assert.match(
+        (await first.post('api/register/verify', { otp: firstCode })).json.error[0],
+        /Invalid OTP/,
+      );
+    assert.equal((await first.post('api/register/verify', { otp: numberCode })).json.success, 1);
+    await second.post('api/register/resend');
+    const late = await second.post('api/register/verify', { otp: lastSms('+973039550002') });
     assert.match(late.json.error[0], /mobile number is already registered/i);
   });
 
@@ -448,7 +532,7 @@ describe('account changes', () => {
     );
   });
 
-  test('forgotten password: a new one is "e-mailed" and replaces the old one', async () => {
+  test('forgotten password: a new one is "e-mailed" and its first use makes it the password', async () => {
     await freshMember('forgot@example.bh');
     const app = new AppClient(sb.url);
     await app.newToken();
@@ -459,24 +543,114 @@ describe('account changes', () => {
     assert.match((await app.post('api/auth/forgot_password', {})).json.error[0], /enter email/i);
     const r = await app.post('api/auth/forgot_password', { email: 'forgot@example.bh' });
     assert.equal(r.json.success, 1);
+    assert.equal(r.json.message, 'A new password has been sent to your email');
     assert.ok(r.json.data);
-    const db = new Database(sb.dbPath, { readonly: true });
-    const mail = db
-      .prepare("SELECT body FROM outbox WHERE kind = 'email' AND recipient = ?")
-      .get('forgot@example.bh') as { body: string };
-    db.close();
-    const password = /password is (\S+)$/.exec(mail.body)![1];
+    const password = mailedPassword(sb, 'forgot@example.bh');
+    assert.equal(
+      (await app.post('api/auth/login', { email: 'forgot@example.bh', password })).json.success,
+      1,
+    );
     assert.equal(
       (await app.post('api/auth/login', { email: 'forgot@example.bh', password: valid.password }))
         .json.success,
       0,
     );
-    assert.equal(
-      (await app.post('api/auth/login', { email: 'forgot@example.bh', password })).json.success,
-      1,
-    );
     const html = await readPage(sb, `/operator`);
     assert.ok(html.text.includes(password));
+  });
+
+  const DAY_MS = 24 * 3600 * 1000;
+  /** Moves a member's waiting mailed password `ms` closer to its end, as if that time had passed. */
+  const age = (email: string, ms: number) => {
+    const db = new Database(sb.dbPath);
+    db.prepare('UPDATE members SET reset_expires = reset_expires - ? WHERE email = ?').run(
+      ms,
+      email,
+    );
+    db.close();
+  };
+  const dropped: [string, (app: AppClient, email: string) => Promise<unknown>, string][] = [
+    [
+      'a log-in with the old password',
+      (app, email) => app.post('api/auth/login', { email, password: valid.password }),
+      valid.password,
+    ],
+    [
+      'a password change',
+      (app) =>
+        app.post('api/auth/change_password', {
+          password: 'Chosen#77',
+          password_confirm: 'Chosen#77',
+        }),
+      'Chosen#77',
+    ],
+    ['a day passing', async (_app, email) => age(email, DAY_MS + 1000), valid.password],
+  ];
+  for (const [what, act, stillWorks] of dropped) {
+    test(`a mailed password is dropped by ${what}`, async () => {
+      const email = `dropped.${what.replace(/\W+/g, '.')}@example.bh`;
+      const app = await freshMember(email);
+      const asker = new AppClient(sb.url);
+      await asker.newToken();
+      assert.equal((await asker.post('api/auth/forgot_password', { email })).json.success, 1);
+      const mailed = mailedPassword(sb, email);
+      await act(app, email);
+      const tried = new AppClient(sb.url);
+      await tried.newToken();
+      assert.match(
+        (await tried.post('api/auth/login', { email, password: mailed })).json.error[0],
+        /Invalid email or password/,
+      );
+      assert.equal(
+        (await tried.post('api/auth/login', { email, password: stillWorks })).json.success,
+        1,
+      );
+    });
+  }
+
+  test('a mailed password waits a day: a minute short of it, it still logs in', async () => {
+    const email = 'waits.a.day@example.bh';
+    await freshMember(email);
+    const asker = new AppClient(sb.url);
+    await asker.newToken();
+    await asker.post('api/auth/forgot_password', { email });
+    age(email, DAY_MS - 60_000);
+    assert.equal(
+      (await asker.post('api/auth/login', { email, password: mailedPassword(sb, email) })).json
+        .success,
+      1,
+    );
+  });
+
+  test('only the newest mailed password waits', async () => {
+    const email = 'newest.mail@example.bh';
+    await freshMember(email);
+    const asker = new AppClient(sb.url);
+    await asker.newToken();
+    await asker.post('api/auth/forgot_password', { email });
+    const older = mailedPassword(sb, email);
+    await asker.post('api/auth/forgot_password', { email });
+    const newer = mailedPassword(sb, email);
+    assert.match(
+      (await asker.post('api/auth/login', { email, password: older })).json.error[0],
+      /Invalid/,
+    );
+    assert.equal((await asker.post('api/auth/login', { email, password: newer })).json.success, 1);
+  });
+
+  test('an unverified member logs in with the mailed password too', async () => {
+    const email = 'reset.unverified@example.bh';
+    const app = new AppClient(sb.url);
+    await app.newToken();
+    await app.post('api/register', { ...valid, email, mobile: '39661234' });
+    await app.post('api/auth/forgot_password', { email });
+    const login = await app.post('api/auth/login', { email, password: mailedPassword(sb, email) });
+    assert.equal(login.json.success, 1);
+    assert.equal(login.json.otp_verified, 0);
+    assert.match(
+      (await app.post('api/auth/login', { email, password: valid.password })).json.error[0],
+      /Invalid email or password/,
+    );
   });
 
   test('deletion removes the account: the token loses its member and the log-in fails', async () => {
@@ -510,7 +684,7 @@ describe('account changes', () => {
     assert.equal((await app.get('api/auth/account')).json.success, 1);
   });
 
-  test('a password reset ends every session of the member', async () => {
+  test('a password reset ends no session; the first log-in with the mailed password ends the others', async () => {
     const app = await freshMember('sessions.reset@example.bh');
     const asker = new AppClient(sb.url);
     await asker.newToken();
@@ -518,7 +692,12 @@ describe('account changes', () => {
       email: 'sessions.reset@example.bh',
     });
     assert.equal(reset.json.success, 1);
-    assert.equal((await app.get('api/auth/account')).json.success, 0);
+    // Anyone who knows the e-mail can ask: the member's phone stays logged in.
+    assert.equal((await app.get('api/auth/account')).json.success, 1);
+    const mailed = mailedPassword(sb, 'sessions.reset@example.bh');
+    await asker.login('sessions.reset@example.bh', mailed);
+    assert.equal((await app.get('api/auth/account')).status, 401);
+    assert.equal((await asker.get('api/auth/account')).json.success, 1);
   });
 
   test('passwords are stored hashed', async () => {
@@ -617,6 +796,134 @@ describe('limits on guessing', () => {
     }
   });
 
+  test('a client that logged in as the member before passes the full backstop; no other does', async () => {
+    const own = await start({ limits: { loginFailuresPerEmailPerMinute: 10 } });
+    try {
+      /** A log-in by a client holding `cookie` (a Cookie header value), from one more address. */
+      let n = 0;
+      const loginWith = async (cookie: string, password: string, email = 'demo@zavrino.test') => {
+        const app = new AppClient(own.url);
+        await app.newToken();
+        n += 1;
+        return callFrom(`127.0.5.${n}`, `${own.url}/app/api/auth/login`, {
+          method: 'POST',
+          headers: {
+            authorization: `Bearer ${app.token}`,
+            'content-type': 'application/x-www-form-urlencoded',
+            ...(cookie ? { cookie } : {}),
+          },
+          body: new URLSearchParams({ email, password }).toString(),
+        });
+      };
+      const loginCookie = async (email: string) => {
+        const app = new AppClient(own.url);
+        await app.newToken();
+        const r = await app.post('api/auth/login', { email, password: 'Demo@1234' });
+        // The plain name, as a browser that keeps no Secure cookie on plain HTTP sends it.
+        const set = setCookiesOf(r, 'zv_login').find((c) => !c.startsWith('__Host-'))!;
+        return set.split(';')[0];
+      };
+      const member = await loginCookie('demo@zavrino.test');
+      const otherMember = await loginCookie('pro@zavrino.test');
+      for (let i = 0; i < 10; i++)
+        await loginFrom(`127.0.4.${i + 1}`, 'demo@zavrino.test', 'x', own);
+      const [name, value] = member.split('=');
+      const forged = `${name}=${value.slice(0, -2)}${value.endsWith('A') ? 'BB' : 'AA'}`;
+      const rows: [string, string, boolean][] = [
+        ['a client that never logged in', '', false],
+        ['a forged cookie', forged, false],
+        ["another member's cookie", otherMember, false],
+        ['the member’s cookie', member, true],
+        ['the member’s cookie behind a planted one', `${name}=planted; ${member}`, true],
+      ];
+      for (const [who, cookie, passes] of rows) {
+        const r = await loginWith(cookie, 'Demo@1234');
+        if (passes) assert.equal(r.json.success, 1, who);
+        else tooMany(r);
+      }
+      // Wrong passwords with the cookie itself spend its own budget: ten a minute.
+      for (let i = 0; i < 10; i++) await loginWith(member, `wrong-${i}`);
+      tooMany(await loginWith(member, 'Demo@1234'));
+    } finally {
+      await own.stop();
+    }
+  });
+
+  test('a number gets four codes in ten minutes and five tries each, however many registrations name it', async () => {
+    const own = await start();
+    try {
+      const spellings = [
+        ['+973', '39880001'],
+        ['+0973', '039880001'],
+      ];
+      const answers = [];
+      let guesses = 0;
+      for (let i = 0; i < 12; i++) {
+        const app = new AppClient(own.url);
+        await app.newToken();
+        const [country_code, mobile] = spellings[i % 2];
+        const r = await app.post('api/register', {
+          ...valid,
+          email: `stranger${i}@example.bh`,
+          country_code,
+          mobile,
+        });
+        answers.push(r.status === 429 ? 429 : r.json.success);
+        if (r.status === 429)
+          assert.match(
+            r.json.error[0],
+            /^Too many codes have been sent\. Please try again in 10 minutes$/,
+          );
+        for (let g = 0; g < 6; g++) {
+          const v = await app.post('api/register/verify', { otp: String(10000 + i * 6 + g) });
+          if (/Invalid OTP/.test(v.json.error?.[0] ?? '')) guesses += 1;
+          assert.notEqual(v.json.success, 1, 'a guess verified the number');
+        }
+      }
+      assert.deepEqual(answers, [1, 1, 1, 1, 429, 429, 429, 429, 429, 429, 429, 429]);
+      assert.ok(guesses <= 4 * 5, `${guesses} guesses were checked`);
+      const texts = readDb(own.dbPath, (db) =>
+        db.prepare("SELECT count(*) AS n FROM outbox WHERE kind = 'sms'").get(),
+      );
+      assert.deepEqual(texts, { n: 4 });
+      // A log-in of one of those registrations sends no fifth code either.
+      const app = new AppClient(own.url);
+      await app.newToken();
+      const login = await app.post('api/auth/login', {
+        email: 'stranger0@example.bh',
+        password: valid.password,
+      });
+      assert.equal(login.status, 429);
+    } finally {
+      await own.stop();
+    }
+  });
+
+  test('a code proves only the number it was sent to', async () => {
+    const own = await start();
+    try {
+      const mine = new AppClient(own.url);
+      const theirs = new AppClient(own.url);
+      await mine.newToken();
+      await theirs.newToken();
+      await mine.post('api/register', { ...valid, email: 'mine@example.bh', mobile: '39880002' });
+      await theirs.post('api/register', {
+        ...valid,
+        email: 'theirs@example.bh',
+        mobile: '39880003',
+      });
+      const myCode = lastSmsIn(own, '+97339880002');
+      if (myCode !== lastSmsIn(own, '+97339880003'))
+        assert.match(
+          (await theirs.post('api/register/verify', { otp: myCode })).json.error[0],
+          /Invalid OTP/,
+        );
+      assert.equal((await mine.post('api/register/verify', { otp: myCode })).json.success, 1);
+    } finally {
+      await own.stop();
+    }
+  });
+
   test('password resets are limited per e-mail and per client address', async () => {
     const ask = async (address: string, email: string) => {
       const app = new AppClient(lim.url);
@@ -645,6 +952,12 @@ describe('limits on guessing', () => {
       db.prepare("SELECT count(*) AS n FROM outbox WHERE recipient = 'demo@zavrino.test'").get(),
     );
     assert.deepEqual(mails, { n: 3 });
+    // The password mailed last still serves past the limit.
+    assert.equal(
+      (await loginFrom('127.0.3.7', 'demo@zavrino.test', mailedPassword(lim, 'demo@zavrino.test')))
+        .json.success,
+      1,
+    );
 
     for (let i = 0; i < 10; i++) await ask('127.0.3.5', `reset${i}@example.bh`);
     limited(await ask('127.0.3.5', 'pro@zavrino.test'));

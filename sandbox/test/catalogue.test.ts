@@ -396,8 +396,8 @@ describe('redemption', () => {
     );
     const twice = await till.post('/merchant/redeem', { code });
     assert.equal(twice.status, 303);
-    assert.match(decodeURIComponent(twice.location), /error=.*already been redeemed/);
-    assert.match(decodeURIComponent(redeem.location), /done=/);
+    assert.equal(await till.message(twice), 'This coupon has already been redeemed');
+    assert.match(await till.message(redeem), /^Redeemed: transaction ZV-\d{8}$/);
   });
 
   test('the till records a coupon only by the number the member shows, never by a row id', async () => {
@@ -418,12 +418,12 @@ describe('redemption', () => {
     ];
     for (const fields of guesses) {
       const r = await till.post('/merchant/redeem', fields);
-      assert.match(decodeURIComponent(r.location), /error=/, JSON.stringify(fields));
+      assert.match(r.location, /\?error=[a-z-]+$/, JSON.stringify(fields));
     }
     const offers = (await pro.get('api/provider?provider_id=7')).json.data.provider.offers;
     assert.equal(offers[0].redeem_status, 0);
     const typed = await till.post('/merchant/redeem', { code: code.replace(/(\d{4})/g, '$1 ') });
-    assert.match(decodeURIComponent(typed.location), /done=Redeemed: transaction ZV-\d+/);
+    assert.match(await till.message(typed), /^Redeemed: transaction ZV-\d{8}$/);
   });
 
   test('a coupon lives as long as its dialog; the till lists open coupons apart from redeemed ones', async () => {
@@ -451,7 +451,7 @@ describe('redemption', () => {
       [false, true, false],
     );
     const refused = await till.post('/merchant/redeem', { code: late });
-    assert.match(decodeURIComponent(refused.location), /error=This coupon has expired/);
+    assert.match(await till.message(refused), /^This coupon has expired/);
 
     await till.post('/merchant/redeem', { code: kept });
     const after = (await readPage(sb, `/merchant`)).text.split('<h2>Redeemed coupons</h2>');

@@ -326,8 +326,11 @@ describe('push messages', () => {
     openEvents(
       `${sb.url}/cloud/messaging/stream?token=${encodeURIComponent(token)}&auth=${encodeURIComponent(auth)}`,
     );
-  const operatorPush = async (fields: Record<string, string>) =>
-    (await openPage(sb, '/operator')).post('/operator/push', fields);
+  const operatorPush = async (fields: Record<string, string>) => {
+    const page = await openPage(sb, '/operator');
+    const answer = await page.post('/operator/push', fields);
+    return Object.assign(answer, { message: () => page.message(answer) });
+  };
 
   test('the operator sends a message to a device token; it reaches that stream', async () => {
     const token = await register();
@@ -386,7 +389,7 @@ describe('push messages', () => {
       is_notification: '0',
     });
     const off = await operatorPush({ customer_id: customerId, title: 'Quiet', body: 'Not pushed' });
-    assert.match(decodeURIComponent(off.location), /no device is registered/);
+    assert.match(await off.message(), /no device is registered/);
     stream.close();
   });
 
@@ -402,6 +405,20 @@ describe('push messages', () => {
     stream.close();
   });
 
+  test('a device that was away gets its newest 20 messages, in order', async () => {
+    const token = await register();
+    for (let i = 1; i <= 25; i++)
+      await operatorPush({ device_token: token, title: 'Away', body: `message ${i}` });
+    const stream = await streamOf(token);
+    const got: string[] = [];
+    for (let i = 0; i < 20; i++) got.push((await stream.next()).notification.body);
+    stream.close();
+    assert.deepEqual(
+      got,
+      Array.from({ length: 20 }, (_, i) => `message ${i + 6}`),
+    );
+  });
+
   const refused: [string, Record<string, string>, RegExp][] = [
     ['no target', { title: 't', body: 'b' }, /Choose a member/],
     ['no title', { device_token: 'x', body: 'b' }, /Choose a member/],
@@ -412,7 +429,7 @@ describe('push messages', () => {
     test(`the operator's push refuses ${name}`, async () => {
       const r = await operatorPush(fields);
       assert.equal(r.status, 303);
-      assert.match(decodeURIComponent(r.location), message);
+      assert.match(await r.message(), message);
     });
   }
 

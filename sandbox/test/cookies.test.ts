@@ -19,19 +19,25 @@ const attributesOf = (line: string) =>
       .map((a) => a.trim().toLowerCase()),
   );
 
-const cookies: [string, string, () => Promise<Answer>, string[]][] = [
+const RANDOM_KEY = /^[A-Za-z0-9_-]{43}$/;
+/** Member id, expiry, a random part and its signature. */
+const SIGNED_LOG_IN = /^\d+\.[0-9a-z]+\.[A-Za-z0-9_-]{12}\.[A-Za-z0-9_-]{43}$/;
+
+const cookies: [string, string, () => Promise<Answer>, string[], RegExp][] = [
   [
     'the pages’ cookie',
     'zv_pages',
     () => call(`${sb.url}/operator?key=${encodeURIComponent(sb.pageKey)}`),
     // For the browser session only: no Max-Age, no Expires.
     [],
+    RANDOM_KEY,
   ],
   [
     'the browser key of a first cloud sign-in',
     'zv_device',
     () => call(`${sb.url}/cloud/auth/anonymous`, { method: 'POST' }),
     ['max-age=31536000'],
+    RANDOM_KEY,
   ],
   [
     'the browser key of a log-in',
@@ -42,11 +48,24 @@ const cookies: [string, string, () => Promise<Answer>, string[]][] = [
       return app.post('api/auth/login', { email: 'demo@zavrino.test', password: 'Demo@1234' });
     },
     ['max-age=31536000'],
+    RANDOM_KEY,
+  ],
+  [
+    'the log-in cookie that passes the e-mail backstop',
+    'zv_login',
+    async () => {
+      const app = new AppClient(sb.url);
+      await app.newToken();
+      return app.post('api/auth/login', { email: 'demo@zavrino.test', password: 'Demo@1234' });
+    },
+    // 30 days.
+    ['max-age=2592000'],
+    SIGNED_LOG_IN,
   ],
 ];
 
 describe('each cookie is HttpOnly, SameSite=Strict, for the whole host, named after the port', () => {
-  for (const [name, base, send, lifetime] of cookies) {
+  for (const [name, base, send, lifetime, valueForm] of cookies) {
     test(name, async () => {
       const answer = await send();
       const port = new URL(sb.url).port;
@@ -62,7 +81,7 @@ describe('each cookie is HttpOnly, SameSite=Strict, for the whole host, named af
       assert.deepEqual(prefixed, new Set([...common, 'secure']));
       assert.deepEqual(plain, new Set(common));
       const [value, again] = lines.map((line) => line.split(';')[0].split('=')[1]);
-      assert.match(value, /^[A-Za-z0-9_-]{43}$/);
+      assert.match(value, valueForm);
       assert.equal(again, value);
     });
   }

@@ -166,8 +166,15 @@ export async function openPage(box: Sandbox, page: '/operator' | '/merchant') {
         },
         body: new URLSearchParams({ form_token: formToken, ...fields }).toString(),
       }),
+    /** The message the page shows where an action's answer leads ('' for none). */
+    message: async (answer: Answer) =>
+      flashOf(await call(box.url + answer.location, { headers: { cookie } })),
   };
 }
+
+/** The message a page shows at its top ('' for none). */
+export const flashOf = (page: Answer) =>
+  /<div class="flash (?:ok|err)">([^<]*)<\/div>/.exec(page.text)?.[1] ?? '';
 
 /** `success` 1, also as the loose sandbox's "1". */
 const succeeded = (r: Answer) => String(r.json?.success) === '1';
@@ -364,4 +371,16 @@ export function lastSms(box: Running, mobile: string): string {
       .get(mobile),
   ) as { body: string };
   return /(\d{5})$/.exec(row.body)![1];
+}
+
+/** The newest password the service "e-mailed" to this address. */
+export function mailedPassword(box: Running, email: string): string {
+  const mail = readDb(box.dbPath, (db) =>
+    db
+      .prepare(
+        "SELECT body FROM outbox WHERE kind = 'email' AND recipient = ? ORDER BY id DESC LIMIT 1",
+      )
+      .get(email),
+  ) as { body: string };
+  return /password is (\S+)$/.exec(mail.body)![1];
 }

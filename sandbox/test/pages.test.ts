@@ -465,11 +465,32 @@ describe('the pages open only with their key', () => {
       assert.equal(box.pageKey, kept);
       await pageCookie(box);
       await box.close();
-      box = await start({ dbPath: box.dbPath, pageKey: 'a key of my own' });
-      assert.equal(box.pageKey, 'a key of my own');
+      box = await start({ dbPath: box.dbPath, pageKey: 'a key of my own, 22 ch' });
+      assert.equal(box.pageKey, 'a key of my own, 22 ch');
       await pageCookie(box);
       const old = await call(`${box.url}/operator?key=${encodeURIComponent(kept)}`);
       assert.equal(old.status, 401);
+    } finally {
+      await box.stop();
+    }
+  });
+
+  test('a chosen key shorter than 22 characters (128 bits of base64url) is refused at start', async () => {
+    const refusal =
+      /^SANDBOX_PAGE_KEY must be at least 22 characters \(128 bits of base64url\); leave it unset for a random one$/;
+    await assert.rejects(start({ pageKey: 'k'.repeat(21) }), { message: refusal });
+    const before = process.env.SANDBOX_PAGE_KEY;
+    process.env.SANDBOX_PAGE_KEY = 'k'.repeat(21);
+    try {
+      await assert.rejects(start(), { message: refusal });
+    } finally {
+      if (before === undefined) delete process.env.SANDBOX_PAGE_KEY;
+      else process.env.SANDBOX_PAGE_KEY = before;
+    }
+    const box = await start({ pageKey: 'k'.repeat(22) });
+    try {
+      assert.equal(box.pageKey, 'k'.repeat(22));
+      await pageCookie(box);
     } finally {
       await box.stop();
     }

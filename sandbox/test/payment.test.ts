@@ -33,6 +33,11 @@ function link(html: string, id: string): string {
   return href.replace(/&amp;/g, '&');
 }
 
+/** The payment's own reference, from its bank page. */
+const refOf = (gateway: string) => /\/app\/payment\/([^/"]+)\/approve/.exec(gateway)![1];
+/** The order id, from its bank page. */
+const orderOf = (gateway: string) => /Order<\/span><b>([^<]+)<\/b>/.exec(gateway)![1];
+
 /** A newly registered, verified and logged-in member without a plan. */
 async function newMember(email: string, mobile: string): Promise<AppClient> {
   const app = new AppClient(sb.url);
@@ -343,9 +348,9 @@ describe('cart and payment', () => {
 
     test('an outcome address asked for before the bank has answered changes nothing', async () => {
       const bank = await atTheBank('settle2@example.bh', '39113302');
-      const orderId = /Order<\/span><b>([^<]+)<\/b>/.exec(bank.gateway)![1];
+      const query = `order_id=${orderOf(bank.gateway)}&ref=${refOf(bank.gateway)}`;
       for (const path of ['payment_success', 'payment_failed']) {
-        assert.equal((await call(`${sb.url}/app/order/${path}?order_id=${orderId}`)).status, 200);
+        assert.equal((await call(`${sb.url}/app/order/${path}?${query}`)).status, 200);
       }
       assert.equal(await bank.subscribed(), '0');
       // The order still waits for the bank, which can approve it.
@@ -356,34 +361,65 @@ describe('cart and payment', () => {
     });
 
     test('the outcome pages show the order as it stands, whichever address is opened', async () => {
-      const heading = async (path: string, orderId?: string) => {
-        const query = orderId === undefined ? '' : `?order_id=${encodeURIComponent(orderId)}`;
-        const r = await call(`${sb.url}/app/order/${path}${query}`);
+      const heading = async (path: string, orderId?: string, ref?: string) => {
+        const query = new URLSearchParams({
+          ...(orderId === undefined ? {} : { order_id: orderId }),
+          ...(ref === undefined ? {} : { ref }),
+        }).toString();
+        const r = await call(`${sb.url}/app/order/${path}${query ? `?${query}` : ''}`);
         assert.equal(r.status, 200);
         return /<h1>([^<]+)<\/h1>/.exec(r.text)![1];
       };
-      const both = async (orderId?: string) => [
-        await heading('payment_success', orderId),
-        await heading('payment_failed', orderId),
+      const both = async (orderId?: string, ref?: string) => [
+        await heading('payment_success', orderId, ref),
+        await heading('payment_failed', orderId, ref),
       ];
       const none = ['No such payment', 'No such payment'];
       assert.deepEqual(await both(), none);
       assert.deepEqual(await both('ZVO-999999'), none);
 
       const paid = await atTheBank('settle4@example.bh', '39113311');
-      const paidId = /Order<\/span><b>([^<]+)<\/b>/.exec(paid.gateway)![1];
+      const paidId = orderOf(paid.gateway);
+      const paidRef = refOf(paid.gateway);
       const waiting = ['Waiting for the bank', 'Waiting for the bank'];
-      assert.deepEqual(await both(paidId), waiting);
+      assert.deepEqual(await both(paidId, paidRef), waiting);
       const approve = await call(link(paid.gateway, 'approve'));
       // The failure address disagrees with the bank: the order still waits.
-      assert.equal(await heading('payment_failed', paidId), 'Waiting for the bank');
+      assert.equal(await heading('payment_failed', paidId, paidRef), 'Waiting for the bank');
       assert.equal((await call(approve.location)).status, 200);
-      assert.deepEqual(await both(paidId), ['Payment successful', 'Payment successful']);
+      assert.deepEqual(await both(paidId, paidRef), ['Payment successful', 'Payment successful']);
 
       const failed = await atTheBank('settle5@example.bh', '39113312');
-      const failedId = /Order<\/span><b>([^<]+)<\/b>/.exec(failed.gateway)![1];
+      const failedId = orderOf(failed.gateway);
       await call((await call(link(failed.gateway, 'decline'))).location);
-      assert.deepEqual(await both(failedId), ['Payment failed', 'Payment failed']);
+      assert.deepEqual(await both(failedId, refOf(failed.gateway)), [
+        'Payment failed',
+        'Payment failed',
+      ]);
+
+      // Order ids are counted: without the payment's own reference an order shows nothing.
+      for (const ref of [undefined, '', refOf(failed.gateway), `${paidRef}x`])
+        assert.deepEqual(await both(paidId, ref), none, `ref ${ref}`);
+
+      // An order a newer one replaced was never paid.
+      const replaced = await atTheBank('settle6@example.bh', '39113313');
+      await checkout(replaced.app, 'credit');
+      assert.deepEqual(await both(orderOf(replaced.gateway), refOf(replaced.gateway)), [
+        'Payment failed',
+        'Payment failed',
+      ]);
+    });
+
+    test('an outcome address without the payment’s reference settles nothing', async () => {
+      const bank = await atTheBank('settle7@example.bh', '39113314');
+      const approve = await call(link(bank.gateway, 'approve'));
+      const bare = approve.location.replace(/&ref=[^&]*/, '');
+      assert.notEqual(bare, approve.location);
+      await call(bare);
+      await postBack(bare, { trans_status: 'Y' });
+      assert.equal(await bank.subscribed(), '0');
+      await call(approve.location);
+      assert.equal(await bank.subscribed(), '1');
     });
 
     test('a declined payment fails at its outcome address, and a new card payment can succeed', async () => {

@@ -11,7 +11,16 @@ import { startSandbox, type Sandbox } from '../src/server';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import { HASHES_AT_ONCE, hashPassword, hashPasswordSync, verifyPassword } from '../src/util';
-import { AppClient, call, callFrom, openPage, readPage, start, type Running } from './helpers';
+import {
+  AppClient,
+  call,
+  callFrom,
+  flashOf,
+  openPage,
+  readPage,
+  start,
+  type Running,
+} from './helpers';
 
 const gzip = promisify(zlib.gzip);
 
@@ -270,7 +279,7 @@ describe('operator page', () => {
       message: 'Back at 10',
     });
     const refused = await post({ android_version: '<b>', ios_version: '1.0.0' });
-    assert.match(decodeURIComponent(refused.location), /error=/);
+    assert.equal(refused.location, '/operator?error=versions');
     assert.equal((await app.get('api/maintenance')).json.data.android_version, '1.0.4');
   });
 
@@ -293,9 +302,24 @@ describe('operator page', () => {
     assert.doesNotMatch(page, /[\u0000-\u0008\u007f-\u009f\u202a-\u202e\u2066-\u2069]/);
   });
 
-  test('flash texts from the address are escaped', async () => {
-    const page = await readPage(sb, `/operator?error=${encodeURIComponent('<script>x</script>')}`);
-    assert.ok(!page.text.includes('<script>x'));
+  test('the pages show only their own messages, by the code their address carries', async () => {
+    const cases: [string, string][] = [
+      ['?done=status-saved', 'Service status saved'],
+      ['?error=versions', 'Versions look like 1.0.0'],
+      [`?error=${encodeURIComponent('<script>x</script>')}`, ''],
+      [`?error=${encodeURIComponent('Your account is locked: call +973 1234 5678')}`, ''],
+      ['?error=__proto__', ''],
+      ['?done=constructor', ''],
+      ['?done=toString', ''],
+      // A transaction is named only when the till recorded it.
+      ['?done=redeemed&transaction=ZV-00000000', ''],
+    ];
+    for (const [query, shown] of cases) {
+      const page = await readPage(sb, `/operator${query}`);
+      assert.equal(page.status, 200);
+      assert.equal(flashOf(page), shown, query);
+      assert.ok(!page.text.includes('<script>x'));
+    }
   });
 });
 

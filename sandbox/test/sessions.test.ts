@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { AppClient, lastSms, start, type Running } from './helpers';
+import { AppClient, lastSms, mailedPassword, start, type Running } from './helpers';
 
 const ENDED = 'Your session has ended. Please log in again.';
 const PASSWORD = 'Secret#99';
@@ -94,11 +94,17 @@ describe('ended sessions', () => {
     assert.equal((await changer.get('api/auth/account')).json.success, 1);
   });
 
-  test('a forgotten-password reset ends all the sessions of the member', async () => {
+  test('a reset ends no session; the first log-in with the mailed password ends all the others', async () => {
     const { email, clients } = await member(2);
     const asker = new AppClient(sb.url);
     await asker.newToken();
     assert.equal((await asker.post('api/auth/forgot_password', { email })).json.success, 1);
+    for (const app of clients) {
+      const still = await seen(app);
+      assertNotEnded(still);
+      assert.equal(still.call.json.success, 1);
+    }
+    await asker.login(email, mailedPassword(sb, email));
     for (const app of clients) assertEnded(await seen(app));
     assertNotEnded(await seen(asker));
   });

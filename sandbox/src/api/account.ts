@@ -1,15 +1,17 @@
 import { Fail, formFields, newDeviceKey, type Ctx } from '../context';
+import { giveLoginCookie, loginCookieFor } from '../login_cookie';
 import {
   digest,
   formatBhd,
   formatDate,
   hashPassword,
   hashPasswordSync,
+  normalEmail,
   randomDigits,
   randomToken,
-  sameText,
   verifyPassword,
 } from '../util';
+import { checkOtp, hasLiveOtp, issueOtp, pruneOutbox, spendOtp } from './codes';
 import {
   checkEmail,
   checkMobile,
@@ -60,66 +62,19 @@ function accountData(ctx: Ctx, m: Member) {
 }
 
 /**
- * Sends a new code, within the registration's budget: so many codes in a window, after which a
- * resend waits. A new code gets its own tries, so the budget is what bounds the guesses.
- */
-function issueOtp(ctx: Ctx, m: Member): void {
-  const now = Date.now();
-  const { otpSends, otpWindowSeconds } = ctx.settings.limits;
-  const windowOpen = m.otp_window !== null && m.otp_window + otpWindowSeconds * 1000 > now;
-  if (windowOpen && m.otp_sends >= otpSends) {
-    throw new Fail(
-      `Too many codes have been sent. Please try again in ${minutes(m.otp_window! + otpWindowSeconds * 1000 - now)}`,
-      429,
-    );
-  }
-  const code = randomDigits(5);
-  ctx.db
-    .prepare(
-      'UPDATE members SET otp_code = ?, otp_expires = ?, otp_attempts = 0, otp_sends = ?, otp_window = ? WHERE id = ?',
-    )
-    .run(
-      code,
-      now + ctx.settings.otpTtlSeconds * 1000,
-      windowOpen ? m.otp_sends + 1 : 1,
-      windowOpen ? m.otp_window : now,
-      m.id,
-    );
-  const text = `Your Zavrino verification code is ${code}`;
-  ctx.db
-    .prepare("INSERT INTO outbox (kind, recipient, body, created_at) VALUES ('sms', ?, ?, ?)")
-    .run(m.country_code + m.mobile, text, Date.now());
-  pruneOutbox(ctx);
-  ctx.log(
-    `[sms] a verification code to ${m.country_code}${m.mobile} (listed on the operator page)`,
-  );
-}
-
-/** The outbox keeps its newest texts and e-mails only. */
-function pruneOutbox(ctx: Ctx): void {
-  ctx.db
-    .prepare('DELETE FROM outbox WHERE id <= (SELECT max(id) FROM outbox) - ?')
-    .run(ctx.settings.limits.outboxKept);
-}
-
-/**
  * The code field of the answers stays, but never holds the code: holding the number is proved
  * only by the text message.
  */
 const NO_CODE = 0;
 
+/** A mailed password is waiting for its first use. */
+function pendingReset(m: Member): boolean {
+  return m.reset_hash !== null && (m.reset_expires ?? 0) > Date.now();
+}
+
 /** An unverified registration whose last code ran out a day ago or more. */
 function abandoned(m: Member): boolean {
   return (m.otp_expires ?? 0) + ABANDONED_AFTER_MS <= Date.now();
-}
-
-/** A code is still usable for a log-in that may not send a new one: unexpired, tries left. */
-function hasLiveOtp(ctx: Ctx, m: Member): boolean {
-  return (
-    m.otp_code !== null &&
-    (m.otp_expires ?? 0) > Date.now() &&
-    m.otp_attempts < ctx.settings.limits.otpAttempts
-  );
 }
 
 export function registerAccount(ctx: Ctx, api: Api): void {
@@ -139,9 +94,9 @@ export function registerAccount(ctx: Ctx, api: Api): void {
   // backstop; log-ins that succeed are never counted.
   const loginFailures = new WindowCounts(60_000);
   const loginKeys = (email: string, address: string) => [
-    { key: `pair:${digest(email.toLowerCase())}:${address}`, max: limits.loginFailuresPerMinute },
+    { key: `pair:${digest(email)}:${address}`, max: limits.loginFailuresPerMinute },
     { key: `client:${address}`, max: limits.loginFailuresPerClientPerMinute },
-    { key: `email:${digest(email.toLowerCase())}`, max: limits.loginFailuresPerEmailPerMinute },
+    { key: `email:${digest(email)}`, max: limits.loginFailuresPerEmailPerMinute },
   ];
   const loginWait = (keys: ReturnType<typeof loginKeys>) =>
     Math.max(...keys.map((k) => loginFailures.wait(k.key, k.max)));
@@ -149,13 +104,13 @@ export function registerAccount(ctx: Ctx, api: Api): void {
 
   api('POST', 'api/register', async (req, s) => {
     const f = formFields(req);
+    const email = normalEmail(f.email ?? '');
     first(
       checkName(f.full_name),
-      checkEmail(f.email),
+      checkEmail(email),
       checkMobile(f.mobile, f.country_code),
       checkNewPassword(f.password, f.password_confirm),
     );
-    const email = f.email.trim();
     const mobile = f.mobile.trim();
     const countryCode = f.country_code.trim();
     const hash = await hashPassword(f.password);
@@ -177,7 +132,7 @@ export function registerAccount(ctx: Ctx, api: Api): void {
       let id: number;
       if (existing) {
         db.prepare(
-          'UPDATE members SET full_name = ?, country_code = ?, mobile = ?, password_hash = ? WHERE id = ?',
+          'UPDATE members SET full_name = ?, country_code = ?, mobile = ?, password_hash = ?, reset_hash = NULL, reset_expires = NULL WHERE id = ?',
         ).run(f.full_name.trim(), countryCode, mobile, hash, existing.id);
         id = existing.id;
       } else {
@@ -209,22 +164,15 @@ export function registerAccount(ctx: Ctx, api: Api): void {
     const otp = (formFields(req).otp ?? '').trim();
     if (!otp) throw new Fail('Please enter OTP');
     if (m.verified) throw new Fail('Your mobile number is already verified. Please log in');
-    if (!m.otp_code || m.otp_attempts >= ctx.settings.limits.otpAttempts) {
-      throw new Fail('Too many wrong codes. Please request a new code', 429);
-    }
-    if ((m.otp_expires ?? 0) <= Date.now())
-      throw new Fail('This code has expired. Please request a new code');
-    if (!sameText(otp, m.otp_code)) {
-      db.prepare('UPDATE members SET otp_attempts = otp_attempts + 1 WHERE id = ?').run(m.id);
-      throw new Fail('Invalid OTP. Please check the code and try again');
-    }
+    checkOtp(ctx, m, otp);
     // Two registrations may wait on one number; the first to verify keeps it.
     if (mobileOwner(m.country_code, m.mobile, m.id))
       throw new Fail('This mobile number is already registered');
     db.transaction(() => {
       db.prepare(
-        'UPDATE members SET verified = 1, number_changed = 0, otp_code = NULL, otp_expires = NULL, otp_sends = 0, otp_window = NULL WHERE id = ?',
+        'UPDATE members SET verified = 1, number_changed = 0, otp_expires = NULL WHERE id = ?',
       ).run(m.id);
+      spendOtp(ctx, m);
       bindToken(ctx, s, s.memberId, null);
     })();
     return { success: 1, data: { message: 'Your mobile number has been verified' } };
@@ -247,31 +195,63 @@ export function registerAccount(ctx: Ctx, api: Api): void {
 
   api('POST', 'api/auth/login', async (req, s, reply) => {
     const f = formFields(req);
-    const email = (f.email ?? '').trim();
+    const email = normalEmail(f.email ?? '');
     if (!email) throw new Fail('Please enter email');
     if (!f.password) throw new Fail('Please enter password');
     if (email.length > 254 || f.password.length > 128) throw new Fail('Invalid email or password');
     const keys = loginKeys(email, req.ip);
-    const tooMany = (wait: number) =>
-      new Fail(`Too many failed log-ins. Please try again in ${minutes(wait)}`, 429);
-    if (loginWait(keys)) throw tooMany(loginWait(keys));
     const found = db.prepare('SELECT * FROM members WHERE email = ?').get(email) as
       Member | undefined;
+    // A client that logged in as this member before passes the per-e-mail backstop, until its
+    // own cookie has failed too often.
+    const cookie = found ? loginCookieFor(ctx, req, found.id) : null;
+    const cookieCount = cookie
+      ? { key: `cookie:${digest(cookie)}`, max: limits.loginCookieFailuresPerMinute }
+      : null;
+    const [pair, client] = keys;
+    const held = () =>
+      cookieCount && !loginFailures.wait(cookieCount.key, cookieCount.max)
+        ? loginWait([pair, client, cookieCount])
+        : loginWait(keys);
+    const tooMany = (wait: number) =>
+      new Fail(`Too many failed log-ins. Please try again in ${minutes(wait)}`, 429);
+    if (held()) throw tooMany(held());
     const ok = await verifyPassword(f.password, found?.password_hash ?? DUMMY_HASH);
+    // A mailed password waiting for its first use logs in as well.
+    const mailed =
+      !ok && found && pendingReset(found)
+        ? await verifyPassword(f.password, found.reset_hash!)
+        : false;
     // Read again: the account may have changed while the hash was being worked out.
-    const m = found && ok ? memberById(ctx, found.id) : undefined;
+    const again = found && (ok || mailed) ? memberById(ctx, found.id) : undefined;
+    const m = again && (!mailed || again.reset_hash === found!.reset_hash) ? again : undefined;
     if (!m) {
-      for (const k of keys) loginFailures.add(k.key);
+      for (const k of [...keys, ...(cookieCount ? [cookieCount] : [])]) loginFailures.add(k.key);
       throw new Fail('Invalid email or password');
     }
     // Guesses sent together are all checked before any has failed: one that is right but ends
     // after the others have used the budget up is refused like the next guess would be.
-    if (loginWait(keys)) throw tooMany(loginWait(keys));
+    if (held()) throw tooMany(held());
+    db.transaction(() => {
+      if (mailed) {
+        // The mailed password becomes the password, and the member's other sessions end.
+        db.prepare(
+          'UPDATE members SET password_hash = reset_hash, reset_hash = NULL, reset_expires = NULL WHERE id = ?',
+        ).run(m.id);
+        endSessions(ctx, m.id, s.family);
+      } else if (m.reset_hash !== null) {
+        // The member still knows the old password: the mailed one is dropped.
+        db.prepare('UPDATE members SET reset_hash = NULL, reset_expires = NULL WHERE id = ?').run(
+          m.id,
+        );
+      }
+    })();
+    giveLoginCookie(ctx, req, reply, m.id);
     // A new browser key ties the cloud sign-ins made with it to this member (see cloud.ts); a key
     // the browser held before, perhaps planted, ties nothing.
     const device = digest(newDeviceKey(req, reply));
     if (!m.verified) {
-      // Past the code budget the code already sent still serves.
+      // Past the number's code budget the code already sent still serves.
       try {
         issueOtp(ctx, m);
       } catch (err) {
@@ -289,10 +269,10 @@ export function registerAccount(ctx: Ctx, api: Api): void {
   });
 
   api('POST', 'api/auth/forgot_password', async (req) => {
-    const email = (formFields(req).email ?? '').trim();
+    const email = normalEmail(formFields(req).email ?? '');
     if (!email) throw new Fail('Please enter email');
     const resetKeys = [
-      { key: `email:${digest(email.toLowerCase())}`, max: limits.resetsPerEmailPerHour },
+      { key: `email:${digest(email)}`, max: limits.resetsPerEmailPerHour },
       { key: `client:${req.ip}`, max: limits.resetsPerClientPerHour },
     ];
     const wait = Math.max(...resetKeys.map((k) => resets.wait(k.key, k.max)));
@@ -306,8 +286,13 @@ export function registerAccount(ctx: Ctx, api: Api): void {
     const password = `Zv${randomToken(6).replace(/[-_]/g, 'x')}${randomDigits(2)}`;
     const hash = await hashPassword(password);
     db.transaction(() => {
-      db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(hash, m.id);
-      endSessions(ctx, m.id, null);
+      // The old password and the sessions stay until the mailed one is first used, so that knowing
+      // an e-mail is not enough to lock its member out. Only the newest mailed password waits.
+      db.prepare('UPDATE members SET reset_hash = ?, reset_expires = ? WHERE id = ?').run(
+        hash,
+        Date.now() + limits.resetPendingSeconds * 1000,
+        m.id,
+      );
       const text = `Your new Zavrino password is ${password}`;
       db.prepare(
         "INSERT INTO outbox (kind, recipient, body, created_at) VALUES ('email', ?, ?, ?)",
@@ -326,8 +311,8 @@ export function registerAccount(ctx: Ctx, api: Api): void {
   api('POST', 'api/account/update', (req, s) => {
     const m = requireMember(ctx, s);
     const f = formFields(req);
-    first(checkName(f.full_name), checkEmail(f.email), checkMobile(f.mobile, f.country_code));
-    const email = f.email.trim();
+    const email = normalEmail(f.email ?? '');
+    first(checkName(f.full_name), checkEmail(email), checkMobile(f.mobile, f.country_code));
     const taken = db.prepare('SELECT id FROM members WHERE email = ? AND id <> ?').get(email, m.id);
     if (taken) throw new Fail('This email is already registered');
     const countryCode = f.country_code.trim();
@@ -351,7 +336,10 @@ export function registerAccount(ctx: Ctx, api: Api): void {
     first(checkNewPassword(f.password, f.password_confirm));
     const hash = await hashPassword(f.password);
     db.transaction(() => {
-      db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(hash, m.id);
+      // A mailed password still waiting is dropped with the old one.
+      db.prepare(
+        'UPDATE members SET password_hash = ?, reset_hash = NULL, reset_expires = NULL WHERE id = ?',
+      ).run(hash, m.id);
       endSessions(ctx, m.id, s.family);
     })();
     return { success: 1 };

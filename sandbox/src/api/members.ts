@@ -12,11 +12,11 @@ export interface Member {
   verified: number;
   /** 1 while a number changed in the profile waits for its code. */
   number_changed: number;
-  otp_code: string | null;
+  /** When the last code sent for this registration runs out (the code itself is the number's). */
   otp_expires: number | null;
-  otp_attempts: number;
-  otp_sends: number;
-  otp_window: number | null;
+  /** A mailed password waiting for its first use, and until when. */
+  reset_hash: string | null;
+  reset_expires: number | null;
   is_notification: string;
   language: string;
   device_id: string;
