@@ -11,9 +11,10 @@ export interface Presenter {
   offline(): void;
   /**
    * The service ended the member's session (a password change elsewhere, say): the member is
-   * logged out here too, with `message` for a reason.
+   * logged out here too, with `message` for a reason. False when there is no member or
+   * registration awaiting its code here to end: nothing is shown and the call goes on.
    */
-  sessionEnded(message: string): void;
+  sessionEnded(message: string): boolean;
 }
 
 let installed: Presenter | undefined;

@@ -21,7 +21,10 @@ export function installRecordingPresenter(): Shown {
     },
     toast: (message) => void shown.toasts.push(message),
     offline: () => void (shown.offline += 1),
-    sessionEnded: (message) => void shown.ended.push(message),
+    sessionEnded: (message) => {
+      shown.ended.push(message);
+      return true;
+    },
   };
   installPresenter(recorder);
   return shown;
