@@ -9,7 +9,7 @@ const showFailure = (message: string) => Helper.showToast(message, failureRed);
 
 /** The request core's loading dialog, red failure toast, offline page and ended session. */
 export const rootPresenter: Presenter = {
-  loading: () => Helper.showLoadingDialog(),
+  loading: (place) => Helper.showLoadingDialog(place),
   toast: showFailure,
   offline: () => {
     // One offline notice is enough when several calls find the network down at once.

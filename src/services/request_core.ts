@@ -54,7 +54,14 @@ export type Method = 'GET' | 'POST';
  * and each client refreshes it with its own credentials when the service answers 401.
  */
 export class ServiceClient {
-  constructor(private readonly credentials: () => ClientCredentials) {}
+  /**
+   * `place`: the route key of the screen whose calls these are (its place in the screen stack), so
+   * their loading dialogs are that screen's; without one, the screen on top when a dialog opens.
+   */
+  constructor(
+    private readonly credentials: () => ClientCredentials,
+    readonly place?: string,
+  ) {}
 
   private url(path: string): string {
     return settings().baseUrl + path;
@@ -147,7 +154,8 @@ export class ServiceClient {
     // Calls that failed together hear the same answer: the member is told once.
     if (endedTokens.has(rejected)) return true;
     // Without a member here the fresh token serves the repeat, and the screen keeps what it holds.
-    if (!presenter().sessionEnded(data.message?.trim() ? data.message : SESSION_ENDED)) return false;
+    if (!presenter().sessionEnded(data.message?.trim() ? data.message : SESSION_ENDED))
+      return false;
     endedTokens.add(rejected);
     return true;
   }
@@ -221,7 +229,8 @@ export async function callOperation<R extends Envelope>(
     if (!quiet) presenter().offline();
     return undefined;
   }
-  const dialog = quiet || operation.loadingDialog === false ? undefined : presenter().loading();
+  const dialog =
+    quiet || operation.loadingDialog === false ? undefined : presenter().loading(client.place);
   let response: HttpResponse | undefined;
   try {
     response = await client.send(method, path, fields);

@@ -3,8 +3,11 @@
  * tests a recorder. The core itself draws nothing.
  */
 export interface Presenter {
-  /** Opens the loading indicator; the handle closes exactly this one. */
-  loading(): { close(): void };
+  /**
+   * Opens the loading indicator of the screen at `place` (a route key; the top screen without
+   * one); the handle closes exactly this one.
+   */
+  loading(place?: string): { close(): void };
   /** A failure the member should read. */
   toast(message: string): void;
   /** The network is down. */

@@ -155,7 +155,7 @@ describe('an ended session', () => {
       screen: 'the forgotten-password screen',
       route: 'ForgotPassword',
       path: 'POST api/auth/forgot_password',
-      typed: { 'forgot-email': 'mira@example.com' },
+      typed: { 'forgot-email': 'mira@example.com' } as Record<string, string>,
       submit: async (app: StartedApp) => app.pressTestId('forgot-done'),
     },
     {
@@ -168,7 +168,7 @@ describe('an ended session', () => {
         Phone: '36001234',
         'register-password': 'secret',
         'register-confirm-password': 'secret',
-      },
+      } as Record<string, string>,
       submit: async (app: StartedApp) => {
         await app.pressTestId('register-terms');
         await app.pressTestId('register-button');

@@ -5,7 +5,7 @@ import type { AccountData } from '../../models';
 import { clearStackTo } from '../../navigation';
 import { platform } from '../../platform';
 import type { OsName } from '../../platform/types';
-import { apiHandler } from '../../services/clients';
+import type { ApiHandler } from '../../services/api_handler';
 import { registerDevice } from '../../services/push_notifications';
 
 export interface AccountPlan {
@@ -38,8 +38,11 @@ export async function readVersions(): Promise<{ app: string; os: string }> {
 }
 
 /** The account's plan; taken into the session store only while the tab still wants the answer. */
-export async function loadAccountPlan(wanted: () => boolean): Promise<AccountPlan | undefined> {
-  const record = await apiHandler.getAccountInfoApi();
+export async function loadAccountPlan(
+  api: ApiHandler,
+  wanted: () => boolean,
+): Promise<AccountPlan | undefined> {
+  const record = await api.getAccountInfoApi();
   if (!wanted() || !record?.data) return undefined;
   return storeAccountPlan(record.data);
 }
@@ -76,16 +79,16 @@ export function clearMember(): void {
   Preference.setCustomerId('');
 }
 
-export async function logOut(): Promise<void> {
-  const record = await apiHandler.logoutApi({});
+export async function logOut(api: ApiHandler): Promise<void> {
+  const record = await api.logoutApi({});
   if (!record) return;
   clearMember();
   clearStackTo('LoginScreen');
 }
 
 /** True when the service deleted the account and the member has been taken to the log-in. */
-export async function deleteAccount(): Promise<boolean> {
-  const record = await apiHandler.deleteAccountApi({});
+export async function deleteAccount(api: ApiHandler): Promise<boolean> {
+  const record = await api.deleteAccountApi({});
   if (!record) return false;
   clearMember();
   clearStackTo('LoginScreen');

@@ -80,7 +80,7 @@ export async function logIn(
   onUnverified: () => void,
   routeKey: string,
 ): Promise<LoginOutcome> {
-  const record = await apiHandler.loginApi({ email, password });
+  const record = await apiHandler.at(routeKey).loginApi({ email, password });
   if (!record?.data) return 'failed';
   if (record.otp_verified !== 1) {
     onUnverified();
