@@ -66,7 +66,7 @@ export function HomePage() {
   const [responseHome, setResponseHome] = useState<ResponseHome>();
   const whenFocused = useWhenFocused();
   const guard = useTapGuard();
-  const { apiHandler, apiHandler2 } = useApi();
+  const api = useApi();
 
   // A plan paid for whose renewal did not work right after the payment.
   useEffect(() => {
@@ -75,12 +75,12 @@ export function HomePage() {
 
   useEffect(() => {
     startHome({
-      api: { apiHandler, apiHandler2 },
+      api,
       whenShown: whenFocused,
       onRecord: setResponseHome,
       showPopup: showRedeemDialog,
     }).catch((error: unknown) => debugLog('Home did not load:', error));
-  }, [whenFocused, apiHandler, apiHandler2]);
+  }, [whenFocused, api]);
 
   const onBannerTap = (banner: Banners) =>
     guard(() =>
