@@ -6,6 +6,7 @@ import { clearStackTo } from '../../navigation';
 import { platform } from '../../platform';
 import type { OsName } from '../../platform/types';
 import type { ApiHandler } from '../../services/api_handler';
+import type { ApiHandler2 } from '../../services/api_handler2';
 import { registerDevice } from '../../services/push_notifications';
 
 export interface AccountPlan {
@@ -106,6 +107,7 @@ const requestPermission = () =>
  * switch never shows a choice the service does not have.
  */
 export async function changeNotificationChoice(
+  client: ApiHandler2,
   on: boolean,
   show: (on: boolean) => void,
 ): Promise<void> {
@@ -118,6 +120,6 @@ export async function changeNotificationChoice(
     return;
   }
   show(on);
-  if (await registerDevice(on ? '1' : '0')) Preference.setIsNotificationOn(on);
+  if (await registerDevice(client, on ? '1' : '0')) Preference.setIsNotificationOn(on);
   else show(Preference.getIsNotificationOn());
 }

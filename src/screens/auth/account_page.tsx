@@ -45,7 +45,7 @@ export function AccountPage() {
   const email = usePreference('email');
   const alive = useAlive();
   const guard = useTapGuard();
-  const { apiHandler } = useApi();
+  const { apiHandler, apiHandler2 } = useApi();
 
   const { record: versions } = useRecord(readVersions, []);
   // The account is asked for once the versions have been read. An incomplete record changes
@@ -66,7 +66,7 @@ export function AccountPage() {
   const onLogoutTap = () => guard(() => logOut(apiHandler));
   const onNotificationSwitchTap = (on: boolean) =>
     guard(() =>
-      changeNotificationChoice(on, (shown) => {
+      changeNotificationChoice(apiHandler2, on, (shown) => {
         if (alive.current) setNotificationOn(shown);
       }),
     );

@@ -4,7 +4,7 @@ import { Helper } from '../../helper/helper';
 import { Preference } from '../../helper/session';
 import { clearStackTo } from '../../navigation';
 import type { ApiHandler } from '../../services/api_handler';
-import { apiHandler } from '../../services/clients';
+import { apiHandler, apiHandler2 } from '../../services/clients';
 import { registerDevice } from '../../services/push_notifications';
 import { locationStep, storeLoggedInMember } from './login_flow';
 
@@ -103,7 +103,7 @@ export async function logInAfterVerification(
     return;
   }
   if (notificationsAllowed) {
-    if (!(await registerDevice('1'))) {
+    if (!(await registerDevice(apiHandler2.at(routeKey), '1'))) {
       // The member is logged in: Home completes the registration on its next load.
       flags.isDeviceRegistrationPending = true;
       await locationStep(routeKey, true);

@@ -5,6 +5,7 @@ import { Preference } from '../../helper/session';
 import type { ResponseHome } from '../../models';
 import { push } from '../../navigation';
 import { platform, type Position } from '../../platform';
+import type { ApiHandler2 } from '../../services/api_handler2';
 import type { ScreenApi } from '../screen_hooks';
 import { registerDevice } from '../../services/push_notifications';
 import { runStatusCheck } from '../maintenance/status_check';
@@ -93,9 +94,9 @@ export async function openTarget(to: Target): Promise<boolean> {
 }
 
 /** Completes a registration for push messages that the log-in could not finish. */
-export async function completeDeviceRegistration(): Promise<void> {
+export async function completeDeviceRegistration(client: ApiHandler2): Promise<void> {
   if (!flags.isDeviceRegistrationPending || Preference.getDeviceToken() === '') return;
-  if (await registerDevice('1')) {
+  if (await registerDevice(client, '1')) {
     flags.isDeviceRegistrationPending = false;
     Preference.setIsNotificationOn(true);
   }
@@ -134,5 +135,5 @@ export async function startHome({ api, whenShown, onRecord, showPopup }: HomeSta
     flags.isPopupPending = false;
     showPopup(popups);
   }
-  if (await whenShown()) await completeDeviceRegistration();
+  if (await whenShown()) await completeDeviceRegistration(api.apiHandler2);
 }
