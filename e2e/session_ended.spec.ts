@@ -1,6 +1,13 @@
-import { expect, test, type APIRequestContext } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
-import { enterHome, logIn, openLogin, registeredMember, serviceHeaders } from './helpers';
+import {
+  enterHome,
+  freshMobile,
+  logIn,
+  openLogin,
+  registeredMember,
+  serviceHeaders,
+} from './helpers';
 
 const ENDED = 'Your session has ended. Please log in again.';
 
@@ -48,4 +55,76 @@ test('a password changed on another phone ends this session: the next call leads
 
   await logIn(page, member.email, 'Layla#2027');
   await enterHome(page);
+});
+
+/** Registers through the app's form; ends on the code screen. */
+async function registerInApp(page: Page, email: string) {
+  await openLogin(page);
+  await page.getByRole('link', { name: 'Register' }).click();
+  const form = page.getByTestId('register-page');
+  await form.getByPlaceholder('Enter your full name').fill('Noor Khalil');
+  await form.getByPlaceholder('Enter your email').fill(email);
+  await form.getByPlaceholder('Enter your mobile number').fill(freshMobile('3', 8));
+  await form.getByPlaceholder('Enter your password').fill('Noor#2027');
+  await form.getByPlaceholder('Confirm your password').fill('Noor#2027');
+  await form.getByRole('checkbox', { name: 'Accept the terms and conditions' }).click();
+  await form.getByRole('button', { name: 'Register' }).click();
+  await expect(page.getByTestId('otp-page')).toBeVisible();
+  return form;
+}
+
+/** Someone asks for a new password for this e-mail from another phone: the reset ends its sessions. */
+async function resetElsewhere(request: APIRequestContext, email: string) {
+  const reset = await request.post('/app/api/auth/forgot_password', {
+    headers: await serviceHeaders(request),
+    form: { email },
+  });
+  expect((await reset.json()).success).toBe(1);
+}
+
+test('a reset elsewhere ends a registration awaiting its code: the code screen leads to the login', async ({
+  page,
+  playwright,
+}) => {
+  const email = `noor.${Date.now()}@example.bh`;
+  await registerInApp(page, email);
+  const otherPhone = await playwright.request.newContext({
+    baseURL: test.info().project.use.baseURL,
+  });
+  await resetElsewhere(otherPhone, email);
+  await otherPhone.dispose();
+
+  const codeScreen = page.getByTestId('otp-page');
+  await codeScreen.getByTestId('otp-input').fill('12345');
+  await codeScreen.getByRole('button', { name: 'Done' }).click();
+  await expect(page.getByText(ENDED)).toBeVisible();
+  await expect(page.getByText('Welcome back!')).toBeVisible();
+  await expect(codeScreen).toHaveCount(0);
+});
+
+test('a logged-out phone back on the registration form keeps what it typed when a reset elsewhere ends its registration', async ({
+  page,
+  playwright,
+}) => {
+  const email = `noor.${Date.now()}@example.bh`;
+  const form = await registerInApp(page, email);
+  await page.getByTestId('otp-page').getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByTestId('otp-page')).toHaveCount(0);
+  const otherPhone = await playwright.request.newContext({
+    baseURL: test.info().project.use.baseURL,
+  });
+  await resetElsewhere(otherPhone, email);
+  await otherPhone.dispose();
+
+  // The form is sent again: the service's own answer, never the ended session.
+  await form.getByRole('button', { name: 'Register' }).click();
+  await expect(
+    page.getByText(
+      'This email is waiting for its mobile number to be verified. Please log in to verify it',
+    ),
+  ).toBeVisible();
+  await expect(page.getByText(ENDED)).toHaveCount(0);
+  await expect(form).toBeVisible();
+  await expect(form.getByPlaceholder('Enter your full name')).toHaveValue('Noor Khalil');
+  await expect(form.getByPlaceholder('Enter your email')).toHaveValue(email);
 });

@@ -52,6 +52,8 @@ export interface DialogOptions {
   barrierColor?: string;
   /** Called once when the dialog closes, whoever closes it. */
   onClose?: () => void;
+  /** The route key of the screen whose dialog it is; without it, the screen on top now. */
+  owner?: string;
 }
 
 /** What a dialog shows: its own content, or the host's loading spinner. */
@@ -69,9 +71,9 @@ export interface DialogEntry {
   /** In the preview: the dialog's own element, once the host has drawn it. */
   node: HTMLElement | null;
   /**
-   * The key of the screen that was on top when the dialog opened, whose dialog it is: the host
-   * hides it while that screen is covered and closes it when that screen closes. None before the
-   * stack is there.
+   * The key of the screen whose dialog it is (the one on top when it opened, unless the opener
+   * named its own): the host hides it while that screen is covered and closes it when that screen
+   * closes. None before the stack is there.
    */
   owner: string | undefined;
 }
@@ -124,7 +126,7 @@ export function openDialog(content: DialogContent, options: DialogOptions = {}):
     openedAt: Date.now(),
     opener: activeElement(),
     node: null,
-    owner: ownerSource(),
+    owner: options.owner ?? ownerSource(),
   };
   dialogs.add(entry);
   return handle;

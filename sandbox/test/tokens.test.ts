@@ -12,6 +12,8 @@ import {
   type Running,
 } from './helpers';
 
+const ENDED = 'Your session has ended. Please log in again.';
+
 let sb: Running;
 before(async () => {
   sb = await start({ tokenTtlSeconds: 1 });
@@ -222,23 +224,60 @@ describe('renewal: one use, a short grace, and log-out for the whole chain', () 
     assert.equal(await email(long.url, first), 'demo@zavrino.test');
   });
 
-  test('a renewed token used again after its grace ends its whole family', async () => {
-    const app = new AppClient(strict.url);
-    await app.login();
-    const old = app.token;
-    await app.refresh();
-    await app.refresh();
-    assert.equal(await email(strict.url, app.token), 'demo@zavrino.test');
-    const again = await renew(strict.url, old);
-    assert.equal(again.status, 200);
-    assert.equal(again.json.data.session_ended, 1);
-    assert.equal(await email(strict.url, again.json.data.access_token), null);
-    // The owner's newest token stops working too, and its renewal says the session ended.
-    const owner = await app.get('api/auth/account');
-    assert.equal(owner.status, 401);
-    assert.equal(owner.json.error[0], 'Your session has ended. Please log in again.');
-    assert.equal((await app.refresh()).json.data.session_ended, 1);
-  });
+  // Who holds the family when its renewed token comes back after the grace.
+  let registrations = 0;
+  const holders: { name: string; take: (app: AppClient) => Promise<unknown>; ended: boolean }[] = [
+    { name: 'a logged-in member', take: (app) => app.login(), ended: true },
+    {
+      name: 'a registration awaiting its code',
+      take: async (app) => {
+        registrations += 1;
+        await app.newToken();
+        const r = await app.post('api/register', {
+          full_name: 'Copied Token',
+          email: `copied.${registrations}@example.bh`,
+          mobile: String(37100000 + registrations),
+          country_code: '+973',
+          password: 'Secret#99',
+          password_confirm: 'Secret#99',
+        });
+        assert.equal(r.json.success, 1);
+      },
+      ended: true,
+    },
+    { name: 'nobody (a logged-out phone)', take: (app) => app.newToken(), ended: false },
+    {
+      name: 'nobody since the log-out',
+      take: async (app) => {
+        await app.login();
+        assert.equal((await app.post('api/auth/logout')).json.success, 1);
+      },
+      ended: false,
+    },
+  ];
+  for (const holder of holders) {
+    test(`a renewed token used again after its grace ends its whole family, held by ${holder.name}`, async () => {
+      const app = new AppClient(strict.url);
+      await holder.take(app);
+      const old = app.token;
+      await app.refresh();
+      await app.refresh();
+      const again = await renew(strict.url, old);
+      assert.equal(again.status, 200);
+      assert.equal(again.json.success, 1);
+      // The ended-session signal only where there was a session to end.
+      assert.equal(again.json.data.session_ended, holder.ended ? 1 : undefined);
+      assert.equal(again.json.data.message, holder.ended ? ENDED : undefined);
+      assert.equal(await email(strict.url, again.json.data.access_token), null);
+      // The owner's newest token stops working too; its renewal gives a memberless token.
+      const owner = await app.get('api/auth/account');
+      assert.equal(owner.status, 401);
+      assert.equal(owner.json.error[0] === ENDED, holder.ended);
+      const renewed = await app.refresh();
+      assert.equal(renewed.json.data.session_ended, holder.ended ? 1 : undefined);
+      assert.equal(await email(strict.url, app.token), null);
+    });
+  }
 
   test('the grace outlives a restart: the old token still renews to the token it gave', async () => {
     let box = await start();

@@ -18,18 +18,21 @@ export class Helper {
     | { dialog: DialogHandle; owner: string | undefined; timer: ReturnType<typeof setTimeout> }
     | undefined;
 
-  /** Opens the loading dialog; the handle closes exactly this call's dialog. */
-  static showLoadingDialog(): DialogHandle {
+  /**
+   * Opens the loading dialog of the screen at `place` (its route key; without one, the screen on
+   * top); the handle closes exactly this call's dialog.
+   */
+  static showLoadingDialog(place?: string): DialogHandle {
     const lingering = Helper.lingering;
     Helper.lingering = undefined;
     if (lingering) clearTimeout(lingering.timer);
     // Only the same screen's next call takes it over: another screen's dialog belongs to that one.
-    const owner = currentDialogOwner();
+    const owner = place ?? currentDialogOwner();
     const takeOver = lingering?.dialog.isOpen === true && lingering.owner === owner;
     if (lingering && !takeOver) lingering.dialog.close();
     const dialog = takeOver
       ? lingering.dialog
-      : openDialog('loading', { dismissible: false, barrierColor: 'transparent' });
+      : openDialog('loading', { dismissible: false, barrierColor: 'transparent', owner });
     let open = true;
     return {
       close() {

@@ -1,5 +1,26 @@
-import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useRef } from 'react';
+import { useNavigation, useRoute } from '@react-navigation/native';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
+
+import type { ApiHandler } from '../services/api_handler';
+import type { ApiHandler2 } from '../services/api_handler2';
+import { apiHandler, apiHandler2 } from '../services/clients';
+
+export interface ScreenApi {
+  apiHandler: ApiHandler;
+  apiHandler2: ApiHandler2;
+}
+
+/**
+ * The service clients bound to this screen's route key: the loading dialogs of its calls belong to
+ * it, and stay hidden while another screen covers it, whichever screen is on top when they open.
+ */
+export function useApi(): ScreenApi {
+  const { key } = useRoute();
+  return useMemo(
+    () => ({ apiHandler: apiHandler.at(key), apiHandler2: apiHandler2.at(key) }),
+    [key],
+  );
+}
 
 /** False once the screen has closed: answers that arrive later change nothing. */
 export function useAlive(): { readonly current: boolean } {

@@ -20,8 +20,13 @@ import { callOperation, type FormFields, ServiceClient } from './request_core';
 
 /** Account, commerce and status endpoints, on the primary client credentials. */
 export class ApiHandler extends ServiceClient {
-  constructor() {
-    super(() => settings().primaryClient);
+  constructor(place?: string) {
+    super(() => settings().primaryClient, place);
+  }
+
+  /** This client for the screen at `place` (its route key): its calls' dialogs are that screen's. */
+  at(place: string): ApiHandler {
+    return new ApiHandler(place);
   }
 
   /** The start-up token request. */

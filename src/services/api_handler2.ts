@@ -14,8 +14,13 @@ const NOTIFICATION_PATH = 'api/notification';
 
 /** Catalogue and notification endpoints, on the secondary client credentials. */
 export class ApiHandler2 extends ServiceClient {
-  constructor() {
-    super(() => settings().secondaryClient);
+  constructor(place?: string) {
+    super(() => settings().secondaryClient, place);
+  }
+
+  /** This client for the screen at `place` (its route key): its calls' dialogs are that screen's. */
+  at(place: string): ApiHandler2 {
+    return new ApiHandler2(place);
   }
 
   getApi(path: string) {

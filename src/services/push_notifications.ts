@@ -2,7 +2,7 @@ import { flags } from '../flags';
 import { debugLog } from '../helper/log';
 import { Preference } from '../helper/session';
 import { platform, type NotificationChannel, type PushMessage } from '../platform';
-import { apiHandler2 } from './clients';
+import type { ApiHandler2 } from './api_handler2';
 
 export const channel: NotificationChannel = {
   id: 'high_importance_channel',
@@ -92,9 +92,15 @@ export async function _firebaseMessagingBackgroundHandler(message: PushMessage):
   await setupNotifications();
 }
 
-/** Registers this device's push token with the service; true when the service accepted it. */
-export async function registerDevice(isNotification: '1' | '0'): Promise<boolean> {
-  const record = await apiHandler2.notificatiobApi({
+/**
+ * Registers this device's push token with the service, through the calling screen's client; true
+ * when the service accepted it.
+ */
+export async function registerDevice(
+  client: ApiHandler2,
+  isNotification: '1' | '0',
+): Promise<boolean> {
+  const record = await client.notificatiobApi({
     device_id: Preference.getDeviceToken(),
     device_type: platform().device.os,
     language: 'en-gb',

@@ -54,7 +54,14 @@ export type Method = 'GET' | 'POST';
  * and each client refreshes it with its own credentials when the service answers 401.
  */
 export class ServiceClient {
-  constructor(private readonly credentials: () => ClientCredentials) {}
+  /**
+   * `place`: the route key of the screen whose calls these are (its place in the screen stack), so
+   * their loading dialogs are that screen's; without one, the screen on top when a dialog opens.
+   */
+  constructor(
+    private readonly credentials: () => ClientCredentials,
+    readonly place?: string,
+  ) {}
 
   private url(path: string): string {
     return settings().baseUrl + path;
@@ -125,7 +132,8 @@ export class ServiceClient {
   /**
    * Renews the token after `rejectedPath` answered 401 (also a page the web view opened with it);
    * without a good answer the stored token stays. True when the service answered that the member's
-   * session has ended: the new token carries no member, and the rejected request is not repeated.
+   * session has ended and the member here was logged out: the new token carries no member, and the
+   * rejected request is not repeated.
    */
   async refreshToken(rejectedPath: string): Promise<boolean> {
     const rejected = Preference.getAccessToken();
@@ -144,10 +152,11 @@ export class ServiceClient {
     Preference.setAccessToken(data.access_token);
     if (data.session_ended !== 1) return false;
     // Calls that failed together hear the same answer: the member is told once.
-    if (!endedTokens.has(rejected)) {
-      endedTokens.add(rejected);
-      presenter().sessionEnded(data.message?.trim() ? data.message : SESSION_ENDED);
-    }
+    if (endedTokens.has(rejected)) return true;
+    // Without a member here the fresh token serves the repeat, and the screen keeps what it holds.
+    if (!presenter().sessionEnded(data.message?.trim() ? data.message : SESSION_ENDED))
+      return false;
+    endedTokens.add(rejected);
     return true;
   }
 
@@ -220,7 +229,8 @@ export async function callOperation<R extends Envelope>(
     if (!quiet) presenter().offline();
     return undefined;
   }
-  const dialog = quiet || operation.loadingDialog === false ? undefined : presenter().loading();
+  const dialog =
+    quiet || operation.loadingDialog === false ? undefined : presenter().loading(client.place);
   let response: HttpResponse | undefined;
   try {
     response = await client.send(method, path, fields);

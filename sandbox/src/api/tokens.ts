@@ -166,7 +166,7 @@ export function registerTokens(app: FastifyInstance, ctx: Ctx): void {
           )
           .get(digest(oldToken)) as TokenRow | undefined)
       : undefined;
-    /** After an ended session: a fresh token of a new family, without a member. */
+    /** After an ended family: a fresh token of a new family, without a member. */
     const endedRenewal = () => {
       const token = randomToken();
       db.prepare(
@@ -188,7 +188,18 @@ export function registerTokens(app: FastifyInstance, ctx: Ctx): void {
           : undefined;
       if (kept) return answer(next, kept.expires_at);
       // After it, a renewed token used again is a copy: the whole family ends, the owner's
-      // newer tokens too, and the member logs in again.
+      // newer tokens too. Only a family with a member (or a registration awaiting its code) has a
+      // session to end and says so; a memberless one just goes, and its tokens renew as unknown.
+      const carried = db
+        .prepare(
+          `SELECT 1 FROM access_tokens WHERE family = ? AND renewed_at IS NULL
+             AND (member_id IS NOT NULL OR pending_id IS NOT NULL)`,
+        )
+        .get(old.family);
+      if (!carried) {
+        db.prepare('DELETE FROM access_tokens WHERE family = ?').run(old.family);
+        return answer(endedRenewal(), now + ttl * 1000);
+      }
       db.prepare(
         'UPDATE access_tokens SET ended_at = ?, member_id = NULL, pending_id = NULL WHERE family = ?',
       ).run(now, old.family);

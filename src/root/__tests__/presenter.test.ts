@@ -1,7 +1,7 @@
-import { json, received, TOKEN } from '../../testing/answers';
+import { json, received, serveRoutes, STATUS, TOKEN } from '../../testing/answers';
 import { holdableHttp } from '../../testing/held_http';
-import { openMemberApp } from '../../testing/member_app';
-import { appTestEnvironment } from '../../testing/render_app';
+import { openMemberApp, STATUS_OK } from '../../testing/member_app';
+import { appTestEnvironment, startApp, type StartedApp } from '../../testing/render_app';
 
 const env = appTestEnvironment();
 
@@ -105,4 +105,94 @@ describe('an ended session', () => {
     expect(Preference.getIsSubscribed()).toBe('1');
     expect(received(env.server, 'POST api/auth/logout')).toHaveLength(0);
   });
+
+  const endedToken = json({
+    success: 1,
+    data: { access_token: 'memberless', expires_in: 60, session_ended: 1, message: ENDED },
+  });
+
+  /** A logged-out phone on the login screen, with `route` pushed from there. */
+  async function openLoggedOut(route: string, routes: Record<string, unknown>) {
+    serveRoutes(env.server, {
+      [STATUS]: STATUS_OK,
+      [TOKEN]: endedToken,
+      ...(routes as Record<string, never>),
+    });
+    const app = await startApp(env.server, {
+      session: (preference) => preference.setAccessToken('stored-token'),
+    });
+    await app.advance(3000);
+    await app.settledOn('LoginScreen');
+    await app.act(async () => void app.navigation.push(route as 'RegisterPage'));
+    await app.settledOn(route);
+    return app;
+  }
+
+  const typeInto = async (app: StartedApp, fields: Record<string, string>) => {
+    for (const [label, text] of Object.entries(fields)) {
+      const field =
+        label === 'Phone' ? app.screen.getByLabelText('Phone') : app.screen.getByTestId(label);
+      await app.fireEvent.changeText(field, text);
+    }
+  };
+
+  it('leads a registration awaiting its code to the login', async () => {
+    const app = await openLoggedOut('MobileOtpVerifyPage', {
+      'POST api/register/verify': refused,
+    });
+    await app.fireEvent.changeText(app.screen.getByTestId('otp-input'), '12345');
+    await app.pressTestId('otp-done');
+    await app.until(() => app.currentRoute() === 'LoginScreen', 'the login screen');
+    await app.quiet();
+    expect(app.stackRouteNames()).toEqual(['LoginScreen']);
+    expect(app.toastMessages()).toEqual([ENDED]);
+    expect(received(env.server, 'POST api/register/verify')).toHaveLength(1);
+  });
+
+  const REFUSED_AGAIN = 'This email is already registered';
+  it.each([
+    {
+      screen: 'the forgotten-password screen',
+      route: 'ForgotPassword',
+      path: 'POST api/auth/forgot_password',
+      typed: { 'forgot-email': 'mira@example.com' } as Record<string, string>,
+      submit: async (app: StartedApp) => app.pressTestId('forgot-done'),
+    },
+    {
+      screen: 'the registration screen',
+      route: 'RegisterPage',
+      path: 'POST api/register',
+      typed: {
+        'register-full-name': 'Mira Holt',
+        'register-email': 'mira@example.com',
+        Phone: '36001234',
+        'register-password': 'secret',
+        'register-confirm-password': 'secret',
+      } as Record<string, string>,
+      submit: async (app: StartedApp) => {
+        await app.pressTestId('register-terms');
+        await app.pressTestId('register-button');
+      },
+    },
+  ])(
+    'leaves a logged-out phone on $screen as it was: the call goes on with the fresh token',
+    async ({ route, path, typed, submit }) => {
+      const app = await openLoggedOut(route, {
+        [path]: [refused, json({ success: 0, error: [REFUSED_AGAIN] })],
+      });
+      await typeInto(app, typed);
+      await submit(app);
+      await app.until(() => received(env.server, path).length === 2, 'the repeated call');
+      await app.until(() => app.toastMessages().length > 0, 'the toast');
+      await app.quiet();
+      expect(app.stackRouteNames()).toEqual(['LoginScreen', route]);
+      expect(app.toastMessages()).toEqual([REFUSED_AGAIN]);
+      expect(received(env.server, path)[1].headers.authorization).toBe('Bearer memberless');
+      for (const [label, text] of Object.entries(typed)) {
+        const field =
+          label === 'Phone' ? app.screen.getByLabelText('Phone') : app.screen.getByTestId(label);
+        expect([label, field.props.value]).toEqual([label, text]);
+      }
+    },
+  );
 });

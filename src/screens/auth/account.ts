@@ -4,7 +4,8 @@ import type { AccountData } from '../../models';
 import { clearStackTo } from '../../navigation';
 import { platform } from '../../platform';
 import type { OsName } from '../../platform/types';
-import { apiHandler } from '../../services/clients';
+import type { ApiHandler } from '../../services/api_handler';
+import type { ApiHandler2 } from '../../services/api_handler2';
 import { registerDevice } from '../../services/push_notifications';
 import { clearMember } from './member_entries';
 
@@ -38,8 +39,11 @@ export async function readVersions(): Promise<{ app: string; os: string }> {
 }
 
 /** The account's plan; taken into the session store only while the tab still wants the answer. */
-export async function loadAccountPlan(wanted: () => boolean): Promise<AccountPlan | undefined> {
-  const record = await apiHandler.getAccountInfoApi();
+export async function loadAccountPlan(
+  api: ApiHandler,
+  wanted: () => boolean,
+): Promise<AccountPlan | undefined> {
+  const record = await api.getAccountInfoApi();
   if (!wanted() || !record?.data) return undefined;
   return storeAccountPlan(record.data);
 }
@@ -60,16 +64,16 @@ export function osVersionLabel(os: OsName, osVersion: string): string {
   return `${os === 'android' ? 'Android Version ' : 'IOS Version '}${osVersion}`;
 }
 
-export async function logOut(): Promise<void> {
-  const record = await apiHandler.logoutApi({});
+export async function logOut(api: ApiHandler): Promise<void> {
+  const record = await api.logoutApi({});
   if (!record) return;
   clearMember();
   clearStackTo('LoginScreen');
 }
 
 /** True when the service deleted the account and the member has been taken to the log-in. */
-export async function deleteAccount(): Promise<boolean> {
-  const record = await apiHandler.deleteAccountApi({});
+export async function deleteAccount(api: ApiHandler): Promise<boolean> {
+  const record = await api.deleteAccountApi({});
   if (!record) return false;
   clearMember();
   clearStackTo('LoginScreen');
@@ -87,6 +91,7 @@ const requestPermission = () =>
  * switch never shows a choice the service does not have.
  */
 export async function changeNotificationChoice(
+  client: ApiHandler2,
   on: boolean,
   show: (on: boolean) => void,
 ): Promise<void> {
@@ -99,6 +104,6 @@ export async function changeNotificationChoice(
     return;
   }
   show(on);
-  if (await registerDevice(on ? '1' : '0')) Preference.setIsNotificationOn(on);
+  if (await registerDevice(client, on ? '1' : '0')) Preference.setIsNotificationOn(on);
   else show(Preference.getIsNotificationOn());
 }

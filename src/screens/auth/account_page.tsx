@@ -19,11 +19,12 @@ import { typeScale } from '../../helper/type_scale';
 import { usePreference } from '../../helper/use_preference';
 import { push } from '../../navigation';
 import { type DialogHandle, openDialog } from '../../overlays';
+import type { ApiHandler } from '../../services/api_handler';
 import { Header } from '../../widgets/header';
 import { Panel } from '../../widgets/panel';
 import { BrandScreen } from '../../widgets/screen';
 import { useTapGuard } from '../../widgets/tap_guard';
-import { useAlive } from '../screen_hooks';
+import { useAlive, useApi } from '../screen_hooks';
 import { useRecord } from '../use_record';
 import {
   changeNotificationChoice,
@@ -44,12 +45,13 @@ export function AccountPage() {
   const email = usePreference('email');
   const alive = useAlive();
   const guard = useTapGuard();
+  const { apiHandler, apiHandler2 } = useApi();
 
   const { record: versions } = useRecord(readVersions, []);
   // The account is asked for once the versions have been read. An incomplete record changes
   // nothing, neither on screen nor in the session store.
   const { record: plan } = useRecord(
-    (wanted) => (versions ? loadAccountPlan(wanted) : undefined),
+    (wanted) => (versions ? loadAccountPlan(apiHandler, wanted) : undefined),
     [versions],
   );
 
@@ -58,11 +60,13 @@ export function AccountPage() {
   const onChangePasswordTap = () => guard(() => push('ChangePasswordPage'));
   const onMyCodesTap = () => guard(() => push('RedeemOfferListPage'));
   const onDeleteAccountTap = () =>
-    openDialog((handle) => <DeleteAccountDialog handle={handle} />, { dismissible: true });
-  const onLogoutTap = () => guard(logOut);
+    openDialog((handle) => <DeleteAccountDialog handle={handle} api={apiHandler} />, {
+      dismissible: true,
+    });
+  const onLogoutTap = () => guard(() => logOut(apiHandler));
   const onNotificationSwitchTap = (on: boolean) =>
     guard(() =>
-      changeNotificationChoice(on, (shown) => {
+      changeNotificationChoice(apiHandler2, on, (shown) => {
         if (alive.current) setNotificationOn(shown);
       }),
     );
@@ -188,7 +192,7 @@ function Row({
   );
 }
 
-function DeleteAccountDialog({ handle }: { handle: DialogHandle }) {
+function DeleteAccountDialog({ handle, api }: { handle: DialogHandle; api: ApiHandler }) {
   const busy = useRef(false);
   const onConfirmTap = async () => {
     // A second press while the deletion is on its way would send it twice.
@@ -196,7 +200,7 @@ function DeleteAccountDialog({ handle }: { handle: DialogHandle }) {
     busy.current = true;
     try {
       // The call's loading dialog covers this card; the card goes whatever the answer.
-      await deleteAccount();
+      await deleteAccount(api);
       handle.close();
     } finally {
       busy.current = false;

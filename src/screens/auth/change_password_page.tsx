@@ -11,6 +11,7 @@ import { useTapGuard } from '../../widgets/tap_guard';
 import { NewPasswordFields } from './password_fields';
 import { changePassword, changePasswordErrors } from './password_forms';
 import { useCloseLater } from './use_close_later';
+import { useApi } from '../screen_hooks';
 
 const CLOSE_AFTER_MS = 1000;
 
@@ -20,6 +21,7 @@ export function ChangePasswordPage() {
   const [confirmation, setConfirmation] = useState('');
   const [errors, setErrors] = useState<{ password?: string; confirmation?: string }>({});
   const guard = useTapGuard();
+  const { apiHandler } = useApi();
   const closeLater = useCloseLater();
 
   const onUpdateTap = () =>
@@ -28,7 +30,7 @@ export function ChangePasswordPage() {
       const found = changePasswordErrors(password, confirmation);
       setErrors(found);
       if (hasErrors(found)) return;
-      if (await changePassword(password, confirmation)) closeLater(CLOSE_AFTER_MS);
+      if (await changePassword(apiHandler, password, confirmation)) closeLater(CLOSE_AFTER_MS);
     });
 
   return (

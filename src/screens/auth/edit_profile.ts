@@ -5,7 +5,7 @@ import { Helper } from '../../helper/helper';
 import { countries } from '../../helper/phone_field/countries';
 import { Preference } from '../../helper/session';
 import type { AccountData } from '../../models/response_account_info';
-import { apiHandler } from '../../services/clients';
+import type { ApiHandler } from '../../services/api_handler';
 
 /** Sent when the account names no country and the member has not chosen one. */
 export const DEFAULT_COUNTRY_CODE = '+973';
@@ -64,8 +64,8 @@ export function editProfileErrors(
 }
 
 /** Sends the entries; when accepted the session store takes them and the member is told. */
-export async function updateProfile(entries: ProfileEntries): Promise<boolean> {
-  const record = await apiHandler.updateProfileApi({
+export async function updateProfile(api: ApiHandler, entries: ProfileEntries): Promise<boolean> {
+  const record = await api.updateProfileApi({
     full_name: entries.fullName,
     email: entries.email,
     mobile: entries.mobile,

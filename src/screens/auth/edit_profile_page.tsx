@@ -7,7 +7,6 @@ import {
   type IntlPhoneFieldHandle,
 } from '../../helper/phone_field/intl_phone_field';
 import { pop } from '../../navigation';
-import { apiHandler } from '../../services/clients';
 import { AppButton } from '../../widgets/buttons';
 import { Header } from '../../widgets/header';
 import { Panel } from '../../widgets/panel';
@@ -23,6 +22,7 @@ import {
   updateProfile,
 } from './edit_profile';
 import { useCloseLater } from './use_close_later';
+import { useApi } from '../screen_hooks';
 
 const CLOSE_AFTER_MS = 1000;
 const FIELDS = ['fullName', 'email', 'mobile'] as const;
@@ -37,6 +37,7 @@ export function EditProfilePage() {
   const [errors, setErrors] = useState<{ fullName?: string; email?: string }>({});
   const phoneField = useRef<IntlPhoneFieldHandle>(null);
   const guard = useTapGuard();
+  const { apiHandler } = useApi();
   const closeLater = useCloseLater();
   const errorReveal = useErrorReveal(FIELDS);
 
@@ -66,7 +67,8 @@ export function EditProfilePage() {
       setErrors(found);
       if (hasErrors(found) || phone !== undefined)
         return errorReveal.reveal({ ...found, mobile: phone });
-      if (await updateProfile({ fullName, email, mobile, countryCode })) closeLater(CLOSE_AFTER_MS);
+      if (await updateProfile(apiHandler, { fullName, email, mobile, countryCode }))
+        closeLater(CLOSE_AFTER_MS);
     });
 
   return (

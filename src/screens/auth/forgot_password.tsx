@@ -12,6 +12,7 @@ import { useTapGuard } from '../../widgets/tap_guard';
 import { EmailField } from '../../widgets/text_field';
 import { EMAIL_FILTERS, forgotPasswordErrors, requestNewPassword } from './password_forms';
 import { useCloseLater } from './use_close_later';
+import { useApi } from '../screen_hooks';
 
 /** Time for the member to read the confirmation before the login screen is back. */
 const CLOSE_AFTER_MS = 3000;
@@ -21,6 +22,7 @@ export function ForgotPassword() {
   const [email, setEmail] = useState('');
   const [errors, setErrors] = useState<{ email?: string }>({});
   const guard = useTapGuard();
+  const { apiHandler } = useApi();
   const closeLater = useCloseLater();
 
   const onDoneTap = () =>
@@ -29,7 +31,7 @@ export function ForgotPassword() {
       const found = forgotPasswordErrors(email);
       setErrors(found);
       if (hasErrors(found)) return;
-      if (await requestNewPassword(email)) closeLater(CLOSE_AFTER_MS);
+      if (await requestNewPassword(apiHandler, email)) closeLater(CLOSE_AFTER_MS);
     });
 
   return (

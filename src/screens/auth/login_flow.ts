@@ -3,7 +3,7 @@ import { Preference } from '../../helper/session';
 import type { LoginData } from '../../models';
 import { clearStackTo, replaceRoute } from '../../navigation';
 import { platform } from '../../platform';
-import { apiHandler } from '../../services/clients';
+import { apiHandler, apiHandler2 } from '../../services/clients';
 import { registerDevice } from '../../services/push_notifications';
 
 /**
@@ -60,7 +60,7 @@ export async function continueAfterLogin(
     return;
   }
   if (notificationPermission) {
-    if (!(await registerDevice('1'))) return;
+    if (!(await registerDevice(apiHandler2.at(routeKey), '1'))) return;
     flags.isDeviceRegistrationPending = false;
     Preference.setIsNotificationOn(true);
     await locationStep(routeKey, true);
@@ -80,7 +80,7 @@ export async function logIn(
   onUnverified: () => void,
   routeKey: string,
 ): Promise<LoginOutcome> {
-  const record = await apiHandler.loginApi({ email, password });
+  const record = await apiHandler.at(routeKey).loginApi({ email, password });
   if (!record?.data) return 'failed';
   if (record.otp_verified !== 1) {
     onUnverified();

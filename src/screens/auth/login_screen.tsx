@@ -18,7 +18,7 @@ import { useTapGuard } from '../../widgets/tap_guard';
 import { EmailField } from '../../widgets/text_field';
 import { prefetchLaterScreens } from '../lazy_screens';
 import { runStatusCheck } from '../maintenance/status_check';
-import { useWhenFocused } from '../screen_hooks';
+import { useApi, useWhenFocused } from '../screen_hooks';
 import { logIn, notificationPermissionFlag } from './login_flow';
 import { MemberPasswordField } from './password_fields';
 import { EMAIL_FILTERS } from './password_forms';
@@ -29,6 +29,7 @@ export function LoginScreen() {
   const [errors, setErrors] = useState<{ email?: string; password?: string }>({});
   const busy = useRef(false);
   const whenFocused = useWhenFocused();
+  const { apiHandler } = useApi();
   const guard = useTapGuard();
   const route = useRoute();
 
@@ -36,10 +37,10 @@ export function LoginScreen() {
     // The screens after the log-in arrive while the member types: asked for once the screen is
     // drawn, the check's own answer is in and the browser is idle. Their code runs as it arrives,
     // and would hold back the check's answer, and its loading dialog, if it came first.
-    runStatusCheck(async () => prefetchLaterScreens(), whenFocused)
+    runStatusCheck(apiHandler, async () => prefetchLaterScreens(), whenFocused)
       .catch((error: unknown) => debugLog('Status check failed:', error))
       .finally(prefetchLaterScreens);
-  }, [whenFocused]);
+  }, [whenFocused, apiHandler]);
 
   const onLoginTap = async () => {
     // A second press while a log-in is on its way would log in twice.

@@ -3,7 +3,8 @@ import { AppColor } from '../../helper/app_color';
 import { Helper } from '../../helper/helper';
 import { Preference } from '../../helper/session';
 import { clearStackTo } from '../../navigation';
-import { apiHandler } from '../../services/clients';
+import type { ApiHandler } from '../../services/api_handler';
+import { apiHandler, apiHandler2 } from '../../services/clients';
 import { registerDevice } from '../../services/push_notifications';
 import { locationStep, storeLoggedInMember } from './login_flow';
 
@@ -59,17 +60,17 @@ export function codeAfterEdit(previous: string, next: string): string {
 }
 
 /** True when the service accepted the code; an empty code is not sent. */
-export async function verifyCode(code: string): Promise<boolean> {
+export async function verifyCode(api: ApiHandler, code: string): Promise<boolean> {
   if (!code) {
     Helper.showToast('Please enter OTP', AppColor.appBarColor);
     return false;
   }
-  const record = await apiHandler.verifyOtpApi({ otp: code });
+  const record = await api.verifyOtpApi({ otp: code });
   return record?.data !== undefined;
 }
 
-export async function resendCode(): Promise<boolean> {
-  const record = await apiHandler.resendOtpApi({});
+export async function resendCode(api: ApiHandler): Promise<boolean> {
+  const record = await api.resendOtpApi({});
   return record?.data !== undefined;
 }
 
@@ -83,7 +84,7 @@ export async function logInAfterVerification(
   pause: (ms: number) => Promise<boolean>,
   onLoggedIn: () => void = () => {},
 ): Promise<void> {
-  const record = await apiHandler.loginApi({
+  const record = await apiHandler.at(routeKey).loginApi({
     email: Preference.getEmail(),
     password: Preference.getPassword(),
   });
@@ -102,7 +103,7 @@ export async function logInAfterVerification(
     return;
   }
   if (notificationsAllowed) {
-    if (!(await registerDevice('1'))) {
+    if (!(await registerDevice(apiHandler2.at(routeKey), '1'))) {
       // The member is logged in: Home completes the registration on its next load.
       flags.isDeviceRegistrationPending = true;
       await locationStep(routeKey, true);

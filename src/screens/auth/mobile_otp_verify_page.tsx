@@ -15,7 +15,7 @@ import { Header } from '../../widgets/header';
 import { Panel } from '../../widgets/panel';
 import { BrandScreen } from '../../widgets/screen';
 import { useTapGuard } from '../../widgets/tap_guard';
-import { useAlive, useWhenFocused } from '../screen_hooks';
+import { useAlive, useApi, useWhenFocused } from '../screen_hooks';
 import { notificationPermissionFlag } from './login_flow';
 import {
   canResend,
@@ -68,6 +68,7 @@ export function MobileOtpVerifyPage() {
   }>(undefined);
   const alive = useAlive();
   const whenFocused = useWhenFocused();
+  const { apiHandler } = useApi();
   const doneGuard = useTapGuard();
   const resendGuard = useTapGuard();
   /** A code was sent again and the countdown has not ticked since: one tap, one code. */
@@ -140,13 +141,13 @@ export function MobileOtpVerifyPage() {
   const onVerifyTap = () =>
     doneGuard(async () => {
       Keyboard.dismiss();
-      if (await verifyCode(code)) await onDoneTap();
+      if (await verifyCode(apiHandler, code)) await onDoneTap();
     });
 
   const onResendTap = () =>
     resendGuard(async () => {
       if (!canResend(remainingNow()) || resentSinceTick.current) return;
-      if (!(await resendCode()) || !alive.current) return;
+      if (!(await resendCode(apiHandler)) || !alive.current) return;
       resentSinceTick.current = true;
       setRemaining(COUNTDOWN_SECONDS);
       runCountdown();

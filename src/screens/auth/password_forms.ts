@@ -7,7 +7,7 @@ import {
 } from '../../helper/extention';
 import { Helper } from '../../helper/helper';
 import { Preference } from '../../helper/session';
-import { apiHandler } from '../../services/clients';
+import type { ApiHandler } from '../../services/api_handler';
 
 /** The forgotten password is sent through the registration operation, on its own path. */
 export const FORGOT_PASSWORD_PATH = 'api/auth/forgot_password';
@@ -38,16 +38,20 @@ export function changePasswordErrors(
 }
 
 /** Asks the service to e-mail a new password; true when it accepted, after the confirmation toast. */
-export async function requestNewPassword(email: string): Promise<boolean> {
-  const record = await apiHandler.registerApi(FORGOT_PASSWORD_PATH, { email });
+export async function requestNewPassword(api: ApiHandler, email: string): Promise<boolean> {
+  const record = await api.registerApi(FORGOT_PASSWORD_PATH, { email });
   if (record?.data === undefined) return false;
   Helper.showToast('New password is sent through email', AppColor.appBarColor);
   return true;
 }
 
 /** Sets a new password; when accepted it also replaces the stored one, which the OTP log-in uses. */
-export async function changePassword(password: string, confirmation: string): Promise<boolean> {
-  const record = await apiHandler.updatePasswordApi({ password, password_confirm: confirmation });
+export async function changePassword(
+  api: ApiHandler,
+  password: string,
+  confirmation: string,
+): Promise<boolean> {
+  const record = await api.updatePasswordApi({ password, password_confirm: confirmation });
   if (record === undefined) return false;
   Preference.setPassword(password);
   Helper.showToast('Password Updated', AppColor.appBarColor);

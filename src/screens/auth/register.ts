@@ -3,7 +3,7 @@ import { emailRule, passwordPresentRule } from '../../helper/extention';
 import type { Country } from '../../helper/phone_field/countries';
 import { phoneNumberRule } from '../../helper/phone_field/phone_number';
 import { Preference } from '../../helper/session';
-import { apiHandler } from '../../services/clients';
+import type { ApiHandler } from '../../services/api_handler';
 import { confirmPasswordRule } from './password_forms';
 
 export const REGISTER_PATH = 'api/register';
@@ -48,8 +48,8 @@ export function registerFields(form: RegisterForm): Record<string, string> {
  * Sends the registration; once accepted, keeps what the code screen's log-in needs and returns
  * true. Nothing is stored before the service accepts.
  */
-export async function register(form: RegisterForm): Promise<boolean> {
-  const record = await apiHandler.registerApi(REGISTER_PATH, registerFields(form));
+export async function register(api: ApiHandler, form: RegisterForm): Promise<boolean> {
+  const record = await api.registerApi(REGISTER_PATH, registerFields(form));
   if (!record?.data) return false;
   Preference.setEmail(form.email);
   Preference.setFullName(form.fullName);

@@ -24,7 +24,7 @@ import { useErrorReveal } from '../../widgets/error_reveal';
 import { BrandScreen } from '../../widgets/screen';
 import { useTapGuard } from '../../widgets/tap_guard';
 import { EmailField, FormField } from '../../widgets/text_field';
-import { useWhenFocused } from '../screen_hooks';
+import { useApi, useWhenFocused } from '../screen_hooks';
 import { NewPasswordFields } from './password_fields';
 import { EMAIL_FILTERS } from './password_forms';
 import { register, registerErrors, type RegisterErrors, termsUrl } from './register';
@@ -47,6 +47,7 @@ export function RegisterPage() {
   const phoneField = useRef<IntlPhoneFieldHandle>(null);
   const guard = useTapGuard();
   const whenFocused = useWhenFocused();
+  const { apiHandler } = useApi();
   const errorReveal = useErrorReveal(FIELDS);
 
   const onRegisterTap = () =>
@@ -62,7 +63,7 @@ export function RegisterPage() {
         Helper.showToast('Please check terms and conditions', AppColor.appBarColor);
         return;
       }
-      if (!(await register(form)) || !(await whenFocused())) return;
+      if (!(await register(apiHandler, form)) || !(await whenFocused())) return;
       return push('MobileOtpVerifyPage');
     });
 

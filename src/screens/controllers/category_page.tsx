@@ -4,7 +4,6 @@ import { BackHandler, FlatList, type ListRenderItem, StyleSheet, View } from 're
 
 import type { CategoryData } from '../../models';
 import { push } from '../../navigation';
-import { apiHandler2 } from '../../services/clients';
 import {
   CATEGORY_COLUMNS,
   CATEGORY_TILE_HEIGHT,
@@ -16,6 +15,7 @@ import { Panel } from '../../widgets/panel';
 import { BrandScreen } from '../../widgets/screen';
 import { useTapGuard } from '../../widgets/tap_guard';
 import { useRecord, withData } from '../use_record';
+import { useApi } from '../screen_hooks';
 
 const ROW_SPACING = 12;
 const ROW_HEIGHT = CATEGORY_TILE_HEIGHT + ROW_SPACING;
@@ -29,6 +29,7 @@ const tileKey = (category: CategoryData, index: number) => `${index}-${categoryI
 
 /** The Categories tab: every category of the service as a grid of tiles. */
 export function CategoryPage() {
+  const { apiHandler2 } = useApi();
   const { record: responseCategory } = useRecord(
     () => apiHandler2.getCategoryApi().then(withData),
     [],

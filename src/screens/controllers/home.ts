@@ -5,7 +5,8 @@ import { Preference } from '../../helper/session';
 import type { ResponseHome } from '../../models';
 import { push } from '../../navigation';
 import { platform, type Position } from '../../platform';
-import { apiHandler2 } from '../../services/clients';
+import type { ApiHandler2 } from '../../services/api_handler2';
+import type { ScreenApi } from '../screen_hooks';
 import { registerDevice } from '../../services/push_notifications';
 import { runStatusCheck } from '../maintenance/status_check';
 
@@ -93,15 +94,17 @@ export async function openTarget(to: Target): Promise<boolean> {
 }
 
 /** Completes a registration for push messages that the log-in could not finish. */
-export async function completeDeviceRegistration(): Promise<void> {
+export async function completeDeviceRegistration(client: ApiHandler2): Promise<void> {
   if (!flags.isDeviceRegistrationPending || Preference.getDeviceToken() === '') return;
-  if (await registerDevice('1')) {
+  if (await registerDevice(client, '1')) {
     flags.isDeviceRegistrationPending = false;
     Preference.setIsNotificationOn(true);
   }
 }
 
 export interface HomeStart {
+  /** Home's clients: its calls' loading dialogs are Home's. */
+  api: ScreenApi;
   /**
    * Waits while another screen covers Home; false once the tab has been left, and then nothing
    * more is sent or shown.
@@ -112,15 +115,19 @@ export interface HomeStart {
 }
 
 /** Home's start sequence: status gate, position, home data, the run's popup, the registration. */
-export async function startHome({ whenShown, onRecord, showPopup }: HomeStart) {
+export async function startHome({ api, whenShown, onRecord, showPopup }: HomeStart) {
   let position: Position | undefined;
-  const open = await runStatusCheck(async () => {
-    position = await _getLocation();
-  }, whenShown);
+  const open = await runStatusCheck(
+    api.apiHandler,
+    async () => {
+      position = await _getLocation();
+    },
+    whenShown,
+  );
   // Each step that shows something (the request's loading dialog, the popup) waits for Home.
   if (!open || !(await whenShown())) return;
 
-  const record = await apiHandler2.getHomeApi(homePath(position));
+  const record = await api.apiHandler2.getHomeApi(homePath(position));
   if (!record?.data || !(await whenShown())) return;
   onRecord(record);
   const popups = record.data.popup;
@@ -128,5 +135,5 @@ export async function startHome({ whenShown, onRecord, showPopup }: HomeStart) {
     flags.isPopupPending = false;
     showPopup(popups);
   }
-  if (await whenShown()) await completeDeviceRegistration();
+  if (await whenShown()) await completeDeviceRegistration(api.apiHandler2);
 }

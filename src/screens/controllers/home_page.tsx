@@ -26,7 +26,7 @@ import { NetworkImage } from '../../widgets/network_image';
 import { Panel } from '../../widgets/panel';
 import { BrandScreen } from '../../widgets/screen';
 import { useTapGuard } from '../../widgets/tap_guard';
-import { useWhenFocused } from '../screen_hooks';
+import { useApi, useWhenFocused } from '../screen_hooks';
 import { renewPlanIfPending } from '../subscriptions/plan_renewal';
 import { bannerTarget, openTarget, popupTarget, startHome } from './home';
 
@@ -66,6 +66,7 @@ export function HomePage() {
   const [responseHome, setResponseHome] = useState<ResponseHome>();
   const whenFocused = useWhenFocused();
   const guard = useTapGuard();
+  const api = useApi();
 
   // A plan paid for whose renewal did not work right after the payment.
   useEffect(() => {
@@ -74,11 +75,12 @@ export function HomePage() {
 
   useEffect(() => {
     startHome({
+      api,
       whenShown: whenFocused,
       onRecord: setResponseHome,
       showPopup: showRedeemDialog,
     }).catch((error: unknown) => debugLog('Home did not load:', error));
-  }, [whenFocused]);
+  }, [whenFocused, api]);
 
   const onBannerTap = (banner: Banners) =>
     guard(() =>

@@ -6,13 +6,13 @@ import { colors } from '../../helper/app_color';
 import { typeScale } from '../../helper/type_scale';
 import type { Notifications, ResponseNotification } from '../../models';
 import { pop } from '../../navigation';
-import { apiHandler2 } from '../../services/clients';
 import { FixedRowList } from '../../widgets/fixed_row_list';
 import { Header } from '../../widgets/header';
 import { Panel } from '../../widgets/panel';
 import { BrandScreen } from '../../widgets/screen';
 import { useTapGuard } from '../../widgets/tap_guard';
 import { useRecord, withData } from '../use_record';
+import { useApi } from '../screen_hooks';
 
 const CARD_HEIGHT = 77;
 const CARD_SPACING = 10;
@@ -33,6 +33,7 @@ export function notificationsOf(
 
 /** The notifications the service has sent to the member, read-only. */
 export function NotificationPage() {
+  const { apiHandler2 } = useApi();
   const { record: responseNotification } = useRecord(
     () => apiHandler2.getNotificationApi().then(withData),
     [],

@@ -15,13 +15,12 @@ import { typeScale } from '../../helper/type_scale';
 import type { Coupon, Provider } from '../../models';
 import { pop, push, type RootStackParamList } from '../../navigation';
 import { platform } from '../../platform';
-import { apiHandler, apiHandler2 } from '../../services/clients';
 import { Header } from '../../widgets/header';
 import { NetworkImage } from '../../widgets/network_image';
 import { Panel } from '../../widgets/panel';
 import { BrandScreen } from '../../widgets/screen';
 import { useTapGuard } from '../../widgets/tap_guard';
-import { useAlive, useWhenFocused } from '../screen_hooks';
+import { useAlive, useApi, useWhenFocused } from '../screen_hooks';
 import { useRecord } from '../use_record';
 import {
   firstConfirmation,
@@ -53,6 +52,7 @@ export function ProviderDetailPage({
   route,
 }: NativeStackScreenProps<RootStackParamList, 'ProviderDetailPage'>) {
   const { providerId } = route.params;
+  const { apiHandler, apiHandler2 } = useApi();
   const alive = useAlive();
   const guard = useTapGuard();
   const whenFocused = useWhenFocused();

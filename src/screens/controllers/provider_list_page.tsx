@@ -9,7 +9,6 @@ import { roboto } from '../../helper/fonts';
 import { typeScale } from '../../helper/type_scale';
 import type { Providers } from '../../models';
 import { pop, push, type RootStackParamList } from '../../navigation';
-import { apiHandler2 } from '../../services/clients';
 import { FixedRowList, IMAGE_CARD_ROW_HEIGHT, imageCardRow } from '../../widgets/fixed_row_list';
 import { Header } from '../../widgets/header';
 import { ListPanel } from '../../widgets/list_panel';
@@ -25,12 +24,14 @@ import {
   searchFor,
   searchResults,
 } from './provider_search';
+import { useApi } from '../screen_hooks';
 
 /** The providers of one category, and a search of all providers by name. */
 export function ProviderListPage({
   route,
 }: NativeStackScreenProps<RootStackParamList, 'ProviderListPage'>) {
   const { categoryId, title } = route.params;
+  const { apiHandler2 } = useApi();
   const [text, setText] = useState('');
   const category = useRecord(
     () => apiHandler2.getProvidersApi(categoryPath(categoryId)).then(withData),

@@ -6,7 +6,6 @@ import { roboto } from '../../helper/fonts';
 import { typeScale } from '../../helper/type_scale';
 import type { CodeList } from '../../models';
 import { pop } from '../../navigation';
-import { apiHandler2 } from '../../services/clients';
 import { imageCardRow } from '../../widgets/fixed_row_list';
 import { Header } from '../../widgets/header';
 import { ListPanel } from '../../widgets/list_panel';
@@ -15,11 +14,13 @@ import { BrandScreen } from '../../widgets/screen';
 import { useTapGuard } from '../../widgets/tap_guard';
 import { useRecord, withData } from '../use_record';
 import { codeDateTexts, codesContent } from './redeem_offer_list';
+import { useApi } from '../screen_hooks';
 
 const renderRow: ListRenderItem<CodeList> = ({ item }) => <CodeRow code={item} />;
 
 /** "My Codes": the coupons the member has redeemed, in the order the service sends them. */
 export function RedeemOfferListPage() {
+  const { apiHandler2 } = useApi();
   const codes = useRecord(() => apiHandler2.getCodeApi().then(withData), []);
   const guard = useTapGuard();
 

@@ -1,7 +1,7 @@
 import { Helper } from '../../helper/helper';
 import { push } from '../../navigation';
 import { platform } from '../../platform';
-import { apiHandler } from '../../services/clients';
+import type { ApiHandler } from '../../services/api_handler';
 
 /**
  * The service status gate: an app whose version differs from the required one is sent to the
@@ -10,10 +10,11 @@ import { apiHandler } from '../../services/clients';
  * `whenShown` holds the decision while the calling screen is covered; false when it has closed.
  */
 export async function runStatusCheck(
+  api: ApiHandler,
   afterCall?: () => Promise<void>,
   whenShown?: () => Promise<boolean>,
 ): Promise<boolean> {
-  const record = await apiHandler.maintenanceUpdateApi();
+  const record = await api.maintenanceUpdateApi();
   if (afterCall) await afterCall();
   const data = record?.data;
   if (!data) return false;

@@ -1,7 +1,7 @@
 import { settings } from '../../config';
 import { Helper } from '../../helper/helper';
 import type { PaymentMethods, Totals } from '../../models';
-import { apiHandler } from '../../services/clients';
+import type { ApiHandler } from '../../services/api_handler';
 
 /** The method code paid by card in the sheet; every other code pays on the online page. */
 export const CREDIT_METHOD = 'credit';
@@ -30,8 +30,8 @@ export const DEBIT_PATH = 'api/debit';
 export const debitPaymentUrl = () => `${settings().baseUrl}${DEBIT_PATH}`;
 
 /** Turns the cart into an order for the method; true when the service confirmed it. */
-export async function confirmOrder(paymentMethod: string): Promise<boolean> {
-  const record = await apiHandler.checkoutConfirm({
+export async function confirmOrder(api: ApiHandler, paymentMethod: string): Promise<boolean> {
+  const record = await api.checkoutConfirm({
     device_type: Helper.osName().toLowerCase(),
     payment_method: paymentMethod,
   });

@@ -18,7 +18,7 @@ import { Header } from '../../widgets/header';
 import { Panel } from '../../widgets/panel';
 import { BrandScreen } from '../../widgets/screen';
 import { useTapGuard } from '../../widgets/tap_guard';
-import { useWhenFocused } from '../screen_hooks';
+import { useApi, useWhenFocused } from '../screen_hooks';
 import {
   confirmOrder,
   CREDIT_METHOD,
@@ -43,6 +43,7 @@ export function CheckoutPage({
   const { cartData } = route.params;
   const guard = useTapGuard();
   const whenFocused = useWhenFocused();
+  const { apiHandler } = useApi();
   const [isTermsAccepted, setIsTermsAccepted] = useState(false);
   const [totalPrice] = useState(() => totalPriceOf(cartData.totals));
   // The row shown selected at first is the method paid with.
@@ -69,7 +70,7 @@ export function CheckoutPage({
         Helper.showToast('Please check terms and conditions', AppColor.appBarColor);
         return false;
       }
-      if (!(await confirmOrder(paymentMethod)) || !(await whenFocused())) return false;
+      if (!(await confirmOrder(apiHandler, paymentMethod)) || !(await whenFocused())) return false;
       if (paymentMethod === CREDIT_METHOD) {
         creditCartBottomSheet();
         return false;

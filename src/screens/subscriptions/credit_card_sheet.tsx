@@ -35,10 +35,9 @@ import { roboto } from '../../helper/fonts';
 import { touchTarget } from '../../helper/touch_target';
 import { typeScale } from '../../helper/type_scale';
 import { push } from '../../navigation';
-import { apiHandler } from '../../services/clients';
 import { AppButton } from '../../widgets/buttons';
 import { useTapGuard } from '../../widgets/tap_guard';
-import { useWhenFocused } from '../screen_hooks';
+import { useApi, useWhenFocused } from '../screen_hooks';
 import {
   type CardEntries,
   type CardErrors,
@@ -81,6 +80,7 @@ export function CreditCardSheet({
   const { height } = useWindowDimensions();
   const guard = useTapGuard();
   const whenFocused = useWhenFocused();
+  const { apiHandler } = useApi();
   const [entries, setEntries] = useState<CardEntries>(EMPTY_CARD);
   const [errors, setErrors] = useState<CardErrors>({});
   // The fields scroll above the footer with the amount and "Pay Now", which stays in sight.
@@ -145,7 +145,7 @@ export function CreditCardSheet({
           planTitle,
         });
       }),
-    [guard, whenFocused, entries, paymentMethod, planTitle],
+    [guard, whenFocused, apiHandler, entries, paymentMethod, planTitle],
   );
 
   const renderBackdrop = useCallback(

@@ -6,13 +6,12 @@ import { colors } from '../../helper/app_color';
 import { typeScale } from '../../helper/type_scale';
 import type { Types } from '../../models';
 import { pop, push } from '../../navigation';
-import { apiHandler } from '../../services/clients';
 import { AppButton } from '../../widgets/buttons';
 import { Header } from '../../widgets/header';
 import { Panel } from '../../widgets/panel';
 import { BrandScreen } from '../../widgets/screen';
 import { useTapGuard } from '../../widgets/tap_guard';
-import { useWhenFocused } from '../screen_hooks';
+import { useApi, useWhenFocused } from '../screen_hooks';
 import { useRecord, withData } from '../use_record';
 import { addPlanToCart, shownPlanTypes } from './subscriptions';
 
@@ -20,6 +19,7 @@ import { addPlanToCart, shownPlanTypes } from './subscriptions';
 export function SubscriptionPage() {
   const guard = useTapGuard();
   const whenFocused = useWhenFocused();
+  const { apiHandler } = useApi();
   const { record: responsePackage } = useRecord(
     () => apiHandler.getPacakgesApi().then(withData),
     [],
@@ -27,7 +27,7 @@ export function SubscriptionPage() {
 
   const onChooseTap = (id: string) =>
     guard(async () => {
-      const cartData = await addPlanToCart(id);
+      const cartData = await addPlanToCart(apiHandler, id);
       if (!cartData || !(await whenFocused())) return false;
       return push('CheckoutPage', { cartData });
     });

@@ -1,5 +1,5 @@
 import type { AddToCartData, ResponsePackage, Types } from '../../models';
-import { apiHandler } from '../../services/clients';
+import type { ApiHandler } from '../../services/api_handler';
 
 /** The plan types shown: those of the first package only; none until a catalogue is in. */
 export function shownPlanTypes(record: ResponsePackage | undefined): Types[] {
@@ -8,7 +8,10 @@ export function shownPlanTypes(record: ResponsePackage | undefined): Types[] {
 }
 
 /** Puts a plan type into the cart; the cart when the service took it. */
-export async function addPlanToCart(id: string): Promise<AddToCartData | undefined> {
-  const record = await apiHandler.addToCartApi({ package_id: id });
+export async function addPlanToCart(
+  api: ApiHandler,
+  id: string,
+): Promise<AddToCartData | undefined> {
+  const record = await api.addToCartApi({ package_id: id });
   return record?.success === 1 ? record.data : undefined;
 }

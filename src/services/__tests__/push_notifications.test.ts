@@ -2,6 +2,7 @@ import { flags } from '../../flags';
 import { Preference } from '../../helper/session';
 import { freshApp, json, startService } from '../../testing/harness';
 import type { ScriptedServer } from '../../testing/scripted_server';
+import { apiHandler2 } from '../clients';
 import {
   _firebaseMessagingBackgroundHandler,
   channel,
@@ -87,7 +88,7 @@ describe('device registration', () => {
     await freshApp({ os });
     Preference.setDeviceToken('push-token-1');
     server.answerNext(json(answer));
-    expect(await registerDevice(isNotification)).toBe(accepted);
+    expect(await registerDevice(apiHandler2, isNotification)).toBe(accepted);
     const [request] = server.requests;
     expect(request.url).toBe('/app/api/notification');
     expect(Object.fromEntries(new URLSearchParams(request.body))).toEqual({

@@ -294,6 +294,21 @@ describe('departures and dialogs', () => {
     expect(closes()).toEqual([1, 1]);
   });
 
+  it("opens a screen's calls' loading dialogs for that screen, through either client", async () => {
+    server.answerAlways(ok);
+    await apiHandler.at('route-a').getAccountInfoApi();
+    await apiHandler2.at('route-b').getCategoryApi();
+    await apiHandler.at('route-b').logoutApi();
+    // The process-wide clients name no screen: the dialog goes to the screen on top.
+    await apiHandler2.getCodeApi();
+    expect(shown.loadings).toEqual([
+      { place: 'route-a', closes: 1 },
+      { place: 'route-b', closes: 1 },
+      { place: 'route-b', closes: 1 },
+      { place: undefined, closes: 1 },
+    ]);
+  });
+
   it('searches without a loading dialog', async () => {
     server.answerNext(ok);
     const search = apiHandler2.getSearchApi('api/provider?search=caf');
@@ -460,6 +475,24 @@ describe('an ended session', () => {
       expect(closes()).toEqual([1]);
     },
   );
+
+  it('repeats the call with the new token when there is no session here to end', async () => {
+    shown = installRecordingPresenter({ sessionHere: false });
+    Preference.setAccessToken(endedToken());
+    server.answerNext(SESSION_ENDED_401);
+    server.answerNext(endedAnswer(ENDED_MESSAGE));
+    server.answerNext(json({ success: 0, error: ['No account is registered with this email'] }));
+    expect(await apiHandler.registerApi('api/auth/forgot_password', { email: 'a@b.c' })).toBe(
+      undefined,
+    );
+    expect(server.requests.map((request) => isToken(request.url))).toEqual([false, true, false]);
+    expect(server.requests[2].headers.authorization).toBe('Bearer memberless-token');
+    expect(Object.fromEntries(new URLSearchParams(server.requests[2].body))).toEqual({
+      email: 'a@b.c',
+    });
+    expect(shown.toasts).toEqual(['No account is registered with this email']);
+    expect(closes()).toEqual([1]);
+  });
 
   it('calls failing together lead there once, also one rejected after the new token came', async () => {
     const token = endedToken();

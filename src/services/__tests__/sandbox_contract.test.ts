@@ -598,6 +598,9 @@ const steps: [string, Step][] = [
       record: AccessToken,
       run: async () => {
         await changePasswordElsewhere(journey.newcomer, CHANGED_ELSEWHERE);
+        // The member is logged in on this phone, as the log-in screen leaves it: the signal is
+        // acted on only then.
+        Preference.setIsLogin(true);
         const from = exchanges.length;
         expect(await apiHandler.getAccountInfoApi()).toBeUndefined();
         expect(

@@ -1,9 +1,45 @@
-import { json } from '../../testing/answers';
+import { json, received } from '../../testing/answers';
 import { openMemberApp } from '../../testing/member_app';
 import { appTestEnvironment, type StartedApp } from '../../testing/render_app';
 
 const env = appTestEnvironment();
 const NOTIFICATIONS = 'GET api/notification';
+const CATEGORIES = 'GET api/common/categories';
+
+/** A gate that holds work until it is opened. */
+function gate() {
+  let open!: () => void;
+  const shut = new Promise<void>((resolve) => (open = resolve));
+  return { shut, open };
+}
+
+/** Holds the network check, and with it the opening of every call's loading dialog. */
+function holdNetworkCheck(app: StartedApp): () => void {
+  const held = gate();
+  const { network } = app.fake;
+  const check = network.hasNetwork;
+  network.hasNetwork = async () => {
+    await held.shut;
+    return check();
+  };
+  return () => {
+    network.hasNetwork = check;
+    held.open();
+  };
+}
+
+/** Holds the answers to requests for `path` (their dialogs stay open) until the call returned. */
+function holdAnswers(app: StartedApp, path: string): () => void {
+  const held = gate();
+  const { http } = app.fake;
+  const send = http.send;
+  http.send = async (request) => {
+    const response = await send(request);
+    if (request.url.endsWith(path)) await held.shut;
+    return response;
+  };
+  return held.open;
+}
 
 /**
  * Opens a dialog with the app's own modules (loaded afresh for its start, not this file's), whose
@@ -92,5 +128,53 @@ describe('a dialog belongs to the screen that opened it', () => {
     await app.act(async () => void app.navigation.push('NotificationPage'));
     await app.until(() => app.mounted('notification-page'), 'the notification list');
     await app.until(() => app.shows('loading-dialog'), "the list's loading dialog");
+  });
+
+  it("keeps a call's loading dialog with the screen that made it, when another screen came on top before it opened", async () => {
+    const app = await openMemberApp(env.server, {
+      [CATEGORIES]: json({ success: 1, data: [{ id: 7, name: 'Dining' }] }),
+      [NOTIFICATIONS]: json({ success: 1, data: [] }),
+    });
+    const releaseCategories = holdAnswers(app, 'api/common/categories');
+    const releaseNetwork = holdNetworkCheck(app);
+    // The Categories tab asks for its tiles; the member opens the notification list meanwhile.
+    await app.pressTestId('tab-1');
+    await app.until(() => app.mounted('category-page'), 'the Categories tab');
+    await app.act(async () => void app.navigation.push('NotificationPage'));
+    await app.until(() => app.mounted('notification-page'), 'the notification list');
+    releaseNetwork();
+
+    // The list's own call has come and gone; the tabs' dialog is open, under the list.
+    await app.until(() => received(env.server, CATEGORIES).length === 1, "the tabs' request");
+    await app.until(() => received(env.server, NOTIFICATIONS).length === 1, "the list's request");
+    await app.until(() => app.openDialogCount() === 1, "the tabs' dialog alone");
+    expect(app.currentRoute()).toBe('NotificationPage');
+    expect(app.shows('loading-dialog')).toBe(false);
+
+    // Back on the tabs, their call's dialog is theirs again, until its answer.
+    await app.act(async () => void app.navigation.pop());
+    await app.until(() => app.currentRoute() === 'BottomNavigationPage', 'the tabs');
+    await app.until(() => app.shows('loading-dialog'), "the tabs' dialog shown");
+    releaseCategories();
+    await app.until(() => app.openDialogCount() === 0, "the tabs' dialog closed");
+    expect(app.screen.getByText('Dining')).toBeTruthy();
+  });
+
+  it('opens no dialog for a call whose screen closed before the dialog would open', async () => {
+    const app = await openMemberApp(env.server, {
+      [NOTIFICATIONS]: json({ success: 1, data: [] }),
+    });
+    const releaseAnswer = holdAnswers(app, 'api/notification');
+    const releaseNetwork = holdNetworkCheck(app);
+    await app.act(async () => void app.navigation.push('NotificationPage'));
+    await app.until(() => app.mounted('notification-page'), 'the notification list');
+    await app.act(async () => void app.navigation.pop());
+    await app.until(() => app.currentRoute() === 'BottomNavigationPage', 'the tabs');
+    releaseNetwork();
+    await app.until(() => received(env.server, NOTIFICATIONS).length === 1, "the list's request");
+    await app.idle();
+    expect(app.shows('loading-dialog')).toBe(false);
+    expect(app.openDialogCount()).toBe(0);
+    releaseAnswer();
   });
 });
