@@ -3,7 +3,6 @@ import type { AddressStage } from '../../../platform/web_view';
 import { freshApp } from '../../../testing/harness';
 import {
   createOutcomeWatcher,
-  OUTCOME_LOAD_WAIT_MS,
   paymentOutcomeOf,
   subscribePaymentOutcome,
 } from '../payment_outcome';
@@ -88,10 +87,11 @@ describe('the outcome watcher', () => {
     expect(Preference.getPaymentStatus()).toBe(false);
   });
 
-  it('shows the outcome anyway when its address does not finish loading in time', () => {
+  // An outcome address may take five seconds to load; then the outcome is taken anyway.
+  it('shows the outcome anyway when its address does not finish loading in five seconds', () => {
     const { see, outcomes } = watch();
     see([[SUCCESS, 'ahead']]);
-    jest.advanceTimersByTime(OUTCOME_LOAD_WAIT_MS - 1);
+    jest.advanceTimersByTime(4999);
     expect(outcomes).toEqual([]);
     jest.advanceTimersByTime(1);
     expect(outcomes).toEqual([true]);
@@ -104,7 +104,7 @@ describe('the outcome watcher', () => {
     pending.see([[SUCCESS, 'ahead']]);
     pending.watcher.close();
     expect(pending.outcomes).toEqual([true]);
-    jest.advanceTimersByTime(OUTCOME_LOAD_WAIT_MS);
+    jest.advanceTimersByTime(5000);
     expect(pending.outcomes).toEqual([true]);
     pending.stop();
 
@@ -112,7 +112,7 @@ describe('the outcome watcher', () => {
     const early = watch();
     early.see([[BANK, 'ahead']]);
     early.watcher.close();
-    jest.advanceTimersByTime(OUTCOME_LOAD_WAIT_MS);
+    jest.advanceTimersByTime(5000);
     expect(early.outcomes).toEqual([]);
     expect(early.heard).toEqual([]);
     expect(Preference.getPaymentStatus()).toBe(false);
