@@ -23,6 +23,12 @@ const RANDOM_KEY = /^[A-Za-z0-9_-]{43}$/;
 /** Member id, expiry, a random part and its signature. */
 const SIGNED_LOG_IN = /^\d+\.[0-9a-z]+\.[A-Za-z0-9_-]{12}\.[A-Za-z0-9_-]{43}$/;
 
+const logIn = async () => {
+  const app = new AppClient(sb.url);
+  await app.newToken();
+  return app.post('api/auth/login', { email: 'demo@zavrino.test', password: 'Demo@1234' });
+};
+
 const cookies: [string, string, () => Promise<Answer>, string[], RegExp][] = [
   [
     'the pages’ cookie',
@@ -39,25 +45,11 @@ const cookies: [string, string, () => Promise<Answer>, string[], RegExp][] = [
     ['max-age=31536000'],
     RANDOM_KEY,
   ],
-  [
-    'the browser key of a log-in',
-    'zv_device',
-    async () => {
-      const app = new AppClient(sb.url);
-      await app.newToken();
-      return app.post('api/auth/login', { email: 'demo@zavrino.test', password: 'Demo@1234' });
-    },
-    ['max-age=31536000'],
-    RANDOM_KEY,
-  ],
+  ['the browser key of a log-in', 'zv_device', logIn, ['max-age=31536000'], RANDOM_KEY],
   [
     'the log-in cookie that passes the e-mail backstop',
     'zv_login',
-    async () => {
-      const app = new AppClient(sb.url);
-      await app.newToken();
-      return app.post('api/auth/login', { email: 'demo@zavrino.test', password: 'Demo@1234' });
-    },
+    logIn,
     // 30 days.
     ['max-age=2592000'],
     SIGNED_LOG_IN,
