@@ -7,6 +7,7 @@ import {
   openLogin,
   registeredMember,
   serviceHeaders,
+  withPageKey,
 } from './helpers';
 
 const ENDED = 'Your session has ended. Please log in again.';
@@ -73,13 +74,25 @@ async function registerInApp(page: Page, email: string) {
   return form;
 }
 
-/** Someone asks for a new password for this e-mail from another phone: the reset ends its sessions. */
+/**
+ * Someone asks for a new password for this e-mail from another phone and logs in with the mailed
+ * one: its first use ends the member's other sessions.
+ */
 async function resetElsewhere(request: APIRequestContext, email: string) {
-  const reset = await request.post('/app/api/auth/forgot_password', {
-    headers: await serviceHeaders(request),
-    form: { email },
-  });
+  const headers = await serviceHeaders(request);
+  const reset = await request.post('/app/api/auth/forgot_password', { headers, form: { email } });
   expect((await reset.json()).success).toBe(1);
+  // The e-mail the service sent, as the operator page lists it.
+  const outbox = await (await request.get(withPageKey('/operator'))).text();
+  const mailed = new RegExp(
+    `${email.replace(/\./g, '\\.')}</td><td>Your new Zavrino password is (\\w+)<`,
+  ).exec(outbox)?.[1];
+  expect(mailed).toBeTruthy();
+  const login = await request.post('/app/api/auth/login', {
+    headers,
+    form: { email, password: mailed! },
+  });
+  expect((await login.json()).success).toBe(1);
 }
 
 test('a reset elsewhere ends a registration awaiting its code: the code screen leads to the login', async ({
