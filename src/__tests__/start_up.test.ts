@@ -22,6 +22,18 @@ const tokenAnswer = (token: string) =>
 
 const allLogs = (app: StartedApp) => app.fake.controls.logLines.join('\n');
 
+/** Runs `start` as a release build runs (no development flag). */
+async function asReleaseBuild(start: () => Promise<void>) {
+  const globals = globalThis as { __DEV__?: boolean };
+  const development = globals.__DEV__;
+  globals.__DEV__ = false;
+  try {
+    await start();
+  } finally {
+    globals.__DEV__ = development;
+  }
+}
+
 describe('root and splash', () => {
   it('shows the spinner until the first token is stored, then the splash, then the login screen after 3 s', async () => {
     const { server } = env;
@@ -353,15 +365,10 @@ describe('start-up', () => {
     const { AppEntry } = require('../root/app_entry') as typeof import('../root/app_entry');
     config.overrideSettings({ baseUrl });
     const fake = createFakePlatform();
-    const globals = globalThis as { __DEV__?: boolean };
-    const development = globals.__DEV__;
-    globals.__DEV__ = false;
-    try {
+    await asReleaseBuild(async () => {
       await rntl.render(react.createElement(AppEntry));
       await rntl.act(async () => main(fake));
-    } finally {
-      globals.__DEV__ = development;
-    }
+    });
     expect(rntl.screen.getByText(reason)).toBeTruthy();
     expect(rntl.screen.getByText(/ZAVRINO_BASE_URL/)).toBeTruthy();
     // Nothing else starts: no cloud app, no session store, no root.
@@ -545,15 +552,10 @@ describe('the launch screen', () => {
     const { rntl, react, main, AppEntry, fake } = freshProcess();
     const config = require('../config') as typeof import('../config');
     config.overrideSettings({ baseUrl: 'http://api.zavrino.com/app/' });
-    const globals = globalThis as { __DEV__?: boolean };
-    const development = globals.__DEV__;
-    globals.__DEV__ = false;
-    try {
+    await asReleaseBuild(async () => {
       await rntl.render(react.createElement(AppEntry));
       await rntl.act(async () => main(fake));
-    } finally {
-      globals.__DEV__ = development;
-    }
+    });
     expect(rntl.screen.getByText(/must use HTTPS/)).toBeTruthy();
     expect(launchScreen().hide).toHaveBeenCalled();
     await rntl.cleanup();
