@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import helmet from '@fastify/helmet';
 import { failure, hostName, queryText, type Ctx } from './context';
 import { cookieValues, setCookie } from './cookies';
+import { getSetting, setSetting } from './db';
 import { digest, escapeHtml, randomToken } from './util';
 
 // What a real service does at its door: answer only to its own host names, take page actions only
@@ -121,14 +122,10 @@ function hasPageSession(ctx: Ctx, req: FastifyRequest): boolean {
 /** Sessions opened with another key end when the sandbox starts with a new one. */
 export function endPageSessionsOfOldKeys(ctx: Ctx): void {
   const tag = digest(`pages.${ctx.settings.pageKey}`);
-  const kept = ctx.db.prepare("SELECT value FROM settings WHERE key = 'page_key_tag'").get() as
-    { value: string } | undefined;
-  if (kept?.value === tag) return;
+  if (getSetting(ctx.db, 'page_key_tag') === tag) return;
   ctx.db.transaction(() => {
     ctx.db.prepare('DELETE FROM page_sessions').run();
-    ctx.db
-      .prepare("INSERT OR REPLACE INTO settings (key, value) VALUES ('page_key_tag', ?)")
-      .run(tag);
+    setSetting(ctx.db, 'page_key_tag', tag);
   })();
 }
 
